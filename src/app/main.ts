@@ -1,3 +1,3 @@
-import { Application } from '@nativescript/core';
+import { Application, Label } from '@nativescript/core';
 
-Application.run({ create: () => new (require('@nativescript/core').Label)() });
+Application.run({ create: () => new Label() });

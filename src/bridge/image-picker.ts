@@ -1,0 +1,29 @@
+import type { UploadSource } from '../app/toolkit';
+
+export interface PickedImage {
+  /** Absolute path of a local file. */
+  readonly path: string;
+}
+
+export interface PickImageOptions {
+  readonly source: UploadSource;
+  readonly preferredCameraDevice: 'rear' | 'front';
+  /** JPEG quality, 0..100. */
+  readonly imageQuality: number;
+  readonly requestFullMetadata: boolean;
+}
+
+export interface PickMultiImageOptions {
+  readonly imageQuality: number;
+  readonly requestFullMetadata: boolean;
+}
+
+/** Camera and gallery picks; a cancelled pick resolves null (one) or [] (several). */
+export interface ImagePicker {
+  pickImage(options: PickImageOptions): Promise<PickedImage | null>;
+  pickMultiImage(options: PickMultiImageOptions): Promise<PickedImage[]>;
+}
+
+export interface ImagePickerFactory {
+  create(): ImagePicker;
+}

@@ -1,0 +1,259 @@
+import { Palette } from '../app/brand';
+import { PORTAL_ORIGIN, START_ADDRESS } from '../app/portal-address';
+import type { FrameTickSource, ModalPresenter, OneShotTimer, ScreenHost, SystemActions, Timers } from '../app/toolkit';
+import type { ImagePicker, ImagePickerFactory } from '../bridge/image-picker';
+import type { LinkLauncher } from '../bridge/link-launcher';
+import { decideNavigation } from '../bridge/link-routing';
+import { answerPermissionRequest } from '../bridge/permission-policy';
+import { answerFileSelection } from '../bridge/photo-upload';
+import type { RuntimePermissions } from '../bridge/runtime-permissions';
+import type {
+  FileSelectionRequest,
+  LoadRequest,
+  WebResourceError,
+  WebViewController,
+  WebViewControllerFactory,
+} from '../bridge/web-view-controller';
+import { AnimationController, tweenAnimation, type Animated } from './animation-controller';
+import { handleBack } from './back-handler';
+import { Curves } from './curves';
+import type { ScreenFields } from './derived-values';
+import { LateField } from './late-field';
+import { INITIAL_LOADING_STATUS, loadingStatusFor, READY_STATUS } from './status-texts';
+
+export const MIN_SPLASH_MS = 1800;
+export const ENTRANCE_DURATION_MS = 1200;
+
+/** Everything the screen state reaches outside itself. */
+export interface HomeScreenServices {
+  readonly host: ScreenHost;
+  readonly timers: Timers;
+  readonly tickSource: FrameTickSource;
+  readonly webViews: WebViewControllerFactory;
+  readonly pickers: ImagePickerFactory;
+  readonly launcher: LinkLauncher;
+  readonly runtimePermissions: RuntimePermissions;
+  readonly modals: ModalPresenter;
+  readonly system: SystemActions;
+}
+
+export function startLoadRequest(): LoadRequest {
+  return { uri: START_ADDRESS, method: 'get', headers: {} };
+}
+
+/** Fire-and-forget requests to the view: a failure never stops the app. */
+function ignoreFailure(request: Promise<unknown>): void {
+  request.catch(() => undefined);
+}
+
+/**
+ * The portal screen's state: every field the layers are drawn from, the set-up
+ * and removal order, and each input from the web view, the timer and the user.
+ */
+export class _TeruvaHomeScreenState implements ScreenFields {
+  private readonly _controllerField = new LateField<WebViewController>('_controller');
+  private readonly _animControllerField = new LateField<AnimationController>('_animController');
+  private readonly _scaleAnimationField = new LateField<Animated>('_scaleAnimation');
+  private readonly _fadeAnimationField = new LateField<Animated>('_fadeAnimation');
+  readonly _picker: ImagePicker;
+  _progress = 0;
+  _isPageLoaded = false;
+  _showSplash = true;
+  _hasError = false;
+  _errorMessage = '';
+  _loadingStatus = INITIAL_LOADING_STATUS;
+  _splashTimer: OneShotTimer | null = null;
+
+  private _mounted = false;
+  private _removed = false;
+
+  constructor(private readonly _services: HomeScreenServices) {
+    this._picker = _services.pickers.create();
+  }
+
+  get _controller(): WebViewController {
+    return this._controllerField.get();
+  }
+  set _controller(value: WebViewController) {
+    this._controllerField.set(value);
+  }
+  get _animController(): AnimationController {
+    return this._animControllerField.get();
+  }
+  set _animController(value: AnimationController) {
+    this._animControllerField.set(value);
+  }
+  get _scaleAnimation(): Animated {
+    return this._scaleAnimationField.get();
+  }
+  set _scaleAnimation(value: Animated) {
+    this._scaleAnimationField.set(value);
+  }
+  get _fadeAnimation(): Animated {
+    return this._fadeAnimationField.get();
+  }
+  set _fadeAnimation(value: Animated) {
+    this._fadeAnimationField.set(value);
+  }
+
+  /** True from insertion until removal. */
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  // ScreenFields, read by the layers.
+  get progress(): number {
+    return this._progress;
+  }
+  get showSplash(): boolean {
+    return this._showSplash;
+  }
+  get hasError(): boolean {
+    return this._hasError;
+  }
+  get errorMessage(): string {
+    return this._errorMessage;
+  }
+  get loadingStatus(): string {
+    return this._loadingStatus;
+  }
+
+  /** Insertion: runs once, in this order. */
+  initState(): void {
+    if (this._mounted || this._removed) throw new Error('initState() runs once per screen.');
+    this._mounted = true;
+    this._initAnimations();
+    this._initWebView();
+    this._splashTimer = this._services.timers.startOneShot(MIN_SPLASH_MS, () => this._onSplashTimerFired());
+  }
+
+  /** Removal. */
+  dispose(): void {
+    if (this._removed) return;
+    this._removed = true;
+    this._mounted = false;
+    this._splashTimer?.cancel();
+    if (this._animControllerField.isSet) this._animController.dispose();
+    this._services.tickSource.release();
+  }
+
+  /** Applies field changes together and marks the screen for its next frame. */
+  setState(apply: () => void): void {
+    if (!this._mounted) return;
+    apply();
+    this._services.host.markNeedsRecompose();
+  }
+
+  _initAnimations(): void {
+    this._animController = new AnimationController(ENTRANCE_DURATION_MS, this._services.tickSource);
+    this._scaleAnimation = tweenAnimation(this._animController, Curves.easeOutBack, 0.82, 1.0);
+    this._fadeAnimation = tweenAnimation(this._animController, Curves.easeIn, 0.0, 1.0);
+    this._animController.forward();
+  }
+
+  _initWebView(): void {
+    const controller = this._services.webViews.create();
+    ignoreFailure(controller.setJavaScriptMode('unrestricted'));
+    ignoreFailure(controller.setBackgroundColor(Palette.nightBackground));
+    ignoreFailure(
+      controller.setNavigationDelegate({
+        onProgress: (progress) => this._onProgress(progress),
+        onPageStarted: (url) => this._onPageStarted(url),
+        onPageFinished: (url) => this._onPageFinished(url),
+        onWebResourceError: (error) => this._onWebResourceError(error),
+        onNavigationRequest: (request) => decideNavigation(request.url, this._services.launcher),
+      }),
+    );
+    this._controller = controller;
+    ignoreFailure(
+      controller.setOnPermissionRequest((request) => {
+        ignoreFailure(answerPermissionRequest(request, PORTAL_ORIGIN, this._services.runtimePermissions));
+      }),
+    );
+    ignoreFailure(controller.setOnShowFileSelector((request) => this._handleFileSelection(request)));
+    ignoreFailure(controller.loadRequest(startLoadRequest()));
+  }
+
+  _onSplashTimerFired(): void {
+    if (!this._mounted || !this._isPageLoaded) return;
+    this.setState(() => {
+      this._showSplash = false;
+    });
+  }
+
+  _onPageStarted(_url: string): void {
+    if (!this._mounted) return;
+    this.setState(() => {
+      this._hasError = false;
+      this._progress = 15;
+    });
+  }
+
+  _onProgress(progress: number): void {
+    if (!this._mounted) return;
+    this.setState(() => {
+      this._progress = progress;
+      this._loadingStatus = loadingStatusFor(progress);
+    });
+  }
+
+  _onPageFinished(_url: string): void {
+    if (!this._mounted) return;
+    this.setState(() => {
+      this._progress = 100;
+      this._isPageLoaded = true;
+      this._loadingStatus = READY_STATUS;
+    });
+    if (this._splashTimer !== null && !this._splashTimer.isActive) {
+      this.setState(() => {
+        this._showSplash = false;
+      });
+    }
+  }
+
+  _onWebResourceError(error: WebResourceError): void {
+    if (!error.isForMainFrame || !this._mounted) return;
+    this.setState(() => {
+      this._hasError = true;
+      this._errorMessage = error.description;
+      this._showSplash = false;
+    });
+  }
+
+  /** The error panel's retry button: the splash again, and the start address anew. */
+  _retry(): void {
+    this.setState(() => {
+      this._hasError = false;
+      this._showSplash = true;
+      this._progress = 0;
+    });
+    ignoreFailure(this._controller.loadRequest(startLoadRequest()));
+  }
+
+  /** Pull-to-refresh: resolves once the reload request has been accepted. */
+  async _handleRefresh(): Promise<void> {
+    this.setState(() => {
+      this._hasError = false;
+    });
+    await this._controller.reload();
+  }
+
+  /** The system back action (`didPop` is false: the screen refuses removal). */
+  _handleBack(didPop: boolean): Promise<void> {
+    return handleBack(didPop, {
+      controller: this._controller,
+      isMounted: () => this._mounted,
+      showExitDialog: () => this._services.modals.showExitDialog(),
+      leaveApplication: () => this._services.system.leaveApplication(),
+    });
+  }
+
+  _handleFileSelection(request: FileSelectionRequest): Promise<string[]> {
+    return answerFileSelection(request, {
+      picker: this._picker,
+      isMounted: () => this._mounted,
+      showUploadSheet: () => this._services.modals.showUploadSheet(),
+      debugLog: (line) => this._services.system.debugLog(line),
+    });
+  }
+}
