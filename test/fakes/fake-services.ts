@@ -1,0 +1,132 @@
+import type { UploadSource } from '../../src/app/toolkit';
+import type { ImagePicker, PickedImage, PickImageOptions, PickMultiImageOptions } from '../../src/bridge/image-picker';
+import type { LaunchMode, LinkLauncher } from '../../src/bridge/link-launcher';
+import type { RuntimePermission } from '../../src/bridge/runtime-permissions';
+import { _TeruvaHomeScreenState, type HomeScreenServices } from '../../src/portal/teruva-home-screen-state';
+import { FakeClock } from './fake-clock';
+import { FakeWebViewFactory, type FakeWebViewController } from './fake-web-view';
+
+export class FakePicker implements ImagePicker {
+  readonly calls: string[] = [];
+  nextImage: PickedImage | null | Error = null;
+  nextImages: PickedImage[] | Error = [];
+  async pickImage(options: PickImageOptions): Promise<PickedImage | null> {
+    this.calls.push(`pickImage:${options.source}`);
+    if (this.nextImage instanceof Error) throw this.nextImage;
+    return this.nextImage;
+  }
+  async pickMultiImage(_options: PickMultiImageOptions): Promise<PickedImage[]> {
+    this.calls.push('pickMultiImage');
+    if (this.nextImages instanceof Error) throw this.nextImages;
+    return this.nextImages;
+  }
+}
+
+export class FakeLauncher implements LinkLauncher {
+  readonly calls: string[] = [];
+  canLaunchAnswer: boolean | Error = true;
+  launchAnswer: boolean | Error = true;
+  async canLaunch(url: string): Promise<boolean> {
+    this.calls.push(`canLaunch:${url}`);
+    if (this.canLaunchAnswer instanceof Error) throw this.canLaunchAnswer;
+    return this.canLaunchAnswer;
+  }
+  async launch(url: string, mode: LaunchMode): Promise<boolean> {
+    this.calls.push(`launch:${mode}:${url}`);
+    if (this.launchAnswer instanceof Error) throw this.launchAnswer;
+    return this.launchAnswer;
+  }
+}
+
+/** A promise the test settles by hand. */
+export function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void } {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets every pending promise callback run. */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+export interface Harness {
+  state: _TeruvaHomeScreenState;
+  clock: FakeClock;
+  web: FakeWebViewController;
+  webViews: FakeWebViewFactory;
+  picker: FakePicker;
+  launcher: FakeLauncher;
+  /** How many state changes marked the screen for recomposition. */
+  recomposeRequests: number;
+  /** Clock time of the latest recomposition request. */
+  lastRecomposeAt: number;
+  log: string[];
+  left: number;
+  runtimeAsked: RuntimePermission[][];
+  runtimeAnswer: boolean;
+  exitDialog: ReturnType<typeof deferred<boolean | undefined>> | null;
+  sheetAnswer: UploadSource | undefined;
+}
+
+/** A screen state wired to fakes; `initState()` is already called unless told otherwise. */
+export function makeHarness(options: { init?: boolean } = {}): Harness {
+  const clock = new FakeClock();
+  const webViews = new FakeWebViewFactory();
+  const picker = new FakePicker();
+  const launcher = new FakeLauncher();
+  const h = {
+    clock,
+    webViews,
+    picker,
+    launcher,
+    recomposeRequests: 0,
+    lastRecomposeAt: 0,
+    log: [] as string[],
+    left: 0,
+    runtimeAsked: [] as RuntimePermission[][],
+    runtimeAnswer: true,
+    exitDialog: null,
+    sheetAnswer: undefined,
+  } as unknown as Harness;
+  const services: HomeScreenServices = {
+    host: {
+      markNeedsRecompose: () => {
+        h.recomposeRequests++;
+        h.lastRecomposeAt = clock.now;
+      },
+    },
+    timers: clock,
+    tickSource: clock,
+    webViews,
+    pickers: { create: () => picker },
+    launcher,
+    runtimePermissions: {
+      request: async (permissions) => {
+        h.runtimeAsked.push([...permissions]);
+        return h.runtimeAnswer;
+      },
+    },
+    modals: {
+      showExitDialog: () => {
+        h.exitDialog = deferred<boolean | undefined>();
+        return h.exitDialog.promise;
+      },
+      showUploadSheet: async () => h.sheetAnswer,
+    },
+    system: {
+      leaveApplication: () => h.left++,
+      debugLog: (line) => h.log.push(line),
+    },
+  };
+  h.state = new _TeruvaHomeScreenState(services);
+  if (options.init !== false) {
+    h.state.initState();
+    h.web = webViews.created[0];
+  }
+  return h;
+}
