@@ -396,7 +396,10 @@ describe('late-initialised fields', () => {
     (field) => {
       const h = makeHarness();
       const state = h.state as unknown as Record<string, unknown>;
-      expect(() => (state[field] = state[field])).toThrow(new RegExp(field));
+      const current = state[field];
+      expect(() => {
+        state[field] = current;
+      }).toThrow(new RegExp(field));
     },
   );
 

@@ -1,0 +1,30 @@
+import type { OneShotTimer, Timers } from './toolkit';
+
+export interface TimerFunctions {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+/** One-shot timers over the event loop's setTimeout; inactive once fired or cancelled. */
+export function createTimers(fns: TimerFunctions): Timers {
+  return {
+    startOneShot(durationMs, onFire): OneShotTimer {
+      let active = true;
+      const handle = fns.setTimeout(() => {
+        if (!active) return;
+        active = false;
+        onFire();
+      }, durationMs);
+      return {
+        get isActive() {
+          return active;
+        },
+        cancel() {
+          if (!active) return;
+          active = false;
+          fns.clearTimeout(handle);
+        },
+      };
+    },
+  };
+}

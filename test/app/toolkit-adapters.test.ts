@@ -1,0 +1,80 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createFrameTickSource } from '../../src/app/frame-tick-source';
+import { createTimers } from '../../src/app/one-shot-timers';
+
+function fakeScheduler() {
+  let next = 1;
+  const pending = new Map<number, (t: number) => void>();
+  return {
+    pending,
+    requestAnimationFrame(cb: (t: number) => void) {
+      pending.set(next, cb);
+      return next++;
+    },
+    cancelAnimationFrame(id: number) {
+      pending.delete(id);
+    },
+    frame(t: number) {
+      const callbacks = [...pending.values()];
+      pending.clear();
+      callbacks.forEach((cb) => cb(t));
+    },
+  };
+}
+
+describe('frame tick source', () => {
+  it('asks for frames only while someone listens, one request per frame', () => {
+    const s = fakeScheduler();
+    const ticks = createFrameTickSource(s);
+    const a = vi.fn();
+    const b = vi.fn();
+    const offA = ticks.onFrame(a);
+    ticks.onFrame(b);
+    expect(s.pending.size).toBe(1);
+    s.frame(16);
+    expect(a).toHaveBeenCalledWith(16);
+    expect(b).toHaveBeenCalledWith(16);
+    expect(s.pending.size).toBe(1);
+    offA();
+    s.frame(32);
+    expect(a).toHaveBeenCalledTimes(1);
+    expect(b).toHaveBeenCalledTimes(2);
+  });
+
+  it('stops when the last listener leaves or on release', () => {
+    const s = fakeScheduler();
+    const ticks = createFrameTickSource(s);
+    const off = ticks.onFrame(() => undefined);
+    off();
+    expect(s.pending.size).toBe(0);
+    ticks.onFrame(() => undefined);
+    ticks.release();
+    expect(s.pending.size).toBe(0);
+    expect(() => ticks.onFrame(() => undefined)).toThrow(/released/);
+  });
+});
+
+describe('one-shot timers', () => {
+  it('fires once and is inactive from its callback on; cancel stops it', () => {
+    vi.useFakeTimers();
+    try {
+      const timers = createTimers({
+        setTimeout: (cb, ms) => setTimeout(cb, ms),
+        clearTimeout: (h) => clearTimeout(h as never),
+      });
+      const seen: boolean[] = [];
+      const t = timers.startOneShot(1800, () => seen.push(t.isActive));
+      const cancelled = timers.startOneShot(100, () => seen.push(true));
+      cancelled.cancel();
+      expect(t.isActive).toBe(true);
+      vi.advanceTimersByTime(1799);
+      expect(seen).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(seen).toEqual([false]);
+      expect(t.isActive).toBe(false);
+      expect(cancelled.isActive).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
