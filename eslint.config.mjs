@@ -2,7 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'platforms/', 'hooks/', '.bench/', 'coverage/', 'App_Resources/'] },
+  { ignores: ['references.d.ts', 'node_modules/', 'platforms/', 'hooks/', '.bench/', 'coverage/', 'App_Resources/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

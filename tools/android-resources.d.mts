@@ -1,0 +1,18 @@
+export interface StyleVariant {
+  api: number;
+  parent: string | null;
+  items: Map<string, string>;
+}
+export declare const RES_DIR: string;
+export declare const MANIFEST: string;
+export declare function valuesApiLevel(dirName: string): number | undefined;
+export declare function parseStyles(xml: string): Map<string, Omit<StyleVariant, 'api'>>;
+export declare function loadStyles(resDir: string): Map<string, StyleVariant[]>;
+export declare function resolveStyle(
+  styles: Map<string, StyleVariant[]>,
+  name: string,
+  api: number,
+): { chain: string[]; external: string | null; items: Map<string, string> };
+export declare function definedResources(resDir: string): Set<string>;
+export declare function referencedResources(xml: string): Set<string>;
+export declare function resourceXmlFiles(resDir: string, manifest: string): Array<[string, string]>;
