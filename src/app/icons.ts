@@ -5,7 +5,7 @@
 export const ICON_FONT_FAMILY = 'MaterialSymbolsRounded';
 
 export const Icons = {
-  wifiOff: '\ue1da',
+  wifiOff: '\ue648',
   refresh: '\ue5d5',
   eco: '\uea35',
   logout: '\ue9ba',
