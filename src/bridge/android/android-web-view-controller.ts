@@ -1,0 +1,389 @@
+import {
+  ArgumentError,
+  type FileSelectionHandler,
+  type FileSelectionMode,
+  type FileSelectionRequest,
+  type JavaScriptMode,
+  type LoadRequest,
+  type NavigationDecision,
+  type NavigationDelegate,
+  type PermissionRequestHandler,
+  type WebPermissionRequest,
+  type WebPermissionResource,
+  type WebResourceError,
+  type WebViewController,
+  type WebViewControllerFactory,
+} from '../web-view-controller';
+import { FullScreenCustomViewPage } from './full-screen-custom-view';
+import {
+  asContext,
+  javaArrayToList,
+  javaMapToRecord,
+  recordToHashMap,
+  toJavaStringArray,
+  toUriArray,
+} from './java-interop';
+import { TeruvaNativeWebView } from './native-web-view';
+import { NewWindowCatcher } from './new-window-catcher';
+import {
+  TeruvaWebChromeClient,
+  TeruvaWebViewClient,
+  type ChromeClientHost,
+  type PageClientHost,
+} from './web-view-clients';
+
+const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
+
+/** The app's names for the engine's permission resources. */
+function androidResourceNames(): Record<WebPermissionResource, string> {
+  const PermissionRequest = android.webkit.PermissionRequest;
+  return {
+    camera: PermissionRequest.RESOURCE_VIDEO_CAPTURE,
+    microphone: PermissionRequest.RESOURCE_AUDIO_CAPTURE,
+    midiSysex: PermissionRequest.RESOURCE_MIDI_SYSEX,
+    protectedMediaId: PermissionRequest.RESOURCE_PROTECTED_MEDIA_ID,
+  };
+}
+
+function fromAndroidResource(name: string): string {
+  const names = androidResourceNames();
+  const known = (Object.keys(names) as WebPermissionResource[]).find((resource) => names[resource] === name);
+  return known ?? name;
+}
+
+function toAndroidResource(resource: string): string {
+  const names = androidResourceNames() as Record<string, string>;
+  return Object.prototype.hasOwnProperty.call(names, resource) ? names[resource] : resource;
+}
+
+function selectionMode(mode: number): FileSelectionMode | null {
+  const FileChooserParams = android.webkit.WebChromeClient.FileChooserParams;
+  switch (mode) {
+    case FileChooserParams.MODE_OPEN:
+      return 'single';
+    case FileChooserParams.MODE_OPEN_MULTIPLE:
+      return 'multiple';
+    case FileChooserParams.MODE_SAVE:
+      return 'save';
+    default:
+      return null;
+  }
+}
+
+/** Runs `ask` now; a synchronous throw becomes a rejection. */
+function settle<T>(ask: () => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve) => resolve(ask()));
+}
+
+/** A request the view accepts at once: resolved when done, rejected when the view threw. */
+function accepted<T>(run: () => T): Promise<T> {
+  try {
+    return Promise.resolve(run());
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+/**
+ * Drives one Android WebView for the life of the screen. The view, its clients
+ * and its settings are made once; the on-screen view (TeruvaWebView) only shows
+ * it, so history, cookies and storage outlive the page area being taken off
+ * screen.
+ */
+export class AndroidWebViewController implements WebViewController, PageClientHost, ChromeClientHost {
+  readonly webView: TeruvaNativeWebView;
+  // Strong references: the view holds its clients only on the Java side.
+  private readonly webViewClient: TeruvaWebViewClient;
+  private readonly chromeClient: TeruvaWebChromeClient;
+  private readonly downloadListener: android.webkit.DownloadListener;
+  private readonly customViews = new FullScreenCustomViewPage();
+  private readonly newWindows: NewWindowCatcher;
+  private delegate: NavigationDelegate | null = null;
+  private permissionHandler: PermissionRequestHandler | null = null;
+  private fileSelectionHandler: FileSelectionHandler | null = null;
+  /** A download address the view was told to load as a page, until that load starts or downloads again. */
+  private downloadLoad: string | null = null;
+
+  /**
+   * `context` is the activity, or, when there was none yet, a wrapper of the
+   * application context (`rebasable`) that is pointed at the activity once the
+   * page area is attached to one.
+   */
+  constructor(
+    context: android.content.Context,
+    private readonly rebasable: android.content.MutableContextWrapper | null = null,
+  ) {
+    this.webView = new TeruvaNativeWebView(context);
+    applyStandardSettings(this.webView.getSettings());
+    this.webViewClient = new TeruvaWebViewClient(this);
+    this.chromeClient = new TeruvaWebChromeClient(this);
+    this.downloadListener = new android.webkit.DownloadListener({
+      onDownloadStart: (url: string) => this.downloadStarted(url),
+    });
+    this.newWindows = new NewWindowCatcher(this.webView, (url) => this.loadNewWindowAddress(url));
+    this.webView.setWebViewClient(this.webViewClient);
+    this.webView.setWebChromeClient(this.chromeClient);
+    this.webView.setDownloadListener(this.downloadListener);
+  }
+
+  // WebViewController
+
+  setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
+    return accepted(() => this.webView.getSettings().setJavaScriptEnabled(mode === 'unrestricted'));
+  }
+
+  setBackgroundColor(argb: number): Promise<void> {
+    // Android colours are signed 32-bit ints.
+    return accepted(() => this.webView.setBackgroundColor(argb | 0));
+  }
+
+  setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+    return accepted(() => {
+      this.delegate = delegate;
+    });
+  }
+
+  setOnPermissionRequest(handler: PermissionRequestHandler): Promise<void> {
+    return accepted(() => {
+      this.permissionHandler = handler;
+    });
+  }
+
+  setOnShowFileSelector(handler: FileSelectionHandler): Promise<void> {
+    return accepted(() => {
+      this.fileSelectionHandler = handler;
+    });
+  }
+
+  loadRequest(request: LoadRequest): Promise<void> {
+    if (!SCHEME.test(request.uri)) {
+      return Promise.reject(new ArgumentError(`The address has no scheme: "${request.uri}"`));
+    }
+    return accepted(() => this.webView.loadUrl(request.uri, recordToHashMap(request.headers)));
+  }
+
+  reload(): Promise<void> {
+    return accepted(() => this.webView.reload());
+  }
+
+  canGoBack(): Promise<boolean> {
+    return accepted(() => this.webView.canGoBack());
+  }
+
+  goBack(): Promise<void> {
+    return accepted(() => this.webView.goBack());
+  }
+
+  // For the on-screen view
+
+  /** The page area was attached to `activity`: full-screen pages and JS dialogs open there. */
+  attachActivity(activity: android.app.Activity): void {
+    this.customViews.setActivity(activity);
+    if (this.rebasable !== null && this.rebasable.getBaseContext() !== asContext(activity)) {
+      this.rebasable.setBaseContext(asContext(activity));
+    }
+  }
+
+  /** False only when a pull on the page may start a refresh (see PullPastTopTracker). */
+  canPageScrollUp(): boolean {
+    return this.webView.canPageScrollUp();
+  }
+
+  // PageClientHost
+
+  pageStarted(url: string): void {
+    this.downloadLoad = null;
+    this.delegate?.onPageStarted(url);
+  }
+
+  pageFinished(url: string): void {
+    this.delegate?.onPageFinished(url);
+  }
+
+  resourceError(error: WebResourceError): void {
+    this.delegate?.onWebResourceError(error);
+  }
+
+  /**
+   * Holds main-frame navigations for the delegate's decision and loads the
+   * target itself on "navigate". The engine does not offer loads the app starts
+   * with loadUrl (only their server redirects, each a new request that is
+   * decided again), nor history navigation and reloads, so this does not loop
+   * and back/reload keep working.
+   */
+  overrideUrlLoading(target: android.webkit.WebResourceRequest | string): boolean {
+    const byAddress = typeof target === 'string';
+    if (!byAddress && !target.isForMainFrame()) return false;
+    const delegate = this.delegate;
+    if (delegate === null) return false;
+    const url = byAddress ? target : target.getUrl().toString();
+    const headers = byAddress ? {} : javaMapToRecord(target.getRequestHeaders());
+    this.decide(delegate, url, () => this.webView.loadUrl(url, recordToHashMap(headers)));
+    return true;
+  }
+
+  // ChromeClientHost
+
+  progress(percent: number): void {
+    this.delegate?.onProgress(percent);
+  }
+
+  permissionRequest(native: android.webkit.PermissionRequest): void {
+    const origin = native.getOrigin();
+    let answered = false;
+    const request: WebPermissionRequest = {
+      resources: javaArrayToList(native.getResources()).map((name) => fromAndroidResource(String(name))),
+      origin: origin === null || origin === undefined ? null : origin.toString(),
+      grant: (resources) =>
+        accepted(() => {
+          if (answered) return;
+          answered = true;
+          native.grant(toJavaStringArray(resources.map(toAndroidResource)));
+        }),
+      deny: () =>
+        accepted(() => {
+          if (answered) return;
+          answered = true;
+          native.deny();
+        }),
+    };
+    const handler = this.permissionHandler;
+    if (handler === null) {
+      void request.deny().catch(() => undefined);
+      return;
+    }
+    try {
+      handler(request);
+    } catch {
+      void request.deny().catch(() => undefined);
+    }
+  }
+
+  showFileChooser(
+    callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
+    params: android.webkit.WebChromeClient.FileChooserParams,
+  ): boolean {
+    const handler = this.fileSelectionHandler;
+    if (handler === null) return false;
+    const mode = selectionMode(params.getMode());
+    if (mode === null) return false;
+    const hint = params.getFilenameHint();
+    const request: FileSelectionRequest = {
+      isCaptureEnabled: params.isCaptureEnabled(),
+      mode,
+      // An input without an accept attribute reports one empty type.
+      acceptTypes: javaArrayToList(params.getAcceptTypes())
+        .map(String)
+        .filter((type) => type !== ''),
+      filenameHint: hint === null || hint === undefined ? null : String(hint),
+    };
+    // Exactly one of the two reactions below runs: the callback is answered once.
+    const answer = (addresses: readonly string[] | null): void => {
+      let uris: androidNative.Array<android.net.Uri> | null;
+      try {
+        uris = addresses === null ? null : toUriArray(addresses);
+      } catch {
+        uris = null;
+      }
+      callback.onReceiveValue(uris as androidNative.Array<android.net.Uri>);
+    };
+    settle(() => handler(request)).then(
+      (addresses) => answer(Array.isArray(addresses) ? addresses : null),
+      () => answer(null),
+    );
+    return true;
+  }
+
+  showCustomView(view: android.view.View, callback: android.webkit.WebChromeClient.CustomViewCallback): void {
+    this.customViews.show(view, callback);
+  }
+
+  hideCustomView(): void {
+    this.customViews.hide();
+  }
+
+  createWindow(resultMsg: android.os.Message): boolean {
+    return this.newWindows.open(resultMsg);
+  }
+
+  // Offered addresses without a request of their own
+
+  /** A download is offered as a main-frame navigation; "navigate" loads it as a page. */
+  private downloadStarted(url: string): void {
+    // The view was told to load this download as a page and it downloaded again: leave it there.
+    if (this.downloadLoad === url) {
+      this.downloadLoad = null;
+      return;
+    }
+    const delegate = this.delegate;
+    if (delegate === null) return;
+    this.decide(delegate, url, () => {
+      this.downloadLoad = url;
+      this.webView.loadUrl(url);
+    });
+  }
+
+  /** The first address of a new window, loaded (when allowed) into the one main view. */
+  private loadNewWindowAddress(url: string): void {
+    const delegate = this.delegate;
+    if (delegate === null) {
+      this.webView.loadUrl(url);
+      return;
+    }
+    this.decide(delegate, url, () => this.webView.loadUrl(url));
+  }
+
+  /** Asks once; `navigate` runs on "navigate", nothing happens on "prevent" or a failure. */
+  private decide(delegate: NavigationDelegate, url: string, navigate: () => void): void {
+    settle(() => delegate.onNavigationRequest({ url, isMainFrame: true }))
+      .then((decision: NavigationDecision) => {
+        if (decision === 'navigate') navigate();
+      })
+      .catch(() => undefined);
+  }
+}
+
+function applyStandardSettings(settings: android.webkit.WebSettings): void {
+  settings.setDomStorageEnabled(true);
+  settings.setJavaScriptCanOpenWindowsAutomatically(true);
+  settings.setSupportMultipleWindows(true);
+  settings.setLoadWithOverviewMode(true);
+  settings.setUseWideViewPort(false);
+  settings.setBuiltInZoomControls(true);
+  settings.setDisplayZoomControls(false);
+  // The portal needs neither local files nor content providers, nor plain HTTP inside HTTPS pages.
+  settings.setAllowFileAccess(false);
+  settings.setAllowContentAccess(false);
+  settings.setMixedContentMode(android.webkit.WebSettings.MIXED_CONTENT_NEVER_ALLOW);
+}
+
+/**
+ * Makes the controller of the portal screen. The web view is created in the
+ * current activity so that the engine's JavaScript dialogs have a window.
+ */
+export class AndroidWebViewControllerFactory implements WebViewControllerFactory {
+  private lastCreated: AndroidWebViewController | null = null;
+
+  constructor(
+    private readonly currentActivity: () => android.app.Activity | null | undefined,
+    private readonly applicationContext: () => android.content.Context,
+  ) {}
+
+  /** The controller made last, for the on-screen view. */
+  get latest(): AndroidWebViewController | null {
+    return this.lastCreated;
+  }
+
+  create(): AndroidWebViewController {
+    const activity = this.currentActivity() ?? null;
+    let controller: AndroidWebViewController;
+    if (activity !== null) {
+      controller = new AndroidWebViewController(asContext(activity));
+    } else {
+      const wrapper = new android.content.MutableContextWrapper(this.applicationContext());
+      controller = new AndroidWebViewController(asContext(wrapper), wrapper);
+    }
+    this.lastCreated = controller;
+    return controller;
+  }
+}
