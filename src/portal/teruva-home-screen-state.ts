@@ -240,8 +240,12 @@ export class _TeruvaHomeScreenState implements ScreenFields {
 
   /** The system back action (`didPop` is false: the screen refuses removal). */
   _handleBack(didPop: boolean): Promise<void> {
+    const controller = () => this._controller;
     return handleBack(didPop, {
-      controller: this._controller,
+      // Read when the handler needs it, so that a missing controller is one more quiet failure.
+      get controller() {
+        return controller();
+      },
       isMounted: () => this._mounted,
       showExitDialog: () => this._services.modals.showExitDialog(),
       leaveApplication: () => this._services.system.leaveApplication(),

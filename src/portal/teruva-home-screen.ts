@@ -37,6 +37,9 @@ export interface TeruvaHomeScreenOptions {
  * screen only applies it, once per frame however many changes the frame had.
  */
 export class TeruvaHomeScreen extends GridLayout implements ScreenHost {
+  /** Raised once, when the screen is removed for good and its state disposed. */
+  static readonly disposedEvent = 'disposed';
+
   private _state: _TeruvaHomeScreenState | null = null;
   private _pageArea: PageArea | null = null;
   private readonly _progressBar = new TopProgressBar();
@@ -114,6 +117,7 @@ export class TeruvaHomeScreen extends GridLayout implements ScreenHost {
     this._stopFollowingEntrance?.();
     this._stopFollowingEntrance = null;
     this._state?.dispose();
+    this.notify({ eventName: TeruvaHomeScreen.disposedEvent, object: this });
     // While the error panel shows, the page area is off the tree and would not
     // be torn down with the screen.
     const pageArea = this._pageArea;

@@ -424,3 +424,11 @@ describe('late-initialised fields', () => {
     expect(h.state).toBeInstanceOf(_TeruvaHomeScreenState);
   });
 });
+
+describe('back before set-up', () => {
+  it('fails quietly instead of throwing when the web view is not there yet', async () => {
+    const h = makeHarness({ init: false });
+    await expect(h.state._handleBack(false)).resolves.toBeUndefined();
+    expect(h.left).toBe(0);
+  });
+});

@@ -1,0 +1,20 @@
+import { Application } from '@nativescript/core';
+import type { SystemActions } from './toolkit';
+
+const LOG_TAG = 'TERUVA';
+
+export class NativeScriptSystemActions implements SystemActions {
+  /**
+   * Finishes the activity. On Android 12+ the system's own back action only moves
+   * a root activity to the background; finishing it is what leaves the app.
+   */
+  leaveApplication(): void {
+    const activity = Application.android.foregroundActivity ?? Application.android.startActivity;
+    activity?.finish();
+  }
+
+  /** Logcat, in release builds too (the production bundle strips console calls). */
+  debugLog(line: string): void {
+    android.util.Log.d(LOG_TAG, line);
+  }
+}

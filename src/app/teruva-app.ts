@@ -1,0 +1,32 @@
+import type { View } from '@nativescript/core';
+import { AndroidWebViewController } from '../bridge/android/android-web-view-controller';
+import { TeruvaWebView } from '../bridge/android/teruva-web-view';
+import { interceptBack } from '../portal/back-interception';
+import { TeruvaHomeScreen } from '../portal/teruva-home-screen';
+import { createAndroidServices } from './android-services';
+
+/**
+ * The application frame. Title ("TERUVA" in the task switcher), the dark
+ * Material 3 theme and the night page background come from the Android
+ * resources (app_name, AppTheme); the one screen is the root of the window, with
+ * no other screens or routes.
+ */
+export class TeruvaApp {
+  build(): View {
+    const screen: TeruvaHomeScreen = new TeruvaHomeScreen({
+      createServices: (host) => createAndroidServices(host, screen),
+      createPageView: (controller) => {
+        if (!(controller instanceof AndroidWebViewController)) {
+          throw new Error('The portal screen needs the Android web view controller.');
+        }
+        return new TeruvaWebView(controller);
+      },
+      onStateCreated: (state) => {
+        // The back action never removes the screen: each one runs the back handler.
+        const stopIntercepting = interceptBack((didPop) => void state._handleBack(didPop));
+        screen.once(TeruvaHomeScreen.disposedEvent, stopIntercepting);
+      },
+    });
+    return screen;
+  }
+}

@@ -1,0 +1,297 @@
+/**
+ * The photo-upload sheet: a Material modal bottom sheet (through
+ * `@nativescript-community/ui-material-bottomsheet`) that asks for the camera or
+ * the gallery. Resolves with the chosen source, or undefined when the sheet is
+ * dismissed by a tap outside, the back action or a drag down.
+ */
+
+import {
+  AccessibilityRole,
+  Application,
+  Color,
+  GridLayout,
+  ItemSpec,
+  Label,
+  ScrollView,
+  StackLayout,
+  Utils,
+  type View,
+} from '@nativescript/core';
+import { install as installBottomSheet } from '@nativescript-community/ui-material-bottomsheet';
+import { argbToHex, Palette, withOpacity } from '../../app/brand';
+import { ICON_FONT_FAMILY, Icons } from '../../app/icons';
+import type { UploadSource } from '../../app/toolkit';
+
+const WHITE = 0xffffffff;
+
+const SheetTexts = {
+  title: 'Upload Foto Bukti / Berkas',
+  subtitle: 'Pilih metode pengambilan gambar',
+  cameraTitle: 'Ambil Foto dari Kamera',
+  cameraSubtitle: 'Buka kamera dan ambil foto secara langsung',
+  galleryTitle: 'Pilih dari Galeri Smartphone',
+  gallerySubtitle: 'Pilih foto atau gambar dari penyimpanan HP',
+} as const;
+
+/** Corner radius of the sheet's top edge, and the width of its outline. */
+const SHEET_RADIUS = 28;
+const OUTLINE_WIDTH = 1;
+/** The sheet is never taller than this share of the screen; its content scrolls instead. */
+const MAX_HEIGHT_RATIO = 9 / 16;
+
+const TITLE_SIZE = 17;
+/** Letter spacing is in em in NativeScript: 0.3 px at 17. */
+const TITLE_LETTER_SPACING = 0.3 / TITLE_SIZE;
+
+function color(argb: number): Color {
+  return new Color(argbToHex(argb));
+}
+
+function addRipple(view: View, radius: number): void {
+  view.on('loaded', () => {
+    const native = view.nativeViewProtected as android.view.View | null;
+    if (!native) return;
+    const mask = new android.graphics.drawable.GradientDrawable();
+    mask.setColor(android.graphics.Color.WHITE);
+    mask.setCornerRadius(Utils.layout.toDevicePixels(radius));
+    native.setClickable(true);
+    native.setForeground(
+      new android.graphics.drawable.RippleDrawable(
+        android.content.res.ColorStateList.valueOf(withOpacity(WHITE, 0.12) | 0),
+        null,
+        mask,
+      ),
+    );
+  });
+}
+
+interface OptionSpec {
+  readonly icon: string;
+  readonly tint: number;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly onTap: () => void;
+}
+
+function optionRow(spec: OptionSpec): GridLayout {
+  const row = new GridLayout();
+  row.addColumn(new ItemSpec(1, 'auto'));
+  row.addColumn(new ItemSpec(1, 'star'));
+  row.padding = '14 16';
+  row.marginTop = 12;
+  row.borderRadius = 14;
+  row.backgroundColor = color(withOpacity(WHITE, 0.04));
+  row.accessible = true;
+  row.accessibilityRole = AccessibilityRole.Button;
+  row.accessibilityLabel = `${spec.title}. ${spec.subtitle}`;
+
+  // The tile grows with the icon at large font scales rather than clipping it.
+  const tile = new GridLayout();
+  tile.minWidth = 48;
+  tile.minHeight = 48;
+  tile.padding = 10;
+  tile.borderRadius = 12;
+  tile.backgroundColor = color(withOpacity(spec.tint, 0.18));
+  tile.verticalAlignment = 'middle';
+  tile.accessibilityHidden = true;
+  const icon = new Label();
+  icon.text = spec.icon;
+  icon.fontFamily = ICON_FONT_FAMILY;
+  icon.fontSize = 26;
+  icon.color = color(spec.tint);
+  icon.horizontalAlignment = 'center';
+  icon.verticalAlignment = 'middle';
+  tile.addChild(icon);
+  GridLayout.setColumn(tile, 0);
+  row.addChild(tile);
+
+  const texts = new StackLayout();
+  texts.marginLeft = 14;
+  texts.verticalAlignment = 'middle';
+  texts.accessibilityHidden = true;
+  const title = new Label();
+  title.text = spec.title;
+  title.textWrap = true;
+  title.fontSize = 15;
+  title.fontWeight = '600';
+  title.color = color(WHITE);
+  const subtitle = new Label();
+  subtitle.text = spec.subtitle;
+  subtitle.textWrap = true;
+  subtitle.fontSize = 12;
+  subtitle.marginTop = 2;
+  subtitle.color = color(withOpacity(WHITE, 0.6));
+  texts.addChild(title);
+  texts.addChild(subtitle);
+  GridLayout.setColumn(texts, 1);
+  row.addChild(texts);
+
+  addRipple(row, 14);
+  row.on('tap', spec.onTap);
+  return row;
+}
+
+function buildSheet(choose: (source: UploadSource) => void): ScrollView {
+  const column = new StackLayout();
+  column.padding = '12 20 24 20';
+
+  const handle = new StackLayout();
+  handle.width = 44;
+  handle.height = 4.5;
+  handle.borderRadius = 3;
+  handle.backgroundColor = color(withOpacity(WHITE, 0.24));
+  handle.horizontalAlignment = 'center';
+  handle.marginBottom = 18;
+  handle.accessibilityHidden = true;
+  column.addChild(handle);
+
+  const title = new Label();
+  title.text = SheetTexts.title;
+  title.textWrap = true;
+  title.fontSize = TITLE_SIZE;
+  title.fontWeight = 'bold';
+  title.letterSpacing = TITLE_LETTER_SPACING;
+  title.color = color(WHITE);
+  title.accessibilityRole = AccessibilityRole.Header;
+  column.addChild(title);
+
+  const subtitle = new Label();
+  subtitle.text = SheetTexts.subtitle;
+  subtitle.textWrap = true;
+  subtitle.fontSize = 13;
+  subtitle.marginTop = 4;
+  subtitle.marginBottom = 8;
+  subtitle.color = color(withOpacity(WHITE, 0.6));
+  column.addChild(subtitle);
+
+  column.addChild(
+    optionRow({
+      icon: Icons.photoCamera,
+      tint: Palette.accent,
+      title: SheetTexts.cameraTitle,
+      subtitle: SheetTexts.cameraSubtitle,
+      onTap: () => choose('camera'),
+    }),
+  );
+  column.addChild(
+    optionRow({
+      icon: Icons.photoLibrary,
+      tint: Palette.secondaryAccent,
+      title: SheetTexts.galleryTitle,
+      subtitle: SheetTexts.gallerySubtitle,
+      onTap: () => choose('gallery'),
+    }),
+  );
+
+  const scroll = new ScrollView();
+  scroll.content = column;
+  scroll.on('loaded', () => {
+    // Lets the sheet's drag and the scrolling inside share one gesture.
+    (scroll.nativeViewProtected as android.view.View | null)?.setNestedScrollingEnabled(true);
+  });
+  return scroll;
+}
+
+/** The sheet's own outline: surface colour, rounded top, a faint hairline, no line along the bottom. */
+function sheetBackground(): android.graphics.drawable.Drawable {
+  const radius = Utils.layout.toDevicePixels(SHEET_RADIUS);
+  const stroke = Math.max(1, Math.round(Utils.layout.toDevicePixels(OUTLINE_WIDTH)));
+  const shape = new android.graphics.drawable.GradientDrawable();
+  shape.setColor(Palette.surface | 0);
+  shape.setStroke(stroke, withOpacity(WHITE, 0.08) | 0);
+  const radii = Array.create('float', 8);
+  [radius, radius, radius, radius, 0, 0, 0, 0].forEach((value, index) => (radii[index] = value));
+  shape.setCornerRadii(radii);
+  return new android.graphics.drawable.InsetDrawable(shape, 0, 0, 0, -stroke);
+}
+
+function screenHeightPixels(): number {
+  const activity = Application.android.foregroundActivity ?? Application.android.startActivity;
+  const decorHeight = activity?.getWindow()?.getDecorView()?.getHeight() ?? 0;
+  if (decorHeight > 0) return decorHeight;
+  return Utils.android.getApplicationContext().getResources().getDisplayMetrics().heightPixels;
+}
+
+/** The Material sheet container around our content (`design_bottom_sheet`). */
+function sheetContainer(content: View): android.view.View | null {
+  const parent = (content.nativeViewProtected as android.view.View | null)?.getParent();
+  return parent instanceof android.view.View ? parent : null;
+}
+
+function limitHeight(container: android.view.View): void {
+  try {
+    const behavior = com.google.android.material.bottomsheet.BottomSheetBehavior.from(container);
+    behavior.setMaxHeight(Math.floor(screenHeightPixels() * MAX_HEIGHT_RATIO));
+  } catch {
+    // Not inside a bottom-sheet behaviour: nothing to limit.
+  }
+}
+
+function styleContainer(container: android.view.View): void {
+  // The first frame already on the surface colour, before our own outline replaces
+  // the Material shape (which the sheet's behaviour sets on its first layout).
+  container.setBackgroundTintList(android.content.res.ColorStateList.valueOf(Palette.surface | 0));
+  let attempts = 0;
+  const replace = new java.lang.Runnable({
+    run: () => {
+      // Messages posted now run after the sheet's first layout; should one not,
+      // wait for it rather than be overwritten by it.
+      if (!container.isLaidOut() && ++attempts < 10) {
+        container.post(replace);
+        return;
+      }
+      container.setBackgroundTintList(null);
+      container.setBackground(sheetBackground());
+    },
+  });
+  container.post(replace);
+}
+
+/**
+ * Shows the upload sheet over `parent`. Resolves with the chosen source, or
+ * undefined when dismissed; rejects only when the sheet cannot be shown.
+ */
+export function showUploadSheet(parent: View): Promise<UploadSource | undefined> {
+  return new Promise((resolve, reject) => {
+    let settled = false;
+    let content: ScrollView | null = null;
+
+    const onOrientation = (): void => {
+      const container = content ? sheetContainer(content) : null;
+      if (container) limitHeight(container);
+    };
+    const settle = (source: UploadSource | undefined): void => {
+      if (settled) return;
+      settled = true;
+      Application.off(Application.orientationChangedEvent, onOrientation);
+      resolve(source);
+    };
+
+    content = buildSheet((source) => content?.closeBottomSheet(source));
+    content.on('shownInBottomSheet', () => {
+      const container = content ? sheetContainer(content) : null;
+      if (!container) return;
+      styleContainer(container);
+      limitHeight(container);
+    });
+    Application.on(Application.orientationChangedEvent, onOrientation);
+    try {
+      // Idempotent; main installs it before the first view exists.
+      installBottomSheet();
+      parent.showBottomSheet({
+        view: content,
+        context: {},
+        closeCallback: (source?: unknown) => settle(source === 'camera' || source === 'gallery' ? source : undefined),
+        animated: true,
+        dismissOnBackgroundTap: true,
+        dismissOnDraggingDownSheet: true,
+        dismissOnBackButton: true,
+        skipCollapsedState: true,
+      });
+    } catch (error) {
+      settled = true;
+      Application.off(Application.orientationChangedEvent, onOrientation);
+      reject(error);
+    }
+  });
+}

@@ -1,0 +1,218 @@
+/**
+ * The exit confirmation: a NativeScript modal over the screen. Answers true
+ * ("Keluar"), false ("Batal"), or undefined when dismissed by a tap outside or
+ * the back action.
+ */
+
+import {
+  AccessibilityRole,
+  Application,
+  Button,
+  Color,
+  FlexboxLayout,
+  GridLayout,
+  ItemSpec,
+  Label,
+  ScrollView,
+  StackLayout,
+  Utils,
+  type View,
+} from '@nativescript/core';
+import { argbToHex, DISPLAY_NAME, Palette, withOpacity } from '../../app/brand';
+import { ICON_FONT_FAMILY, Icons } from '../../app/icons';
+
+const WHITE = 0xffffffff;
+
+const DialogTexts = {
+  title: `Keluar ${DISPLAY_NAME}?`,
+  body: `Apakah Anda yakin ingin keluar dari aplikasi ${DISPLAY_NAME}?`,
+  cancel: 'Batal',
+  cancelHint: 'Menutup dialog dan tetap di aplikasi',
+  leave: 'Keluar',
+  leaveHint: `Menutup aplikasi ${DISPLAY_NAME}`,
+} as const;
+
+const CORNER_RADIUS = 20;
+const BORDER_WIDTH = 1.2;
+const BUTTON_RADIUS = 12;
+/** Gap between the dialog and the window's edges, and its widest size. */
+const SIDE_MARGIN = 24;
+const MAX_WIDTH = 420;
+const MIN_WIDTH = 280;
+
+function color(argb: number): Color {
+  return new Color(argbToHex(argb));
+}
+
+/** The touch ripple that a custom background takes from a native button, clipped to its corners. */
+function addRipple(view: View, radius: number, rippleArgb: number): void {
+  view.on('loaded', () => {
+    const native = view.nativeViewProtected as android.view.View | null;
+    if (!native) return;
+    const mask = new android.graphics.drawable.GradientDrawable();
+    mask.setColor(android.graphics.Color.WHITE);
+    mask.setCornerRadius(Utils.layout.toDevicePixels(radius));
+    native.setForeground(
+      new android.graphics.drawable.RippleDrawable(
+        android.content.res.ColorStateList.valueOf(rippleArgb | 0),
+        null,
+        mask,
+      ),
+    );
+  });
+}
+
+function dialogButton(text: string, hint: string, filled: boolean, onTap: () => void): Button {
+  const button = new Button();
+  button.text = text;
+  button.accessibilityLabel = text;
+  button.accessibilityHint = hint;
+  button.fontSize = 15;
+  button.fontWeight = '600';
+  button.textWrap = true;
+  button.color = color(filled ? WHITE : withOpacity(WHITE, 0.6));
+  button.backgroundColor = filled ? color(Palette.accent) : new Color('transparent');
+  button.borderRadius = BUTTON_RADIUS;
+  button.padding = '10 20';
+  button.marginLeft = 8;
+  button.marginTop = 8;
+  // Flat: no raised shadow from the platform's button style.
+  button.androidElevation = 0;
+  button.androidDynamicElevationOffset = 0;
+  addRipple(button, BUTTON_RADIUS, withOpacity(WHITE, filled ? 0.24 : 0.12));
+  button.on('tap', onTap);
+  return button;
+}
+
+/** The dialog's width in dips for a window `available` dips wide. */
+function dialogWidth(available: number): number {
+  const fitting = available - 2 * SIDE_MARGIN;
+  return Math.max(Math.min(fitting, MAX_WIDTH), Math.min(MIN_WIDTH, available - 16));
+}
+
+function buildContent(close: (answer: boolean) => void): View {
+  const title = new GridLayout();
+  title.addColumn(new ItemSpec(1, 'auto'));
+  title.addColumn(new ItemSpec(1, 'star'));
+
+  const icon = new Label();
+  icon.text = Icons.logout;
+  icon.fontFamily = ICON_FONT_FAMILY;
+  icon.fontSize = 26;
+  icon.color = color(Palette.accent);
+  icon.verticalAlignment = 'middle';
+  icon.marginRight = 12;
+  icon.accessibilityHidden = true;
+  GridLayout.setColumn(icon, 0);
+  title.addChild(icon);
+
+  const heading = new Label();
+  heading.text = DialogTexts.title;
+  heading.textWrap = true;
+  heading.fontSize = 20;
+  heading.fontWeight = 'bold';
+  heading.color = color(WHITE);
+  heading.verticalAlignment = 'middle';
+  heading.accessibilityRole = AccessibilityRole.Header;
+  GridLayout.setColumn(heading, 1);
+  title.addChild(heading);
+
+  const body = new Label();
+  body.text = DialogTexts.body;
+  body.textWrap = true;
+  body.fontSize = 15;
+  body.color = color(withOpacity(WHITE, 0.7));
+  body.marginTop = 16;
+
+  const actions = new FlexboxLayout();
+  actions.flexDirection = 'row';
+  actions.flexWrap = 'wrap';
+  actions.justifyContent = 'flex-end';
+  actions.alignItems = 'center';
+  actions.marginTop = 16;
+  actions.addChild(dialogButton(DialogTexts.cancel, DialogTexts.cancelHint, false, () => close(false)));
+  actions.addChild(dialogButton(DialogTexts.leave, DialogTexts.leaveHint, true, () => close(true)));
+
+  const column = new StackLayout();
+  column.padding = '24 24 16 24';
+  column.addChild(title);
+  column.addChild(body);
+  column.addChild(actions);
+
+  // At the largest font scale the content may outgrow a landscape window: it scrolls.
+  const scroll = new ScrollView();
+  scroll.content = column;
+  return scroll;
+}
+
+function buildDialog(width: number, close: (answer: boolean) => void): GridLayout {
+  const card = new GridLayout();
+  card.width = width;
+  card.backgroundColor = color(Palette.surface);
+  card.borderRadius = CORNER_RADIUS;
+  card.borderWidth = BORDER_WIDTH;
+  card.borderColor = color(Palette.accent);
+  card.addChild(buildContent(close));
+  return card;
+}
+
+/** The window around the card: exactly the card's width, no background of its own. */
+function fitWindow(card: View, width: number): void {
+  const fragment = (card as View & { _dialogFragment?: androidx.fragment.app.DialogFragment | null })._dialogFragment;
+  const window = fragment?.getDialog()?.getWindow();
+  if (!window) return;
+  window.setBackgroundDrawable(new android.graphics.drawable.ColorDrawable(android.graphics.Color.TRANSPARENT));
+  window.setLayout(Utils.layout.toDevicePixels(width), android.view.ViewGroup.LayoutParams.WRAP_CONTENT);
+}
+
+function availableWidth(parent: View): number {
+  const measured = parent.getMeasuredWidth();
+  if (measured > 0) return Utils.layout.toDeviceIndependentPixels(measured);
+  const metrics = Utils.android.getApplicationContext().getResources().getDisplayMetrics();
+  return metrics.widthPixels / metrics.density;
+}
+
+/**
+ * Shows the exit confirmation over `parent`. Resolves true to leave, false to
+ * stay, undefined when dismissed; rejects only when the dialog cannot be shown.
+ */
+export function showExitDialog(parent: View): Promise<boolean | undefined> {
+  return new Promise((resolve, reject) => {
+    let settled = false;
+    let width = dialogWidth(availableWidth(parent));
+    let card: GridLayout | null = null;
+
+    const onOrientation = (): void => {
+      if (!card) return;
+      // The window has not been laid out anew yet: the parent's size is stale.
+      const metrics = Utils.android.getApplicationContext().getResources().getDisplayMetrics();
+      width = dialogWidth(metrics.widthPixels / metrics.density);
+      card.width = width;
+      fitWindow(card, width);
+    };
+    const settle = (answer: boolean | undefined): void => {
+      if (settled) return;
+      settled = true;
+      Application.off(Application.orientationChangedEvent, onOrientation);
+      resolve(answer);
+    };
+
+    card = buildDialog(width, (answer) => card?.closeModal(answer));
+    card.on('shownModally', () => {
+      if (card) fitWindow(card, width);
+    });
+    Application.on(Application.orientationChangedEvent, onOrientation);
+    try {
+      parent.showModal(card, {
+        context: null,
+        closeCallback: (answer?: unknown) => settle(typeof answer === 'boolean' ? answer : undefined),
+        animated: true,
+        cancelable: true,
+      });
+    } catch (error) {
+      settled = true;
+      Application.off(Application.orientationChangedEvent, onOrientation);
+      reject(error);
+    }
+  });
+}

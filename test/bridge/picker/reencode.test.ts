@@ -1,0 +1,192 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { OUTPUT_MAX_AGE_MS, PickerErrors } from '../../../src/bridge/picker/picker-core';
+import { answerJob, type ReencodeJob } from '../../../src/bridge/picker/reencode';
+import { FakeDevice, installFakeAndroid, jpeg, uninstallFakeAndroid } from './fake-android';
+
+let device: FakeDevice;
+let context: android.content.Context;
+
+beforeEach(() => {
+  device = new FakeDevice();
+  context = installFakeAndroid(device).context as android.content.Context;
+});
+
+afterEach(() => uninstallFakeAndroid());
+
+function job(source: string, extra: Partial<ReencodeJob> = {}): ReencodeJob {
+  return {
+    id: 7,
+    source,
+    fileName: 'IMG_1.jpg',
+    quality: 90,
+    copyMetadata: true,
+    deleteSource: false,
+    pruneBefore: 0,
+    ...extra,
+  };
+}
+
+const OUT = '/data/cache/picked/IMG_1.jpg';
+
+const cameraExif = {
+  Orientation: '6',
+  DateTimeOriginal: '2024:05:01 10:11:12',
+  Make: 'Acme',
+  Model: 'Phone 9',
+  GPSLatitude: '6/1,10/1,3000/100',
+  GPSLatitudeRef: 'S',
+  ExposureTime: '0.008',
+  ImageWidth: '4000',
+  ImageLength: '3000',
+  ThumbnailImageLength: '240',
+  MakerNote: 'opaque-offsets',
+};
+
+describe('re-encoding a picked image', () => {
+  it.each<[string, () => string]>([
+    [
+      'an absolute path',
+      () => {
+        device.addFile('/storage/DCIM/a.jpg', jpeg(4000, 3000, cameraExif));
+        return '/storage/DCIM/a.jpg';
+      },
+    ],
+    [
+      'a file: URI with an escaped space',
+      () => {
+        device.addFile('/storage/DCIM/my a.jpg', jpeg(4000, 3000, cameraExif));
+        return 'file:///storage/DCIM/my%20a.jpg';
+      },
+    ],
+    [
+      'a content: URI',
+      () => {
+        device.content.set('content://media/picker/0/1', jpeg(4000, 3000, cameraExif));
+        return 'content://media/picker/0/1';
+      },
+    ],
+  ])('from %s writes a full-size JPEG at the quality asked, with the picture metadata', (_name, arrange) => {
+    const reply = answerJob(job(arrange()), context);
+    expect(reply).toEqual({ id: 7, ok: true, path: OUT });
+    const out = device.picture(OUT);
+    expect(out?.written).toEqual({ quality: 90, format: 'JPEG', flattened: false });
+    expect([out?.width, out?.height]).toEqual([4000, 3000]);
+    expect(out?.exif).toEqual({
+      Orientation: '6',
+      DateTimeOriginal: '2024:05:01 10:11:12',
+      Make: 'Acme',
+      Model: 'Phone 9',
+      GPSLatitude: '6/1,10/1,3000/100',
+      GPSLatitudeRef: 'S',
+      ExposureTime: '0.008',
+    });
+    expect(device.openStreams.size).toBe(0);
+  });
+
+  it('writes no metadata when none is asked for', () => {
+    device.addFile('/storage/a.jpg', jpeg(100, 100, cameraExif));
+    answerJob(job('/storage/a.jpg', { copyMetadata: false }), context);
+    expect(device.picture(OUT)?.exif).toEqual({});
+  });
+
+  it('keeps the picture when its metadata cannot be written', () => {
+    device.addFile('/storage/a.jpg', jpeg(100, 100, cameraExif));
+    device.exifSaveFails = true;
+    expect(answerJob(job('/storage/a.jpg'), context)).toEqual({ id: 7, ok: true, path: OUT });
+    expect(device.picture(OUT)?.written?.quality).toBe(90);
+  });
+
+  it('flattens a transparent picture onto an opaque bitmap before writing JPEG', () => {
+    device.addFile('/storage/shot.png', { ...jpeg(800, 600), mimeType: 'image/png', hasAlpha: true });
+    expect(answerJob(job('/storage/shot.png'), context).ok).toBe(true);
+    expect(device.picture(OUT)?.written?.flattened).toBe(true);
+  });
+
+  it('decodes at full size when memory allows, and subsamples only when it does not', () => {
+    device.addFile('/storage/big.jpg', jpeg(8000, 6000));
+    answerJob(job('/storage/big.jpg'), context);
+    device.availMem = 80 * 1024 ** 2; // a 40 MB budget: 192 MB at full size, 48 MB at half
+    answerJob(job('/storage/big.jpg', { fileName: 'IMG_2.jpg' }), context);
+    expect(device.decodeSamples).toEqual([1, 4]);
+    expect(device.picture('/data/cache/picked/IMG_2.jpg')?.width).toBe(2000);
+  });
+
+  it('retries a decode that runs out of memory at a coarser subsampling', () => {
+    device.addFile('/storage/big.jpg', jpeg(4000, 3000));
+    device.oomAbovePixels = 4_000_000;
+    expect(answerJob(job('/storage/big.jpg'), context).ok).toBe(true);
+    expect(device.decodeSamples).toEqual([1, 2]);
+    expect(device.openStreams.size).toBe(0);
+  });
+
+  it('uses the Java heap as the budget before Android 8', () => {
+    device.sdkInt = 25; // 360 MB of free heap at 75 %
+    device.addFile('/storage/big.jpg', jpeg(12000, 9000)); // 432 MB at full size
+    answerJob(job('/storage/big.jpg'), context);
+    expect(device.decodeSamples).toEqual([2]);
+  });
+
+  it.each<[string, () => void, string]>([
+    ['not a picture', () => device.addFile('/storage/a.jpg', null), PickerErrors.notAnImage],
+    [
+      'not encodable',
+      () => {
+        device.addFile('/storage/a.jpg', jpeg(10, 10));
+        device.compressSucceeds = false;
+      },
+      PickerErrors.encodeFailed,
+    ],
+    [
+      'too large for any subsampling',
+      () => {
+        device.addFile('/storage/a.jpg', jpeg(10, 10));
+        device.oomAbovePixels = 0;
+      },
+      PickerErrors.outOfMemory,
+    ],
+  ])('answers an error for a source that is %s, leaving no output behind', (_name, arrange, message) => {
+    arrange();
+    expect(answerJob(job('/storage/a.jpg'), context)).toEqual({ id: 7, ok: false, message });
+    expect(device.files.has(OUT)).toBe(false);
+    expect(device.openStreams.size).toBe(0);
+  });
+
+  it('answers the Java error of a source that cannot be opened', () => {
+    const reply = answerJob(job('/storage/missing.jpg'), context);
+    expect(reply.ok).toBe(false);
+    expect(reply.ok ? '' : reply.message).toMatch(/FileNotFoundException/);
+  });
+
+  it.each<[string, boolean]>([
+    ['after a successful re-encode', true],
+    ['after a failed one', false],
+  ])('removes a capture of our own %s', (_name, decodable) => {
+    const capture = '/data/cache/capture/CAP_1.jpg';
+    device.addFile(capture, decodable ? jpeg(100, 100) : null);
+    expect(answerJob(job(capture, { deleteSource: true }), context).ok).toBe(decodable);
+    expect(device.files.has(capture)).toBe(false);
+  });
+
+  it('never removes a picked file that is not ours', () => {
+    device.addFile('/storage/DCIM/a.jpg', jpeg(100, 100));
+    answerJob(job('/storage/DCIM/a.jpg'), context);
+    expect(device.files.has('/storage/DCIM/a.jpg')).toBe(true);
+  });
+
+  it('removes old results and captures first, keeping recent ones and the source', () => {
+    const old = device.now - OUTPUT_MAX_AGE_MS - 1;
+    device.addFile('/data/cache/picked/old.jpg', jpeg(1, 1), old);
+    device.addFile('/data/cache/picked/recent.jpg', jpeg(1, 1));
+    device.addFile('/data/cache/capture/old.jpg', jpeg(1, 1), old);
+    device.addFile('/data/cache/capture/CAP_2.jpg', jpeg(100, 100), old);
+    answerJob(
+      job('/data/cache/capture/CAP_2.jpg', { pruneBefore: device.now - OUTPUT_MAX_AGE_MS, deleteSource: false }),
+      context,
+    );
+    expect([...device.files.keys()].sort()).toEqual([
+      '/data/cache/capture/CAP_2.jpg',
+      '/data/cache/picked/IMG_1.jpg',
+      '/data/cache/picked/recent.jpg',
+    ]);
+  });
+});
