@@ -19,14 +19,6 @@ export const DISPLAY_NAME = 'TERUVA';
 /** One short uppercase line under the name on the splash. */
 export const TAGLINE = 'EKOSISTEM DIGITAL TERPADU';
 
-/** `#AARRGGBB` → `#RRGGBB` or `#AARRGGBB` CSS-style text, as NativeScript's Color accepts. */
-export function argbToHex(argb: number): string {
-  const value = argb >>> 0;
-  const alpha = value >>> 24;
-  const rgb = (value & 0xffffff).toString(16).padStart(6, '0');
-  return alpha === 0xff ? `#${rgb}` : `#${alpha.toString(16).padStart(2, '0')}${rgb}`;
-}
-
 /** The same colour with its alpha replaced by `opacity` (0..1). */
 export function withOpacity(argb: number, opacity: number): number {
   const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255);

@@ -18,9 +18,10 @@ import {
   type View,
 } from '@nativescript/core';
 import { install as installBottomSheet } from '@nativescript-community/ui-material-bottomsheet';
-import { argbToHex, Palette, withOpacity } from '../../app/brand';
+import { Palette, withOpacity } from '../../app/brand';
 import { ICON_FONT_FAMILY, Icons } from '../../app/icons';
 import type { UploadSource } from '../../app/toolkit';
+import { addRipple } from '../../portal/views/ripple';
 
 const WHITE = 0xffffffff;
 
@@ -43,29 +44,7 @@ const TITLE_SIZE = 17;
 /** Letter spacing is in em in NativeScript: 0.3 px at 17. */
 const TITLE_LETTER_SPACING = 0.3 / TITLE_SIZE;
 
-function color(argb: number): Color {
-  return new Color(argbToHex(argb));
-}
-
-function addRipple(view: View, radius: number): void {
-  view.on('loaded', () => {
-    const native = view.nativeViewProtected as android.view.View | null;
-    if (!native) return;
-    const mask = new android.graphics.drawable.GradientDrawable();
-    mask.setColor(android.graphics.Color.WHITE);
-    mask.setCornerRadius(Utils.layout.toDevicePixels(radius));
-    native.setClickable(true);
-    native.setForeground(
-      new android.graphics.drawable.RippleDrawable(
-        android.content.res.ColorStateList.valueOf(withOpacity(WHITE, 0.12) | 0),
-        null,
-        mask,
-      ),
-    );
-  });
-}
-
-interface OptionSpec {
+interface SheetOption {
   readonly icon: string;
   readonly tint: number;
   readonly title: string;
@@ -73,17 +52,17 @@ interface OptionSpec {
   readonly onTap: () => void;
 }
 
-function optionRow(spec: OptionSpec): GridLayout {
+function optionRow(option: SheetOption): GridLayout {
   const row = new GridLayout();
   row.addColumn(new ItemSpec(1, 'auto'));
   row.addColumn(new ItemSpec(1, 'star'));
   row.padding = '14 16';
   row.marginTop = 12;
   row.borderRadius = 14;
-  row.backgroundColor = color(withOpacity(WHITE, 0.04));
+  row.backgroundColor = new Color(withOpacity(WHITE, 0.04));
   row.accessible = true;
   row.accessibilityRole = AccessibilityRole.Button;
-  row.accessibilityLabel = `${spec.title}. ${spec.subtitle}`;
+  row.accessibilityLabel = `${option.title}. ${option.subtitle}`;
 
   // The tile grows with the icon at large font scales rather than clipping it.
   const tile = new GridLayout();
@@ -91,14 +70,14 @@ function optionRow(spec: OptionSpec): GridLayout {
   tile.minHeight = 48;
   tile.padding = 10;
   tile.borderRadius = 12;
-  tile.backgroundColor = color(withOpacity(spec.tint, 0.18));
+  tile.backgroundColor = new Color(withOpacity(option.tint, 0.18));
   tile.verticalAlignment = 'middle';
   tile.accessibilityHidden = true;
   const icon = new Label();
-  icon.text = spec.icon;
+  icon.text = option.icon;
   icon.fontFamily = ICON_FONT_FAMILY;
   icon.fontSize = 26;
-  icon.color = color(spec.tint);
+  icon.color = new Color(option.tint);
   icon.horizontalAlignment = 'center';
   icon.verticalAlignment = 'middle';
   tile.addChild(icon);
@@ -110,24 +89,24 @@ function optionRow(spec: OptionSpec): GridLayout {
   texts.verticalAlignment = 'middle';
   texts.accessibilityHidden = true;
   const title = new Label();
-  title.text = spec.title;
+  title.text = option.title;
   title.textWrap = true;
   title.fontSize = 15;
   title.fontWeight = '600';
-  title.color = color(WHITE);
+  title.color = new Color(WHITE);
   const subtitle = new Label();
-  subtitle.text = spec.subtitle;
+  subtitle.text = option.subtitle;
   subtitle.textWrap = true;
   subtitle.fontSize = 12;
   subtitle.marginTop = 2;
-  subtitle.color = color(withOpacity(WHITE, 0.6));
+  subtitle.color = new Color(withOpacity(WHITE, 0.6));
   texts.addChild(title);
   texts.addChild(subtitle);
   GridLayout.setColumn(texts, 1);
   row.addChild(texts);
 
-  addRipple(row, 14);
-  row.on('tap', spec.onTap);
+  addRipple(row, 14, withOpacity(WHITE, 0.12), { clickable: true });
+  row.on('tap', option.onTap);
   return row;
 }
 
@@ -139,7 +118,7 @@ function buildSheet(choose: (source: UploadSource) => void): ScrollView {
   handle.width = 44;
   handle.height = 4.5;
   handle.borderRadius = 3;
-  handle.backgroundColor = color(withOpacity(WHITE, 0.24));
+  handle.backgroundColor = new Color(withOpacity(WHITE, 0.24));
   handle.horizontalAlignment = 'center';
   handle.marginBottom = 18;
   handle.accessibilityHidden = true;
@@ -151,7 +130,7 @@ function buildSheet(choose: (source: UploadSource) => void): ScrollView {
   title.fontSize = TITLE_SIZE;
   title.fontWeight = 'bold';
   title.letterSpacing = TITLE_LETTER_SPACING;
-  title.color = color(WHITE);
+  title.color = new Color(WHITE);
   title.accessibilityRole = AccessibilityRole.Header;
   column.addChild(title);
 
@@ -161,7 +140,7 @@ function buildSheet(choose: (source: UploadSource) => void): ScrollView {
   subtitle.fontSize = 13;
   subtitle.marginTop = 4;
   subtitle.marginBottom = 8;
-  subtitle.color = color(withOpacity(WHITE, 0.6));
+  subtitle.color = new Color(withOpacity(WHITE, 0.6));
   column.addChild(subtitle);
 
   column.addChild(

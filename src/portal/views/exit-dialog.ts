@@ -18,8 +18,9 @@ import {
   Utils,
   type View,
 } from '@nativescript/core';
-import { argbToHex, DISPLAY_NAME, Palette, withOpacity } from '../../app/brand';
+import { DISPLAY_NAME, Palette, withOpacity } from '../../app/brand';
 import { ICON_FONT_FAMILY, Icons } from '../../app/icons';
+import { addRipple } from './ripple';
 
 const WHITE = 0xffffffff;
 
@@ -40,28 +41,6 @@ const SIDE_MARGIN = 24;
 const MAX_WIDTH = 420;
 const MIN_WIDTH = 280;
 
-function color(argb: number): Color {
-  return new Color(argbToHex(argb));
-}
-
-/** The touch ripple that a custom background takes from a native button, clipped to its corners. */
-function addRipple(view: View, radius: number, rippleArgb: number): void {
-  view.on('loaded', () => {
-    const native = view.nativeViewProtected as android.view.View | null;
-    if (!native) return;
-    const mask = new android.graphics.drawable.GradientDrawable();
-    mask.setColor(android.graphics.Color.WHITE);
-    mask.setCornerRadius(Utils.layout.toDevicePixels(radius));
-    native.setForeground(
-      new android.graphics.drawable.RippleDrawable(
-        android.content.res.ColorStateList.valueOf(rippleArgb | 0),
-        null,
-        mask,
-      ),
-    );
-  });
-}
-
 function dialogButton(text: string, hint: string, filled: boolean, onTap: () => void): Button {
   const button = new Button();
   button.text = text;
@@ -70,8 +49,8 @@ function dialogButton(text: string, hint: string, filled: boolean, onTap: () => 
   button.fontSize = 15;
   button.fontWeight = '600';
   button.textWrap = true;
-  button.color = color(filled ? WHITE : withOpacity(WHITE, 0.6));
-  button.backgroundColor = filled ? color(Palette.accent) : new Color('transparent');
+  button.color = new Color(filled ? WHITE : withOpacity(WHITE, 0.6));
+  button.backgroundColor = filled ? new Color(Palette.accent) : new Color('transparent');
   button.borderRadius = BUTTON_RADIUS;
   button.padding = '10 20';
   button.marginLeft = 8;
@@ -99,7 +78,7 @@ function buildContent(close: (answer: boolean) => void): View {
   icon.text = Icons.logout;
   icon.fontFamily = ICON_FONT_FAMILY;
   icon.fontSize = 26;
-  icon.color = color(Palette.accent);
+  icon.color = new Color(Palette.accent);
   icon.verticalAlignment = 'middle';
   icon.marginRight = 12;
   icon.accessibilityHidden = true;
@@ -111,7 +90,7 @@ function buildContent(close: (answer: boolean) => void): View {
   heading.textWrap = true;
   heading.fontSize = 20;
   heading.fontWeight = 'bold';
-  heading.color = color(WHITE);
+  heading.color = new Color(WHITE);
   heading.verticalAlignment = 'middle';
   heading.accessibilityRole = AccessibilityRole.Header;
   GridLayout.setColumn(heading, 1);
@@ -121,7 +100,7 @@ function buildContent(close: (answer: boolean) => void): View {
   body.text = DialogTexts.body;
   body.textWrap = true;
   body.fontSize = 15;
-  body.color = color(withOpacity(WHITE, 0.7));
+  body.color = new Color(withOpacity(WHITE, 0.7));
   body.marginTop = 16;
 
   const actions = new FlexboxLayout();
@@ -148,10 +127,10 @@ function buildContent(close: (answer: boolean) => void): View {
 function buildDialog(width: number, close: (answer: boolean) => void): GridLayout {
   const card = new GridLayout();
   card.width = width;
-  card.backgroundColor = color(Palette.surface);
+  card.backgroundColor = new Color(Palette.surface);
   card.borderRadius = CORNER_RADIUS;
   card.borderWidth = BORDER_WIDTH;
-  card.borderColor = color(Palette.accent);
+  card.borderColor = new Color(Palette.accent);
   card.addChild(buildContent(close));
   return card;
 }
