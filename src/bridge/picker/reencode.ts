@@ -151,15 +151,21 @@ function decode(input: ImageInput, bounds: Bounds, budgetBytes: number): android
     const options = new android.graphics.BitmapFactory.Options();
     options.inSampleSize = sample;
     options.inPreferredConfig = android.graphics.Bitmap.Config.ARGB_8888;
+    let bitmap: android.graphics.Bitmap | null;
     try {
-      const bitmap = withStream(input, (stream) => android.graphics.BitmapFactory.decodeStream(stream, null, options));
-      if (!bitmap) throw new Error(PickerErrors.notAnImage);
-      return bitmap;
+      bitmap = withStream(input, (stream) => android.graphics.BitmapFactory.decodeStream(stream, null, options));
     } catch (error) {
       if (!isOutOfMemory(error)) throw error;
       if (sample >= MAX_SAMPLE_SIZE) throw new Error(PickerErrors.outOfMemory, { cause: error });
       sample *= 2;
+      continue;
     }
+    if (bitmap) return bitmap;
+    // From Android 8 on the pixels live in native memory, and BitmapFactory answers
+    // a failed allocation with null instead of OutOfMemoryError. The bounds pass
+    // has read the header, so the decoder knows the format: try coarser.
+    if (android.os.Build.VERSION.SDK_INT < 26 || sample >= MAX_SAMPLE_SIZE) throw new Error(PickerErrors.notAnImage);
+    sample *= 2;
   }
 }
 

@@ -184,10 +184,16 @@ function sheetBackground(): android.graphics.drawable.Drawable {
   return new android.graphics.drawable.InsetDrawable(shape, 0, 0, 0, -stroke);
 }
 
-function screenHeightPixels(): number {
-  const activity = Application.android.foregroundActivity ?? Application.android.startActivity;
-  const decorHeight = activity?.getWindow()?.getDecorView()?.getHeight() ?? 0;
-  if (decorHeight > 0) return decorHeight;
+/**
+ * The screen's height in px. Right after a rotation the decor view still has its
+ * old size (the new layout comes later): the display metrics are already new.
+ */
+function screenHeightPixels(afterRotation = false): number {
+  if (!afterRotation) {
+    const activity = Application.android.foregroundActivity ?? Application.android.startActivity;
+    const decorHeight = activity?.getWindow()?.getDecorView()?.getHeight() ?? 0;
+    if (decorHeight > 0) return decorHeight;
+  }
   return Utils.android.getApplicationContext().getResources().getDisplayMetrics().heightPixels;
 }
 
@@ -197,10 +203,12 @@ function sheetContainer(content: View): android.view.View | null {
   return parent instanceof android.view.View ? parent : null;
 }
 
-function limitHeight(container: android.view.View): void {
+function limitHeight(container: android.view.View, screenHeight: number): void {
   try {
     const behavior = com.google.android.material.bottomsheet.BottomSheetBehavior.from(container);
-    behavior.setMaxHeight(Math.floor(screenHeightPixels() * MAX_HEIGHT_RATIO));
+    behavior.setMaxHeight(Math.floor(screenHeight * MAX_HEIGHT_RATIO));
+    // The behaviour reads the limit only when it next measures the sheet.
+    container.requestLayout();
   } catch {
     // Not inside a bottom-sheet behaviour: nothing to limit.
   }
@@ -220,7 +228,15 @@ function styleContainer(container: android.view.View): void {
         return;
       }
       container.setBackgroundTintList(null);
+      // setBackground takes the drawable's padding as the view's own (here the
+      // inset's negative bottom), which would drop the system-bar padding the
+      // sheet's behaviour has applied by now: keep the padding as it is.
+      const left = container.getPaddingLeft();
+      const top = container.getPaddingTop();
+      const right = container.getPaddingRight();
+      const bottom = container.getPaddingBottom();
       container.setBackground(sheetBackground());
+      container.setPadding(left, top, right, bottom);
     },
   });
   container.post(replace);
@@ -237,7 +253,7 @@ export function showUploadSheet(parent: View): Promise<UploadSource | undefined>
 
     const onOrientation = (): void => {
       const container = content ? sheetContainer(content) : null;
-      if (container) limitHeight(container);
+      if (container) limitHeight(container, screenHeightPixels(true));
     };
     const settle = (source: UploadSource | undefined): void => {
       if (settled) return;
@@ -251,7 +267,7 @@ export function showUploadSheet(parent: View): Promise<UploadSource | undefined>
       const container = content ? sheetContainer(content) : null;
       if (!container) return;
       styleContainer(container);
-      limitHeight(container);
+      limitHeight(container, screenHeightPixels());
     });
     Application.on(Application.orientationChangedEvent, onOrientation);
     try {

@@ -42,8 +42,10 @@ export class FakeDevice {
   readonly decodeSamples: number[] = [];
   sdkInt = 34;
   availMem = 2 * 1024 ** 3;
-  /** Decodes of more pixels than this throw OutOfMemoryError. */
+  /** Decodes of more pixels than this throw OutOfMemoryError (pixels on the Java heap). */
   oomAbovePixels = Infinity;
+  /** Decodes of more pixels than this answer null (a failed native pixel allocation, Android 8+). */
+  nullAbovePixels = Infinity;
   compressSucceeds = true;
   exifSaveFails = false;
   now = 1_000_000_000_000;
@@ -231,6 +233,7 @@ export function installFakeAndroid(device: FakeDevice): { context: unknown } {
       if (width * height > device.oomAbovePixels) {
         throw new Error('java.lang.OutOfMemoryError: Failed to allocate a 48000012 byte allocation');
       }
+      if (width * height > device.nullAbovePixels) return null;
       return new FakeBitmap(width, height, picture.hasAlpha);
     },
   };

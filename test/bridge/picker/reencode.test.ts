@@ -119,6 +119,15 @@ describe('re-encoding a picked image', () => {
     expect(device.openStreams.size).toBe(0);
   });
 
+  it('retries at a coarser subsampling when a native pixel allocation fails (null from BitmapFactory)', () => {
+    device.addFile('/storage/big.jpg', jpeg(4000, 3000, { Orientation: '6' }));
+    device.nullAbovePixels = 4_000_000;
+    expect(answerJob(job('/storage/big.jpg'), context)).toEqual({ id: 7, ok: true, path: OUT });
+    expect(device.decodeSamples).toEqual([1, 2]);
+    expect(device.picture(OUT)?.width).toBe(2000);
+    expect(device.picture(OUT)?.exif).toEqual({ Orientation: '6' });
+  });
+
   it('uses the Java heap as the budget before Android 8', () => {
     device.sdkInt = 25; // 360 MB of free heap at 75 %
     device.addFile('/storage/big.jpg', jpeg(12000, 9000)); // 432 MB at full size
@@ -143,6 +152,23 @@ describe('re-encoding a picked image', () => {
         device.oomAbovePixels = 0;
       },
       PickerErrors.outOfMemory,
+    ],
+    [
+      'undecodable at every subsampling',
+      () => {
+        device.addFile('/storage/a.jpg', jpeg(10, 10));
+        device.nullAbovePixels = 0;
+      },
+      PickerErrors.notAnImage,
+    ],
+    [
+      'undecodable before Android 8, where null is not a memory failure',
+      () => {
+        device.sdkInt = 25;
+        device.addFile('/storage/a.jpg', jpeg(10, 10));
+        device.nullAbovePixels = 0;
+      },
+      PickerErrors.notAnImage,
     ],
   ])('answers an error for a source that is %s, leaving no output behind', (_name, arrange, message) => {
     arrange();
