@@ -1,12 +1,30 @@
 import { install as installBottomSheet } from '@nativescript-community/ui-material-bottomsheet';
-import { Application } from '@nativescript/core';
+import { Application, type AndroidActivityBundleEventData } from '@nativescript/core';
 import { styleSystemBars } from './system-bars';
 import { TeruvaApp } from './teruva-app';
+
+/**
+ * Where core's activity callbacks save the root view's id (ui/frame, onSaveInstanceState).
+ * An activity recreated in the same process (a configuration change the manifest
+ * does not handle, or "don't keep activities") would get the old root back from it
+ * and set it up again. The portal screen is torn down with its activity: its state
+ * is disposed and its web view was made in that activity. Without the id, core
+ * builds the root from the main entry instead, so the new activity starts afresh.
+ */
+const SAVED_ROOT_VIEW_ID = 'com.tns.activity.rootViewId';
+
+function startRecreatedActivitiesAfresh(): void {
+  // Runs inside the activity's super.onCreate, before core reads the saved state.
+  Application.android.on(Application.android.activityCreatedEvent, (args: AndroidActivityBundleEventData) => {
+    args.bundle?.remove(SAVED_ROOT_VIEW_ID);
+  });
+}
 
 // The platform bindings are up once this module runs; the bottom sheet has to
 // hook into views before any exists, and the bars are styled per activity
 // before its first frame.
 installBottomSheet();
 styleSystemBars();
+startRecreatedActivitiesAfresh();
 
 Application.run({ create: () => new TeruvaApp().build() });

@@ -93,8 +93,13 @@ function nonBrowserIntent(
   intent: android.content.Intent,
   url: string,
 ): android.content.Intent {
+  // MATCH_ALL: without it a web-address query answers only the default browser when one is set.
   const browserPackages = new Set(
-    activitiesFor(packageManager, browsableViewIntent(GENERIC_WEB_ADDRESS), 0).map((info) => info.packageName),
+    activitiesFor(
+      packageManager,
+      browsableViewIntent(GENERIC_WEB_ADDRESS),
+      android.content.pm.PackageManager.MATCH_ALL,
+    ).map((info) => info.packageName),
   );
   const handlers = activitiesFor(packageManager, intent, android.content.pm.PackageManager.MATCH_DEFAULT_ONLY).filter(
     (info) => !browserPackages.has(info.packageName),

@@ -103,6 +103,7 @@ export class AndroidWebViewController implements WebViewController, PageClientHo
   private fileSelectionHandler: FileSelectionHandler | null = null;
   /** A download address the view was told to load as a page, until that load starts or downloads again. */
   private downloadLoad: string | null = null;
+  private released = false;
 
   /**
    * `context` is the activity, or, when there was none yet, a wrapper of the
@@ -182,6 +183,26 @@ export class AndroidWebViewController implements WebViewController, PageClientHo
     if (this.rebasable !== null && this.rebasable.getBaseContext() !== asContext(activity)) {
       this.rebasable.setBaseContext(asContext(activity));
     }
+  }
+
+  /**
+   * The screen is gone for good (its activity is destroyed). The WebView would
+   * otherwise keep the page running, media and timers included, and hold the
+   * old activity until the process ends.
+   */
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    this.delegate = null;
+    this.permissionHandler = null;
+    this.fileSelectionHandler = null;
+    this.customViews.hide();
+    this.newWindows.dispose();
+    const webView = this.webView;
+    const parent = webView.getParent();
+    if (parent !== null && parent !== undefined) (parent as android.view.ViewGroup).removeView(webView);
+    webView.stopLoading();
+    webView.destroy();
   }
 
   /** False only when a pull on the page may start a refresh (see PullPastTopTracker). */
@@ -337,7 +358,7 @@ export class AndroidWebViewController implements WebViewController, PageClientHo
   private decide(delegate: NavigationDelegate, url: string, navigate: () => void): void {
     settle(() => delegate.onNavigationRequest({ url, isMainFrame: true }))
       .then((decision: NavigationDecision) => {
-        if (decision === 'navigate') navigate();
+        if (decision === 'navigate' && !this.released) navigate();
       })
       .catch(() => undefined);
   }

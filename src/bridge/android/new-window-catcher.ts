@@ -28,6 +28,13 @@ export class NewWindowCatcher {
     resultMsg.sendToTarget();
     return true;
   }
+
+  /** Lets go of a window still waiting for its first address. */
+  dispose(): void {
+    const pending = this.pending;
+    this.pending = null;
+    pending?.dispose();
+  }
 }
 
 class CaughtWindow implements PopupClientHost {

@@ -3,8 +3,8 @@ import type { AndroidWebViewController } from './android-web-view-controller';
 
 /**
  * The page area: shows the controller's one WebView. The page area is taken off
- * screen (on a load error) and comes back; the WebView is never destroyed here,
- * so history, cookies and storage survive, and the same WebView is shown again.
+ * screen (on a load error) and comes back; that never destroys the WebView, so
+ * history, cookies and storage survive, and the same WebView is shown again.
  */
 export class TeruvaWebView extends View {
   constructor(private readonly _controller: AndroidWebViewController) {
@@ -29,7 +29,12 @@ export class TeruvaWebView extends View {
   }
 
   override disposeNativeView(): void {
-    // Detached only: the WebView lives as long as its controller.
+    // The page area and this view are reusable: taking them off screen keeps the
+    // native view and never gets here. Only the screen's own teardown (its
+    // activity is destroyed) does, and the screen's state and controller end with
+    // it; a recreated activity gets a new screen. Destroyed, the WebView stops the
+    // page (media and timers included) and lets go of the old activity.
+    this._controller.release();
     super.disposeNativeView();
   }
 

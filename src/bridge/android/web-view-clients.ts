@@ -42,6 +42,9 @@ export interface PopupClientHost {
   closed(): void;
 }
 
+/** `WebViewClient.ERROR_UNSAFE_RESOURCE`: the field only exists from API 27, and reading it below throws. */
+const ERROR_UNSAFE_RESOURCE = -16;
+
 /** Names for the engine's `WebViewClient.ERROR_*` codes; null for a code it does not name. */
 export function errorTypeName(code: number): string | null {
   const C = android.webkit.WebViewClient;
@@ -72,7 +75,7 @@ export function errorTypeName(code: number): string | null {
       return 'tooManyRequests';
     case C.ERROR_UNKNOWN:
       return 'unknown';
-    case C.ERROR_UNSAFE_RESOURCE:
+    case ERROR_UNSAFE_RESOURCE:
       return 'unsafeResource';
     case C.ERROR_UNSUPPORTED_AUTH_SCHEME:
       return 'unsupportedAuthScheme';

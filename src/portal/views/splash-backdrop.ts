@@ -8,7 +8,7 @@ import { splashGradientPlacement } from './geometry';
  * drawable clamps to the rim colour.
  */
 export class SplashBackdrop extends View {
-  private _gradient: android.graphics.drawable.GradientDrawable | null = null;
+  private _layoutListener: android.view.View.OnLayoutChangeListener | null = null;
 
   constructor() {
     super();
@@ -29,19 +29,29 @@ export class SplashBackdrop extends View {
     gradient.setGradientCenter(placement.centerX, placement.centerY);
     gradient.setDither(true);
     view.setBackground(gradient);
-    this._gradient = gradient;
+
+    // The parent layouts are native, so the view's layout pass happens in Java and
+    // never reaches a JavaScript onLayout; the size is observed on the native view.
+    // Radius in pixels, before the first draw of each new size.
+    const listener = new android.view.View.OnLayoutChangeListener({
+      onLayoutChange(_view, left, top, right, bottom, oldLeft, oldTop, oldRight, oldBottom) {
+        const width = right - left;
+        const height = bottom - top;
+        if (width === oldRight - oldLeft && height === oldBottom - oldTop) return;
+        const radius = splashGradientPlacement(width, height).radius;
+        // A zero radius would draw nothing but the rim colour; keep the last good one.
+        if (radius > 0) gradient.setGradientRadius(radius);
+      },
+    });
+    view.addOnLayoutChangeListener(listener);
+    this._layoutListener = listener;
     return view;
   }
 
   override disposeNativeView(): void {
-    this._gradient = null;
+    const view = this.nativeViewProtected as android.view.View | null;
+    if (view && this._layoutListener) view.removeOnLayoutChangeListener(this._layoutListener);
+    this._layoutListener = null;
     super.disposeNativeView();
-  }
-
-  override onLayout(left: number, top: number, right: number, bottom: number): void {
-    super.onLayout(left, top, right, bottom);
-    const radius = splashGradientPlacement(right - left, bottom - top).radius;
-    // A zero radius would draw nothing but the rim colour; keep the last good one.
-    if (radius > 0) this._gradient?.setGradientRadius(radius);
   }
 }

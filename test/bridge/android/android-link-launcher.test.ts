@@ -161,6 +161,14 @@ describe('launch in a non-browser app', () => {
       expect(activity.started).toEqual([]);
     });
 
+    it('leaves out every browser, not only the default one', async () => {
+      const { launcher, activity } = launcherWith(CHROME, CHROME_MAIL, FIREFOX, GMAIL);
+      activity.packageManager.defaultBrowser = FIREFOX.packageName;
+      await expect(launcher.launch('mailto:cs@portal.example.id', 'externalNonBrowserApplication')).resolves.toBe(true);
+      expect(activity.started).toHaveLength(1);
+      expect(activity.started[0].component).toEqual({ packageName: GMAIL.packageName, className: GMAIL.name });
+    });
+
     it('offers a chooser of just the non-browser apps when there are several', async () => {
       const { launcher, activity } = launcherWith(CHROME, CHROME_MAIL, GMAIL, K9);
       await expect(launcher.launch('mailto:cs@portal.example.id', 'externalNonBrowserApplication')).resolves.toBe(true);

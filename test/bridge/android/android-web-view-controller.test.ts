@@ -11,6 +11,7 @@ import {
   FakeUri,
   FakeValueCallback,
   FakeView,
+  FakeViewGroup,
   FakeWebView,
   fakeRequest,
   fakeResourceError,
@@ -254,6 +255,19 @@ describe('page events', () => {
     );
     expect(delegate.events).toEqual([
       ['error', { description: 'net::ERR_SOMETHING', errorCode: code, errorType, isForMainFrame: false }],
+    ]);
+  });
+
+  it.each([
+    [-10, 'unsupportedScheme'],
+    [-3, 'unsupportedAuthScheme'],
+    [-99, null],
+  ])('on API 26, whose WebViewClient lacks the newer codes, code %i is still reported as %s', async (code, type) => {
+    device.sdkInt = 26;
+    const { client, view, delegate } = await withDelegate();
+    client.onReceivedError(view as never, fakeRequest(PORTAL) as never, fakeResourceError(code, 'x') as never);
+    expect(delegate.events).toEqual([
+      ['error', { description: 'x', errorCode: code, errorType: type, isForMainFrame: true }],
     ]);
   });
 
@@ -835,6 +849,49 @@ describe('full-screen custom views', () => {
     expect(FakeDialog.created[0]?.showing).toBe(true);
     chrome.onHideCustomView();
     expect(callback.hidden).toBe(0);
+  });
+});
+
+describe('release with the screen', () => {
+  it('takes the WebView off screen and destroys it once, with the full-screen page and a waiting new window', async () => {
+    const activity = new FakeActivity();
+    const { controller, chrome, view } = await withDelegate(activity);
+    controller.attachActivity(activity as never);
+    const parent = new FakeViewGroup();
+    parent.addView(view);
+    const callback = new FakeCustomViewCallback();
+    chrome.onShowCustomView(new FakeView() as never, callback as never);
+    const transport = new FakeWebView.WebViewTransport();
+    chrome.onCreateWindow(view as never, false, true, new FakeMessage(transport) as never);
+    const popup = transport.getWebView() as FakeWebView;
+
+    controller.release();
+    controller.release();
+    runMainLooper();
+
+    expect(view.getParent()).toBeNull();
+    expect(view.calls).toContain('stopLoading');
+    expect(view.destroyed).toBe(1);
+    expect(FakeDialog.created[0]?.showing).toBe(false);
+    expect(popup.destroyed).toBe(1);
+  });
+
+  it('no longer holds navigations nor reports events, and a decision still pending loads nothing', async () => {
+    const { controller, client, chrome, view, delegate } = await withDelegate();
+    let answer: (decision: NavigationDecision) => void = () => undefined;
+    delegate.decide = () => new Promise((resolve) => (answer = resolve));
+    client.shouldOverrideUrlLoading(view as never, 'https://portal.example.id/a');
+
+    controller.release();
+    answer('navigate');
+    await settle();
+    client.onPageStarted(view as never, PORTAL, null as never);
+    chrome.onProgressChanged(view as never, 30);
+
+    expect(client.shouldOverrideUrlLoading(view as never, 'https://portal.example.id/b')).toBe(false);
+    expect(delegate.requests.map((r) => r.url)).toEqual(['https://portal.example.id/a']);
+    expect(delegate.events).toEqual([]);
+    expect(view.loads).toEqual([]);
   });
 });
 

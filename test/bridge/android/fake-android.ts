@@ -370,13 +370,28 @@ function isBrowser(activity: InstalledActivity): boolean {
 
 export class FakePackageManager {
   static MATCH_DEFAULT_ONLY = 0x10000;
+  static MATCH_ALL = 0x20000;
   readonly lookups: Array<{ intent: FakeIntent; flags: number }> = [];
+  /** The package the user chose as default browser, if any. */
+  defaultBrowser: string | null = null;
   constructor(readonly installed: InstalledActivity[] = []) {}
 
   private matching(intent: FakeIntent, flags: number): InstalledActivity[] {
     this.lookups.push({ intent, flags });
     const defaultOnly = (flags & FakePackageManager.MATCH_DEFAULT_ONLY) !== 0;
     return this.installed.filter((a) => filterMatches(a, intent, defaultOnly));
+  }
+
+  /**
+   * As the platform filters queries for web addresses: unless MATCH_ALL is set,
+   * the browsers among the results are cut down to the default browser.
+   */
+  private filterWebCandidates(intent: FakeIntent, flags: number, found: InstalledActivity[]): InstalledActivity[] {
+    const scheme = intent.data?.getScheme()?.toLowerCase();
+    const isWeb = scheme === 'http' || scheme === 'https';
+    if (!isWeb || (flags & FakePackageManager.MATCH_ALL) !== 0 || this.defaultBrowser === null) return found;
+    if (!found.some((a) => isBrowser(a) && a.packageName === this.defaultBrowser)) return found;
+    return found.filter((a) => !isBrowser(a) || a.packageName === this.defaultBrowser);
   }
   resolveActivity(intent: FakeIntent, flags: number): { activityInfo: { packageName: string; name: string } } | null {
     const found = this.matching(intent, flags);
@@ -391,7 +406,9 @@ export class FakePackageManager {
     flags: number,
   ): FakeJavaList<{ activityInfo: { packageName: string; name: string } }> {
     return new FakeJavaList(
-      this.matching(intent, flags).map((a) => ({ activityInfo: { packageName: a.packageName, name: a.name } })),
+      this.filterWebCandidates(intent, flags, this.matching(intent, flags)).map((a) => ({
+        activityInfo: { packageName: a.packageName, name: a.name },
+      })),
     );
   }
   /** What startActivity would start for an implicit intent (no lookup recorded). */
@@ -571,7 +588,11 @@ class FakeWebViewClient {
   static ERROR_FILE = -13;
   static ERROR_FILE_NOT_FOUND = -14;
   static ERROR_TOO_MANY_REQUESTS = -15;
-  static ERROR_UNSAFE_RESOURCE = -16;
+  /** Added in API 27: below, the runtime fails to find the field. */
+  static get ERROR_UNSAFE_RESOURCE(): number {
+    if (device.sdkInt < 27) throw new Error('java.lang.NoSuchFieldError: ERROR_UNSAFE_RESOURCE');
+    return -16;
+  }
 }
 
 class FakeWebChromeClient {
