@@ -14,6 +14,7 @@ import {
   type WebViewController,
   type WebViewControllerFactory,
 } from '../web-view-controller';
+import { BoundWebView, type WebViewOwner } from './bound-web-view';
 import { FullScreenCustomViewPage } from './full-screen-custom-view';
 import {
   asContext,
@@ -25,14 +26,16 @@ import {
 } from './java-interop';
 import { TeruvaNativeWebView } from './native-web-view';
 import { NewWindowCatcher } from './new-window-catcher';
-import {
-  TeruvaWebChromeClient,
-  TeruvaWebViewClient,
-  type ChromeClientHost,
-  type PageClientHost,
-} from './web-view-clients';
 
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
+
+/** What the page shows instead of a view whose renderer crashed or was killed. */
+const RENDER_PROCESS_GONE: WebResourceError = {
+  description: 'Halaman berhenti bekerja. Silakan coba lagi.',
+  errorCode: -1,
+  errorType: 'renderProcessGone',
+  isForMainFrame: true,
+};
 
 /** The app's names for the engine's permission resources. */
 function androidResourceNames(): Record<WebPermissionResource, string> {
@@ -85,19 +88,30 @@ function accepted<T>(run: () => T): Promise<T> {
 }
 
 /**
- * Drives one Android WebView for the life of the screen. The view, its clients
- * and its settings are made once; the on-screen view (TeruvaWebView) only shows
- * it, so history, cookies and storage outlive the page area being taken off
- * screen.
+ * Drives the Android WebView of the screen. The view, its clients and its
+ * settings are made once; the on-screen view (TeruvaWebView) only holds it in a
+ * container, so history, cookies and storage outlive the page area being taken
+ * off screen.
+ *
+ * The one exception is a view whose renderer crashed or was killed by the
+ * system: that view is dead. It is destroyed and a fresh one, made and
+ * configured the same way, takes its place in the container; its history is
+ * lost, while cookies and storage stay with the engine. The page then reports a
+ * main-frame load error, so the error panel offers to load the start address
+ * again.
  */
-export class AndroidWebViewController implements WebViewController, PageClientHost, ChromeClientHost {
-  readonly webView: TeruvaNativeWebView;
-  // Strong references: the view holds its clients only on the Java side.
-  private readonly webViewClient: TeruvaWebViewClient;
-  private readonly chromeClient: TeruvaWebChromeClient;
-  private readonly downloadListener: android.webkit.DownloadListener;
+export class AndroidWebViewController implements WebViewController, WebViewOwner {
+  private current: BoundWebView;
+  /** Where the page area shows the view, once it has been created. */
+  private container: android.widget.FrameLayout | null = null;
+  /** Set by the app after creation; a replacement view gets the same. */
+  private javaScriptEnabled: boolean | null = null;
+  private backgroundColor: number | null = null;
   private readonly customViews = new FullScreenCustomViewPage();
-  private readonly newWindows: NewWindowCatcher;
+  private readonly newWindows = new NewWindowCatcher(
+    () => this.current.view,
+    (url) => this.loadNewWindowAddress(url),
+  );
   private delegate: NavigationDelegate | null = null;
   private permissionHandler: PermissionRequestHandler | null = null;
   private fileSelectionHandler: FileSelectionHandler | null = null;
@@ -111,31 +125,34 @@ export class AndroidWebViewController implements WebViewController, PageClientHo
    * page area is attached to one.
    */
   constructor(
-    context: android.content.Context,
+    private readonly context: android.content.Context,
     private readonly rebasable: android.content.MutableContextWrapper | null = null,
   ) {
-    this.webView = new TeruvaNativeWebView(context);
-    applyStandardSettings(this.webView.getSettings());
-    this.webViewClient = new TeruvaWebViewClient(this);
-    this.chromeClient = new TeruvaWebChromeClient(this);
-    this.downloadListener = new android.webkit.DownloadListener({
-      onDownloadStart: (url: string) => this.downloadStarted(url),
-    });
-    this.newWindows = new NewWindowCatcher(this.webView, (url) => this.loadNewWindowAddress(url));
-    this.webView.setWebViewClient(this.webViewClient);
-    this.webView.setWebChromeClient(this.chromeClient);
-    this.webView.setDownloadListener(this.downloadListener);
+    this.current = this.makeWebView();
+  }
+
+  /** The current view: the one on screen, and the one every request goes to. */
+  get webView(): TeruvaNativeWebView {
+    return this.current.view;
   }
 
   // WebViewController
 
   setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
-    return accepted(() => this.webView.getSettings().setJavaScriptEnabled(mode === 'unrestricted'));
+    return accepted(() => {
+      const enabled = mode === 'unrestricted';
+      this.javaScriptEnabled = enabled;
+      this.usableWebView().getSettings().setJavaScriptEnabled(enabled);
+    });
   }
 
   setBackgroundColor(argb: number): Promise<void> {
-    // Android colours are signed 32-bit ints.
-    return accepted(() => this.webView.setBackgroundColor(argb | 0));
+    return accepted(() => {
+      // Android colours are signed 32-bit ints.
+      const color = argb | 0;
+      this.backgroundColor = color;
+      this.usableWebView().setBackgroundColor(color);
+    });
   }
 
   setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
@@ -160,22 +177,28 @@ export class AndroidWebViewController implements WebViewController, PageClientHo
     if (!SCHEME.test(request.uri)) {
       return Promise.reject(new ArgumentError(`The address has no scheme: "${request.uri}"`));
     }
-    return accepted(() => this.webView.loadUrl(request.uri, recordToHashMap(request.headers)));
+    return accepted(() => this.usableWebView().loadUrl(request.uri, recordToHashMap(request.headers)));
   }
 
   reload(): Promise<void> {
-    return accepted(() => this.webView.reload());
+    return accepted(() => this.usableWebView().reload());
   }
 
   canGoBack(): Promise<boolean> {
-    return accepted(() => this.webView.canGoBack());
+    return accepted(() => this.usableWebView().canGoBack());
   }
 
   goBack(): Promise<void> {
-    return accepted(() => this.webView.goBack());
+    return accepted(() => this.usableWebView().goBack());
   }
 
   // For the on-screen view
+
+  /** The page area's container: it holds the current view, filling it, from now on. */
+  showIn(container: android.widget.FrameLayout): void {
+    this.container = container;
+    if (!this.current.isDiscarded) place(this.current.view, container);
+  }
 
   /** The page area was attached to `activity`: full-screen pages and JS dialogs open there. */
   attachActivity(activity: android.app.Activity): void {
@@ -198,19 +221,16 @@ export class AndroidWebViewController implements WebViewController, PageClientHo
     this.fileSelectionHandler = null;
     this.customViews.hide();
     this.newWindows.dispose();
-    const webView = this.webView;
-    const parent = webView.getParent();
-    if (parent !== null && parent !== undefined) (parent as android.view.ViewGroup).removeView(webView);
-    webView.stopLoading();
-    webView.destroy();
+    this.current.discard();
+    this.container = null;
   }
 
   /** False only when a pull on the page may start a refresh (see PullPastTopTracker). */
   canPageScrollUp(): boolean {
-    return this.webView.canPageScrollUp();
+    return this.current.view.canPageScrollUp();
   }
 
-  // PageClientHost
+  // WebViewOwner: reports of the current view only (see BoundWebView)
 
   pageStarted(url: string): void {
     this.downloadLoad = null;
@@ -239,11 +259,28 @@ export class AndroidWebViewController implements WebViewController, PageClientHo
     if (delegate === null) return false;
     const url = byAddress ? target : target.getUrl().toString();
     const headers = byAddress ? {} : javaMapToRecord(target.getRequestHeaders());
-    this.decide(delegate, url, () => this.webView.loadUrl(url, recordToHashMap(headers)));
+    this.decide(delegate, url, (view) => view.loadUrl(url, recordToHashMap(headers)));
     return true;
   }
 
-  // ChromeClientHost
+  /**
+   * The current view's renderer crashed or was killed: the view is replaced, and
+   * what belonged to it goes with it (its full-screen page, a new window it was
+   * opening, decisions still pending for it). Its full-screen callback is not
+   * answered: the dead view must not be called again.
+   */
+  renderProcessGone(bound: BoundWebView): void {
+    if (this.released || bound !== this.current) return;
+    this.downloadLoad = null;
+    this.customViews.hide();
+    this.newWindows.dispose();
+    try {
+      this.replaceWebView();
+    } catch {
+      // No fresh view could be made now; the next request tries again.
+    }
+    this.delegate?.onWebResourceError(RENDER_PROCESS_GONE);
+  }
 
   progress(percent: number): void {
     this.delegate?.onProgress(percent);
@@ -327,10 +364,8 @@ export class AndroidWebViewController implements WebViewController, PageClientHo
     return this.newWindows.open(resultMsg);
   }
 
-  // Offered addresses without a request of their own
-
   /** A download is offered as a main-frame navigation; "navigate" loads it as a page. */
-  private downloadStarted(url: string): void {
+  downloadStarted(url: string): void {
     // The view was told to load this download as a page and it downloaded again: leave it there.
     if (this.downloadLoad === url) {
       this.downloadLoad = null;
@@ -338,30 +373,85 @@ export class AndroidWebViewController implements WebViewController, PageClientHo
     }
     const delegate = this.delegate;
     if (delegate === null) return;
-    this.decide(delegate, url, () => {
+    this.decide(delegate, url, (view) => {
       this.downloadLoad = url;
-      this.webView.loadUrl(url);
+      view.loadUrl(url);
     });
   }
+
+  // Views
+
+  /** The one way a view is made: at construction, and in place of a dead one. */
+  private makeWebView(): BoundWebView {
+    const view = new TeruvaNativeWebView(this.context);
+    try {
+      const settings = view.getSettings();
+      applyStandardSettings(settings);
+      if (this.javaScriptEnabled !== null) settings.setJavaScriptEnabled(this.javaScriptEnabled);
+      if (this.backgroundColor !== null) view.setBackgroundColor(this.backgroundColor);
+      return new BoundWebView(view, this);
+    } catch (error) {
+      view.destroy();
+      throw error;
+    }
+  }
+
+  /**
+   * Destroys the current view and puts a fresh one in its place. When no fresh
+   * one can be made, the destroyed view stays current (its calls do nothing) and
+   * the exception is passed on.
+   */
+  private replaceWebView(): void {
+    const old = this.current;
+    let fresh: BoundWebView;
+    try {
+      fresh = this.makeWebView();
+    } finally {
+      old.discard();
+    }
+    this.current = fresh;
+    if (this.container !== null) place(fresh.view, this.container);
+  }
+
+  /** The current view, made afresh first when the last replacement failed. */
+  private usableWebView(): TeruvaNativeWebView {
+    if (this.current.isDiscarded && !this.released) this.replaceWebView();
+    return this.current.view;
+  }
+
+  // Offered addresses without a request of their own
 
   /** The first address of a new window, loaded (when allowed) into the one main view. */
   private loadNewWindowAddress(url: string): void {
     const delegate = this.delegate;
     if (delegate === null) {
-      this.webView.loadUrl(url);
+      if (!this.current.isDiscarded) this.current.view.loadUrl(url);
       return;
     }
-    this.decide(delegate, url, () => this.webView.loadUrl(url));
+    this.decide(delegate, url, (view) => view.loadUrl(url));
   }
 
-  /** Asks once; `navigate` runs on "navigate", nothing happens on "prevent" or a failure. */
-  private decide(delegate: NavigationDelegate, url: string, navigate: () => void): void {
+  /**
+   * Asks once; `navigate` runs on "navigate" with the view that was current when
+   * asked. Nothing happens on "prevent" or a failure, nor once that view is gone.
+   */
+  private decide(delegate: NavigationDelegate, url: string, navigate: (view: TeruvaNativeWebView) => void): void {
+    const asked = this.current;
     settle(() => delegate.onNavigationRequest({ url, isMainFrame: true }))
       .then((decision: NavigationDecision) => {
-        if (decision === 'navigate' && !this.released) navigate();
+        if (decision === 'navigate' && this.current === asked && !asked.isDiscarded) navigate(asked.view);
       })
       .catch(() => undefined);
   }
+}
+
+/** Moves `view` into `container` (out of any other parent), filling it. */
+function place(view: android.view.View, container: android.widget.FrameLayout): void {
+  const parent = view.getParent();
+  if (parent === container) return;
+  if (parent !== null && parent !== undefined) (parent as android.view.ViewGroup).removeView(view);
+  const MATCH_PARENT = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
+  container.addView(view, new android.widget.FrameLayout.LayoutParams(MATCH_PARENT, MATCH_PARENT));
 }
 
 function applyStandardSettings(settings: android.webkit.WebSettings): void {

@@ -8,8 +8,9 @@ import { PopupCatchingClient, PopupChromeClient, type PopupClientHost } from './
 export class NewWindowCatcher {
   private pending: CaughtWindow | null = null;
 
+  /** `opener` is the page's view at the time a window opens (it changes when a dead view is replaced). */
   constructor(
-    private readonly opener: android.webkit.WebView,
+    private readonly opener: () => android.webkit.WebView,
     private readonly onAddress: (url: string) => void,
   ) {}
 
@@ -19,7 +20,7 @@ export class NewWindowCatcher {
     if (!resultMsg || !transport) return false;
     // Only one window waits at a time; an older one that never navigated goes.
     this.pending?.dispose();
-    const window = new CaughtWindow(new android.webkit.WebView(this.opener.getContext()), (caught, url) => {
+    const window = new CaughtWindow(new android.webkit.WebView(this.opener().getContext()), (caught, url) => {
       if (this.pending === caught) this.pending = null;
       if (url !== null) this.onAddress(url);
     });
@@ -39,6 +40,7 @@ export class NewWindowCatcher {
 
 class CaughtWindow implements PopupClientHost {
   private done = false;
+  private rendererGone = false;
   private readonly client: PopupCatchingClient;
   private readonly chromeClient: PopupChromeClient;
 
@@ -62,6 +64,11 @@ class CaughtWindow implements PopupClientHost {
     if (!this.done) this.finish(null);
   }
 
+  renderProcessGone(): void {
+    this.rendererGone = true;
+    if (!this.done) this.finish(null);
+  }
+
   dispose(): void {
     if (!this.done) this.finish(null);
   }
@@ -73,8 +80,11 @@ class CaughtWindow implements PopupClientHost {
     new android.os.Handler(android.os.Looper.getMainLooper()).post(
       new java.lang.Runnable({
         run: () => {
-          view.stopLoading();
-          view.setWebChromeClient(null);
+          // A view whose renderer is gone is only destroyed.
+          if (!this.rendererGone) {
+            view.stopLoading();
+            view.setWebChromeClient(null);
+          }
           view.destroy();
         },
       }),

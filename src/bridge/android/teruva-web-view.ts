@@ -2,9 +2,11 @@ import { View } from '@nativescript/core';
 import type { AndroidWebViewController } from './android-web-view-controller';
 
 /**
- * The page area: shows the controller's one WebView. The page area is taken off
- * screen (on a load error) and comes back; that never destroys the WebView, so
- * history, cookies and storage survive, and the same WebView is shown again.
+ * The page area: a plain container that holds the controller's current WebView.
+ * The page area is taken off screen (on a load error) and comes back; that never
+ * destroys the WebView, so history, cookies and storage survive, and the same
+ * WebView is shown again. Only when its renderer is gone does the controller put
+ * a fresh WebView in the container in its place.
  */
 export class TeruvaWebView extends View {
   constructor(private readonly _controller: AndroidWebViewController) {
@@ -16,10 +18,9 @@ export class TeruvaWebView extends View {
   }
 
   override createNativeView(): object {
-    const webView = this._controller.webView;
-    const parent = webView.getParent();
-    if (parent !== null && parent !== undefined) (parent as android.view.ViewGroup).removeView(webView);
-    return webView;
+    const container = new android.widget.FrameLayout(this._context as android.content.Context);
+    this._controller.showIn(container);
+    return container;
   }
 
   override initNativeView(): void {
@@ -38,7 +39,7 @@ export class TeruvaWebView extends View {
     super.disposeNativeView();
   }
 
-  /** For SwipeRefreshLayout's `setOnChildScrollUpCallback`. */
+  /** For SwipeRefreshLayout's `setOnChildScrollUpCallback`: asks the current WebView. */
   canPageScrollUp(): boolean {
     return this._controller.canPageScrollUp();
   }

@@ -17,6 +17,8 @@ export interface PageClientHost {
   resourceError(error: WebResourceError): void;
   /** True when the navigation is held (not followed by the engine). */
   overrideUrlLoading(target: android.webkit.WebResourceRequest | string): boolean;
+  /** The view's renderer crashed or was killed: the view is dead and must not be used again. */
+  renderProcessGone(): void;
 }
 
 /** What the page's chrome client reports to. */
@@ -40,6 +42,8 @@ export interface PopupClientHost {
   addressCaught(url: string): void;
   /** The page closed the new window itself. */
   closed(): void;
+  /** The view's renderer crashed or was killed. */
+  renderProcessGone(): void;
 }
 
 /** `WebViewClient.ERROR_UNSAFE_RESOURCE`: the field only exists from API 27, and reading it below throws. */
@@ -178,6 +182,24 @@ export class TeruvaWebViewClient extends android.webkit.WebViewClient {
   ): void {
     dontResend.sendToTarget();
   }
+
+  /**
+   * The engine calls this from API 26 only, so `detail` (an API-26 class) is
+   * never seen below. Answering true keeps the app alive where Android would
+   * otherwise end it; the host then replaces the dead view. A throw here would
+   * still end the app, so none gets out.
+   */
+  override onRenderProcessGone(
+    _view: android.webkit.WebView,
+    _detail: android.webkit.RenderProcessGoneDetail,
+  ): boolean {
+    try {
+      this.host.renderProcessGone();
+    } catch {
+      // The view is gone either way; the app stays.
+    }
+    return true;
+  }
 }
 
 @NativeClass()
@@ -271,6 +293,19 @@ export class PopupCatchingClient extends android.webkit.WebViewClient {
 
   override onPageStarted(_view: android.webkit.WebView, url: string, _favicon: android.graphics.Bitmap): void {
     this.host.addressCaught(url);
+  }
+
+  /** API 26+: the stand-in shares the page's renderer and sees it go too; true keeps the app alive. */
+  override onRenderProcessGone(
+    _view: android.webkit.WebView,
+    _detail: android.webkit.RenderProcessGoneDetail,
+  ): boolean {
+    try {
+      this.host.renderProcessGone();
+    } catch {
+      // The stand-in is gone either way; the app stays.
+    }
+    return true;
   }
 }
 

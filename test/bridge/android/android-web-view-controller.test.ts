@@ -6,8 +6,11 @@ import {
   FakeCustomViewCallback,
   FakeDialog,
   FakeFileChooserParams,
+  FakeFrameLayout,
   FakeMessage,
+  FakeMotionEvent,
   FakePermissionRequest,
+  FakeRenderProcessGoneDetail,
   FakeUri,
   FakeValueCallback,
   FakeView,
@@ -23,6 +26,7 @@ import {
 } from './fake-android';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AndroidWebViewControllerFactory } from '../../../src/bridge/android/android-web-view-controller';
+import type { TeruvaNativeWebView } from '../../../src/bridge/android/native-web-view';
 import type {
   PopupCatchingClient,
   PopupChromeClient,
@@ -901,5 +905,272 @@ describe('pull-to-refresh question', () => {
     expect(controller.canPageScrollUp()).toBe(false);
     view.rootCanScrollUp = true;
     expect(controller.canPageScrollUp()).toBe(true);
+  });
+});
+
+describe('when the renderer is gone', () => {
+  const GONE: WebResourceError = {
+    description: 'Halaman berhenti bekerja. Silakan coba lagi.',
+    errorCode: -1,
+    errorType: 'renderProcessGone',
+    isForMainFrame: true,
+  };
+
+  /** A configured controller shown in the page area's container, as the app leaves it after set-up. */
+  async function setUpShown(activity = new FakeActivity()) {
+    const parts = await withDelegate(activity);
+    parts.controller.attachActivity(activity as never);
+    await parts.controller.setJavaScriptMode('unrestricted');
+    await parts.controller.setBackgroundColor(0xff090d16);
+    const container = new FakeFrameLayout(activity);
+    parts.controller.showIn(container as never);
+    return { ...parts, activity, container };
+  }
+
+  function kill(client: TeruvaWebViewClient, view: FakeWebView, crashed = true): boolean {
+    return client.onRenderProcessGone(view as never, new FakeRenderProcessGoneDetail(crashed) as never);
+  }
+
+  it.each([
+    ['crashed', true],
+    ['was killed by the system', false],
+  ])(
+    'that %s: the app survives, the dead view is destroyed and a fresh one takes its place',
+    async (_name, crashed) => {
+      const { controller, client, view: dead, container, delegate } = await setUpShown();
+      expect(container.children).toEqual([dead]);
+
+      expect(kill(client, dead, crashed)).toBe(true);
+
+      const fresh = controller.webView as unknown as FakeWebView;
+      expect(FakeWebView.created).toEqual([dead, fresh]);
+      expect(dead.destroyed).toBe(1);
+      expect(dead.getParent()).toBeNull();
+      // Nothing but destroy() reaches the dead view.
+      expect(dead.calls).toEqual([]);
+      expect(container.children).toEqual([fresh]);
+      expect(container.params.get(fresh)).toMatchObject({ width: -1, height: -1 });
+      expect(fresh.destroyed).toBe(0);
+      expect(fresh.context).toBe(dead.context);
+      expect(fresh.settings.values).toEqual(dead.settings.values);
+      expect(fresh.settings.values.setJavaScriptEnabled).toBe(true);
+      expect(fresh.backgroundColor).toBe(dead.backgroundColor);
+      expect(fresh.backgroundColor).toBe(-0xf6f2ea);
+      expect((fresh.webViewClient as object).constructor).toBe((dead.webViewClient as object).constructor);
+      expect((fresh.chromeClient as object).constructor).toBe((dead.chromeClient as object).constructor);
+      expect(fresh.downloadListener).not.toBeNull();
+      expect(delegate.events).toEqual([['error', GONE]]);
+    },
+  );
+
+  it("ignores the dead view's later events and sends every request to the fresh view", async () => {
+    const { controller, client, chrome, view: dead, delegate } = await setUpShown();
+    const permissions = vi.fn();
+    const files = vi.fn(async () => []);
+    await controller.setOnPermissionRequest(permissions);
+    await controller.setOnShowFileSelector(files);
+    kill(client, dead);
+    const fresh = controller.webView as unknown as FakeWebView;
+
+    client.onPageStarted(dead as never, PORTAL, null as never);
+    client.onPageFinished(dead as never, PORTAL);
+    client.onReceivedError(dead as never, fakeRequest(PORTAL) as never, fakeResourceError(-2, 'x') as never);
+    chrome.onProgressChanged(dead as never, 70);
+    expect(client.shouldOverrideUrlLoading(dead as never, 'https://portal.example.id/a')).toBe(false);
+    dead.downloadListener?.onDownloadStart('https://portal.example.id/f.pdf', 'UA', '', 'application/pdf', 1);
+    const permission = new FakePermissionRequest(['android.webkit.resource.VIDEO_CAPTURE'], PORTAL);
+    chrome.onPermissionRequest(permission as never);
+    const chooser = new FakeValueCallback();
+    expect(chrome.onShowFileChooser(dead as never, chooser as never, new FakeFileChooserParams(0) as never)).toBe(
+      false,
+    );
+    const fullScreen = new FakeCustomViewCallback();
+    chrome.onShowCustomView(new FakeView() as never, fullScreen as never);
+    const window = new FakeMessage(new FakeWebView.WebViewTransport());
+    expect(chrome.onCreateWindow(dead as never, false, true, window as never)).toBe(false);
+    // Another report of the same loss changes nothing.
+    expect(kill(client, dead)).toBe(true);
+    await settle();
+
+    expect(delegate.events).toEqual([['error', GONE]]);
+    expect(delegate.requests).toEqual([]);
+    expect([permissions, files].map((handler) => handler.mock.calls.length)).toEqual([0, 0]);
+    expect([permission.answers, chooser.values.length, fullScreen.hidden, window.sent]).toEqual([0, 0, 0, 0]);
+    expect(FakeDialog.created).toEqual([]);
+    expect(FakeWebView.created).toEqual([dead, fresh]);
+    expect(dead.destroyed).toBe(1);
+
+    // The error panel's retry.
+    await controller.loadRequest({ uri: PORTAL, method: 'get', headers: {} });
+    await controller.reload();
+    await controller.goBack();
+    await expect(controller.canGoBack()).resolves.toBe(false);
+    expect(fresh.loads).toEqual([{ url: PORTAL, headers: {} }]);
+    expect(fresh.calls).toEqual(['reload', 'goBack']);
+    expect(dead.loads).toEqual([]);
+
+    const freshClient = fresh.webViewClient as TeruvaWebViewClient;
+    freshClient.onPageStarted(fresh as never, PORTAL, null as never);
+    (fresh.chromeClient as TeruvaWebChromeClient).onProgressChanged(fresh as never, 40);
+    freshClient.onPageFinished(fresh as never, PORTAL);
+    expect(freshClient.shouldOverrideUrlLoading(fresh as never, 'https://portal.example.id/b')).toBe(true);
+    await settle();
+    expect(delegate.events.slice(1)).toEqual([
+      ['started', PORTAL],
+      ['progress', 40],
+      ['finished', PORTAL],
+    ]);
+    expect(fresh.loads.map((l) => l.url)).toEqual([PORTAL, 'https://portal.example.id/b']);
+  });
+
+  it('drops a decision still pending for the dead view', async () => {
+    const { controller, client, view: dead, delegate } = await setUpShown();
+    let answer: (decision: NavigationDecision) => void = () => undefined;
+    delegate.decide = () => new Promise((resolve) => (answer = resolve));
+    dead.downloadListener?.onDownloadStart('https://portal.example.id/f.pdf', 'UA', '', 'application/pdf', 1);
+    kill(client, dead);
+    answer('navigate');
+    await settle();
+    const fresh = controller.webView as unknown as FakeWebView;
+    expect(delegate.requests).toHaveLength(1);
+    expect([dead.loads, fresh.loads]).toEqual([[], []]);
+  });
+
+  it('closes the full-screen page and a waiting new window without calling the dead view back, then serves the fresh one', async () => {
+    const { controller, client, chrome, view: dead, delegate } = await setUpShown();
+    const fullScreen = new FakeCustomViewCallback();
+    chrome.onShowCustomView(new FakeView() as never, fullScreen as never);
+    const transport = new FakeWebView.WebViewTransport();
+    chrome.onCreateWindow(dead as never, false, true, new FakeMessage(transport) as never);
+    const popup = transport.getWebView() as FakeWebView;
+
+    kill(client, dead);
+    // The stand-in shares the renderer and hears of its loss as well.
+    expect((popup.webViewClient as PopupCatchingClient).onRenderProcessGone(popup as never, {} as never)).toBe(true);
+    runMainLooper();
+
+    expect(FakeDialog.created[0]?.showing).toBe(false);
+    expect(fullScreen.hidden).toBe(0);
+    expect(popup.destroyed).toBe(1);
+    expect(delegate.requests).toEqual([]);
+
+    const fresh = controller.webView as unknown as FakeWebView;
+    const freshChrome = fresh.chromeClient as TeruvaWebChromeClient;
+    const next = new FakeCustomViewCallback();
+    freshChrome.onShowCustomView(new FakeView() as never, next as never);
+    // A late hide from the dead view does not close the fresh view's page.
+    chrome.onHideCustomView();
+    expect(FakeDialog.created[1]?.showing).toBe(true);
+    expect(next.hidden).toBe(0);
+
+    const openerContext = vi.spyOn(fresh, 'getContext');
+    const nextTransport = new FakeWebView.WebViewTransport();
+    expect(freshChrome.onCreateWindow(fresh as never, false, true, new FakeMessage(nextTransport) as never)).toBe(true);
+    expect(openerContext).toHaveBeenCalled();
+    const nextPopup = nextTransport.getWebView() as FakeWebView;
+    (nextPopup.webViewClient as PopupCatchingClient).shouldOverrideUrlLoading(
+      nextPopup as never,
+      'https://portal.example.id/print',
+    );
+    await settle();
+    expect(fresh.loads.map((l) => l.url)).toEqual(['https://portal.example.id/print']);
+  });
+
+  it("of a new window's stand-in alone destroys only the stand-in, without calling it", async () => {
+    const { controller, chrome, view, delegate } = await setUpShown();
+    const transport = new FakeWebView.WebViewTransport();
+    chrome.onCreateWindow(view as never, false, true, new FakeMessage(transport) as never);
+    const popup = transport.getWebView() as FakeWebView;
+    const popupClient = popup.webViewClient as PopupCatchingClient;
+
+    expect(popupClient.onRenderProcessGone(popup as never, new FakeRenderProcessGoneDetail(false) as never)).toBe(true);
+    popupClient.shouldOverrideUrlLoading(popup as never, 'https://portal.example.id/late');
+    runMainLooper();
+    await settle();
+
+    expect(popup.destroyed).toBe(1);
+    expect(popup.calls).toEqual([]);
+    expect(controller.webView).toBe(view);
+    expect(view.destroyed).toBe(0);
+    expect(delegate.events).toEqual([]);
+    expect(delegate.requests).toEqual([]);
+  });
+
+  it('answers the pull-to-refresh question from the fresh view, whatever gesture the dead one was in', async () => {
+    const { controller, client, view: dead } = await setUpShown();
+    (dead as unknown as TeruvaNativeWebView).onTouchEvent(
+      new FakeMotionEvent(FakeMotionEvent.ACTION_DOWN, 100) as never,
+    );
+    expect(controller.canPageScrollUp()).toBe(true);
+    kill(client, dead);
+    expect(controller.canPageScrollUp()).toBe(false);
+    (controller.webView as unknown as FakeWebView).rootCanScrollUp = true;
+    expect(controller.canPageScrollUp()).toBe(true);
+  });
+
+  it('is survived before the page area exists; the fresh view is shown once it does', async () => {
+    const { controller, client, view: dead, delegate } = await withDelegate();
+    kill(client, dead);
+    const fresh = controller.webView as unknown as FakeWebView;
+    expect(fresh.getParent()).toBeNull();
+    const container = new FakeFrameLayout();
+    controller.showIn(container as never);
+    expect(container.children).toEqual([fresh]);
+    expect(delegate.events).toEqual([['error', GONE]]);
+  });
+
+  it('when no fresh view can be made, still reports the error and makes one on the next request', async () => {
+    const { controller, client, view: dead, container, delegate } = await setUpShown();
+    vi.spyOn(FakeWebView.prototype, 'getSettings').mockImplementationOnce(() => {
+      throw new Error('MissingWebViewPackageException');
+    });
+
+    expect(kill(client, dead)).toBe(true);
+    const [, failed] = FakeWebView.created;
+    expect([dead.destroyed, failed.destroyed]).toEqual([1, 1]);
+    expect(container.children).toEqual([]);
+    expect(delegate.events).toEqual([['error', GONE]]);
+
+    await controller.loadRequest({ uri: PORTAL, method: 'get', headers: {} });
+    const fresh = controller.webView as unknown as FakeWebView;
+    expect(FakeWebView.created).toEqual([dead, failed, fresh]);
+    expect(fresh.loads.map((l) => l.url)).toEqual([PORTAL]);
+    expect(fresh.settings.values.setJavaScriptEnabled).toBe(true);
+    expect(container.children).toEqual([fresh]);
+  });
+
+  it('leaves release to destroy the fresh view, once', async () => {
+    const { controller, client, view: dead, container } = await setUpShown();
+    kill(client, dead);
+    const fresh = controller.webView as unknown as FakeWebView;
+    controller.release();
+    controller.release();
+    expect([dead.destroyed, fresh.destroyed]).toEqual([1, 1]);
+    expect(fresh.calls).toContain('stopLoading');
+    expect(container.children).toEqual([]);
+  });
+
+  it.each([24, 25])('is never prepared for on API %i, which lacks the callback and its detail class', async (sdk) => {
+    device.sdkInt = sdk;
+    const { controller, client, view, delegate } = await setUpShown();
+    await controller.loadRequest({ uri: PORTAL, method: 'get', headers: {} });
+    client.onPageStarted(view as never, PORTAL, null as never);
+    expect(view.loads.map((l) => l.url)).toEqual([PORTAL]);
+    expect(delegate.events).toEqual([['started', PORTAL]]);
+  });
+});
+
+describe('the page area container', () => {
+  it('holds the current view, filling it, and takes it over from an earlier container', () => {
+    const { controller, view } = setUp();
+    const first = new FakeFrameLayout();
+    const second = new FakeFrameLayout();
+    controller.showIn(first as never);
+    controller.showIn(first as never);
+    expect(first.children).toEqual([view]);
+    controller.showIn(second as never);
+    expect(first.children).toEqual([]);
+    expect(second.children).toEqual([view]);
+    expect(second.params.get(view)).toMatchObject({ width: -1, height: -1 });
   });
 });

@@ -158,6 +158,20 @@ class FakeLayoutParams {
   ) {}
 }
 
+/** android.widget.FrameLayout: like Android, refuses a child that still has a parent. */
+export class FakeFrameLayout extends FakeViewGroup {
+  static LayoutParams = FakeLayoutParams;
+  readonly params = new Map<unknown, FakeLayoutParams | undefined>();
+  constructor(readonly context: unknown = null) {
+    super();
+  }
+  override addView(view: FakeView, params?: FakeLayoutParams): void {
+    if (view.parent !== null) throw new Error('IllegalStateException: The specified child already has a parent.');
+    super.addView(view);
+    this.params.set(view, params);
+  }
+}
+
 export class FakeMotionEvent {
   static ACTION_DOWN = 0;
   static ACTION_UP = 1;
@@ -611,6 +625,20 @@ class FakePermissionRequestClass {
   static RESOURCE_PROTECTED_MEDIA_ID = 'android.webkit.resource.PROTECTED_MEDIA_ID';
 }
 
+/** What the engine passes to onRenderProcessGone (API 26+). */
+export class FakeRenderProcessGoneDetail {
+  constructor(
+    private readonly crashed: boolean,
+    private readonly priorityAtExit = 0,
+  ) {}
+  didCrash(): boolean {
+    return this.crashed;
+  }
+  rendererPriorityAtExit(): number {
+    return this.priorityAtExit;
+  }
+}
+
 class FakeDownloadListener {
   readonly onDownloadStart: (url: string, ua: string, cd: string, mime: string, length: number) => void;
   constructor(implementation: {
@@ -760,7 +788,13 @@ export const fakeAndroid = {
     WebSettings: { MIXED_CONTENT_ALWAYS_ALLOW: 0, MIXED_CONTENT_NEVER_ALLOW: 1, MIXED_CONTENT_COMPATIBILITY_MODE: 2 },
     PermissionRequest: FakePermissionRequestClass,
     DownloadListener: FakeDownloadListener,
+    /** Added in API 26: below, the runtime fails to find the class. */
+    get RenderProcessGoneDetail(): typeof FakeRenderProcessGoneDetail {
+      if (device.sdkInt < 26) throw new Error('java.lang.NoClassDefFoundError: android.webkit.RenderProcessGoneDetail');
+      return FakeRenderProcessGoneDetail;
+    },
   },
+  widget: { FrameLayout: FakeFrameLayout },
 };
 
 export const fakeJava = {
