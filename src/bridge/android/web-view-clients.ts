@@ -118,6 +118,20 @@ export function describeResourceError(
   };
 }
 
+/**
+ * The answer to a gone renderer: true keeps the app alive where Android would
+ * otherwise end it. A throw from the report would still end the app, so none
+ * gets out; the view is gone either way.
+ */
+function survivingRenderProcessGone(report: () => void): boolean {
+  try {
+    report();
+  } catch {
+    // The app stays.
+  }
+  return true;
+}
+
 @NativeClass()
 export class TeruvaWebViewClient extends android.webkit.WebViewClient {
   host: PageClientHost;
@@ -183,22 +197,12 @@ export class TeruvaWebViewClient extends android.webkit.WebViewClient {
     dontResend.sendToTarget();
   }
 
-  /**
-   * The engine calls this from API 26 only, so `detail` (an API-26 class) is
-   * never seen below. Answering true keeps the app alive where Android would
-   * otherwise end it; the host then replaces the dead view. A throw here would
-   * still end the app, so none gets out.
-   */
+  /** API 26+ only, so `detail` (an API-26 class) is never seen below; the host replaces the dead view. */
   override onRenderProcessGone(
     _view: android.webkit.WebView,
     _detail: android.webkit.RenderProcessGoneDetail,
   ): boolean {
-    try {
-      this.host.renderProcessGone();
-    } catch {
-      // The view is gone either way; the app stays.
-    }
-    return true;
+    return survivingRenderProcessGone(() => this.host.renderProcessGone());
   }
 }
 
@@ -295,17 +299,12 @@ export class PopupCatchingClient extends android.webkit.WebViewClient {
     this.host.addressCaught(url);
   }
 
-  /** API 26+: the stand-in shares the page's renderer and sees it go too; true keeps the app alive. */
+  /** API 26+: the stand-in shares the page's renderer and sees it go too. */
   override onRenderProcessGone(
     _view: android.webkit.WebView,
     _detail: android.webkit.RenderProcessGoneDetail,
   ): boolean {
-    try {
-      this.host.renderProcessGone();
-    } catch {
-      // The stand-in is gone either way; the app stays.
-    }
-    return true;
+    return survivingRenderProcessGone(() => this.host.renderProcessGone());
   }
 }
 

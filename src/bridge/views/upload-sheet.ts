@@ -11,7 +11,6 @@ import {
   Color,
   GridLayout,
   ItemSpec,
-  Label,
   ScrollView,
   StackLayout,
   Utils,
@@ -19,9 +18,10 @@ import {
 } from '@nativescript/core';
 import { install as installBottomSheet } from '@nativescript-community/ui-material-bottomsheet';
 import { Palette, withOpacity } from '../../app/brand';
-import { ICON_FONT_FAMILY, Icons } from '../../app/icons';
+import { Icons } from '../../app/icons';
 import type { UploadSource } from '../../app/toolkit';
 import { addRipple } from '../../portal/views/ripple';
+import { IconGlyph, styledLabel } from '../../portal/views/text';
 
 const WHITE = 0xffffffff;
 
@@ -39,10 +39,6 @@ const SHEET_RADIUS = 28;
 const OUTLINE_WIDTH = 1;
 /** The sheet is never taller than this share of the screen; its content scrolls instead. */
 const MAX_HEIGHT_RATIO = 9 / 16;
-
-const TITLE_SIZE = 17;
-/** Letter spacing is in em in NativeScript: 0.3 px at 17. */
-const TITLE_LETTER_SPACING = 0.3 / TITLE_SIZE;
 
 interface SheetOption {
   readonly icon: string;
@@ -73,14 +69,7 @@ function optionRow(option: SheetOption): GridLayout {
   tile.backgroundColor = new Color(withOpacity(option.tint, 0.18));
   tile.verticalAlignment = 'middle';
   tile.accessibilityHidden = true;
-  const icon = new Label();
-  icon.text = option.icon;
-  icon.fontFamily = ICON_FONT_FAMILY;
-  icon.fontSize = 26;
-  icon.color = new Color(option.tint);
-  icon.horizontalAlignment = 'center';
-  icon.verticalAlignment = 'middle';
-  tile.addChild(icon);
+  tile.addChild(new IconGlyph(option.icon, 26, option.tint));
   GridLayout.setColumn(tile, 0);
   row.addChild(tile);
 
@@ -88,18 +77,9 @@ function optionRow(option: SheetOption): GridLayout {
   texts.marginLeft = 14;
   texts.verticalAlignment = 'middle';
   texts.accessibilityHidden = true;
-  const title = new Label();
-  title.text = option.title;
-  title.textWrap = true;
-  title.fontSize = 15;
-  title.fontWeight = '600';
-  title.color = new Color(WHITE);
-  const subtitle = new Label();
-  subtitle.text = option.subtitle;
-  subtitle.textWrap = true;
-  subtitle.fontSize = 12;
+  const title = styledLabel(option.title, { fontSize: 15, color: WHITE, fontWeight: '600', align: 'left' });
+  const subtitle = styledLabel(option.subtitle, { fontSize: 12, color: withOpacity(WHITE, 0.6), align: 'left' });
   subtitle.marginTop = 2;
-  subtitle.color = new Color(withOpacity(WHITE, 0.6));
   texts.addChild(title);
   texts.addChild(subtitle);
   GridLayout.setColumn(texts, 1);
@@ -124,23 +104,19 @@ function buildSheet(choose: (source: UploadSource) => void): ScrollView {
   handle.accessibilityHidden = true;
   column.addChild(handle);
 
-  const title = new Label();
-  title.text = SheetTexts.title;
-  title.textWrap = true;
-  title.fontSize = TITLE_SIZE;
-  title.fontWeight = 'bold';
-  title.letterSpacing = TITLE_LETTER_SPACING;
-  title.color = new Color(WHITE);
+  const title = styledLabel(SheetTexts.title, {
+    fontSize: 17,
+    color: WHITE,
+    fontWeight: 'bold',
+    letterSpacing: 0.3,
+    align: 'left',
+  });
   title.accessibilityRole = AccessibilityRole.Header;
   column.addChild(title);
 
-  const subtitle = new Label();
-  subtitle.text = SheetTexts.subtitle;
-  subtitle.textWrap = true;
-  subtitle.fontSize = 13;
+  const subtitle = styledLabel(SheetTexts.subtitle, { fontSize: 13, color: withOpacity(WHITE, 0.6), align: 'left' });
   subtitle.marginTop = 4;
   subtitle.marginBottom = 8;
-  subtitle.color = new Color(withOpacity(WHITE, 0.6));
   column.addChild(subtitle);
 
   column.addChild(

@@ -12,15 +12,15 @@ import {
   FlexboxLayout,
   GridLayout,
   ItemSpec,
-  Label,
   ScrollView,
   StackLayout,
   Utils,
   type View,
 } from '@nativescript/core';
 import { DISPLAY_NAME, Palette, withOpacity } from '../../app/brand';
-import { ICON_FONT_FAMILY, Icons } from '../../app/icons';
+import { Icons } from '../../app/icons';
 import { addRipple } from './ripple';
+import { IconGlyph, styledLabel } from './text';
 
 const WHITE = 0xffffffff;
 
@@ -74,33 +74,18 @@ function buildContent(close: (answer: boolean) => void): View {
   title.addColumn(new ItemSpec(1, 'auto'));
   title.addColumn(new ItemSpec(1, 'star'));
 
-  const icon = new Label();
-  icon.text = Icons.logout;
-  icon.fontFamily = ICON_FONT_FAMILY;
-  icon.fontSize = 26;
-  icon.color = new Color(Palette.accent);
-  icon.verticalAlignment = 'middle';
+  const icon = new IconGlyph(Icons.logout, 26, Palette.accent);
   icon.marginRight = 12;
-  icon.accessibilityHidden = true;
   GridLayout.setColumn(icon, 0);
   title.addChild(icon);
 
-  const heading = new Label();
-  heading.text = DialogTexts.title;
-  heading.textWrap = true;
-  heading.fontSize = 20;
-  heading.fontWeight = 'bold';
-  heading.color = new Color(WHITE);
+  const heading = styledLabel(DialogTexts.title, { fontSize: 20, color: WHITE, fontWeight: 'bold', align: 'left' });
   heading.verticalAlignment = 'middle';
   heading.accessibilityRole = AccessibilityRole.Header;
   GridLayout.setColumn(heading, 1);
   title.addChild(heading);
 
-  const body = new Label();
-  body.text = DialogTexts.body;
-  body.textWrap = true;
-  body.fontSize = 15;
-  body.color = new Color(withOpacity(WHITE, 0.7));
+  const body = styledLabel(DialogTexts.body, { fontSize: 15, color: withOpacity(WHITE, 0.7), align: 'left' });
   body.marginTop = 16;
 
   const actions = new FlexboxLayout();

@@ -9,15 +9,18 @@ export interface TextStyle {
   readonly fontWeight?: Label['fontWeight'];
   /** Extra space between letters, in the same unit as the font size. */
   readonly letterSpacing?: number;
+  /** Centred (the default), or from the leading edge across the full width. */
+  readonly align?: 'center' | 'left';
 }
 
-/** A centred, wrapping text: it grows with the user's font scale instead of clipping. */
+/** A wrapping text: it grows with the user's font scale instead of clipping. */
 export function styledLabel(text: string, style: TextStyle): Label {
   const label = new Label();
   label.text = text;
   label.textWrap = true;
-  label.textAlignment = 'center';
-  label.horizontalAlignment = 'center';
+  const centred = (style.align ?? 'center') === 'center';
+  label.textAlignment = centred ? 'center' : 'left';
+  label.horizontalAlignment = centred ? 'center' : 'stretch';
   label.fontSize = style.fontSize;
   label.color = new Color(style.color);
   if (style.fontWeight) label.fontWeight = style.fontWeight;
