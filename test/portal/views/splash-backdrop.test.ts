@@ -86,18 +86,8 @@ class FakeView {
 
 class FakeOnLayoutChangeListener implements LayoutListener {
   constructor(private readonly implementation: LayoutListener) {}
-  onLayoutChange(
-    v: unknown,
-    l: number,
-    t: number,
-    r: number,
-    b: number,
-    ol: number,
-    ot: number,
-    or: number,
-    ob: number,
-  ) {
-    this.implementation.onLayoutChange(v, l, t, r, b, ol, ot, or, ob);
+  onLayoutChange(...args: Parameters<LayoutListener['onLayoutChange']>) {
+    this.implementation.onLayoutChange(...args);
   }
 }
 
