@@ -1,21 +1,16 @@
-import { Application, Utils, type View } from '@nativescript/core';
+import { Utils, type View } from '@nativescript/core';
 import { AndroidLinkLauncher } from '../bridge/android/android-link-launcher';
 import { AndroidRuntimePermissions } from '../bridge/android/android-runtime-permissions';
 import { AndroidWebViewControllerFactory } from '../bridge/android/android-web-view-controller';
 import { askWithPerms } from '../bridge/android/perms-permission-ask';
 import { AndroidImagePickerFactory } from '../bridge/picker/android-image-picker';
 import type { HomeScreenServices } from '../portal/teruva-home-screen-state';
+import { currentActivity } from './current-activity';
 import { createFrameTickSource } from './frame-tick-source';
 import { NativeScriptModalPresenter } from './ns-modal-presenter';
 import { NativeScriptSystemActions } from './ns-system-actions';
 import { createTimers } from './one-shot-timers';
 import type { ScreenHost } from './toolkit';
-
-function currentActivity(): android.app.Activity | null {
-  return (Application.android.foregroundActivity ??
-    Application.android.startActivity ??
-    null) as android.app.Activity | null;
-}
 
 /** The screen state's services on Android, with `screen` as the parent of its modals. */
 export function createAndroidServices(host: ScreenHost, screen: View): HomeScreenServices {

@@ -1,4 +1,4 @@
-import { Application } from '@nativescript/core';
+import { currentActivity } from './current-activity';
 import type { SystemActions } from './toolkit';
 
 const LOG_TAG = 'TERUVA';
@@ -9,8 +9,7 @@ export class NativeScriptSystemActions implements SystemActions {
    * a root activity to the background; finishing it is what leaves the app.
    */
   leaveApplication(): void {
-    const activity = Application.android.foregroundActivity ?? Application.android.startActivity;
-    activity?.finish();
+    currentActivity()?.finish();
   }
 
   /** Logcat, in release builds too (the production bundle strips console calls). */

@@ -1,5 +1,6 @@
 import { Application, Color, Utils, type AndroidActivityEventData } from '@nativescript/core';
 import { Palette } from './brand';
+import { currentActivity } from './current-activity';
 
 const NIGHT = new Color(Palette.nightBackground);
 const TRANSPARENT = new Color(0, 0, 0, 0);
@@ -36,7 +37,7 @@ export function styleSystemBars(): void {
   });
   // A change of the system's dark mode must not bring dark icons back.
   Application.on(Application.systemAppearanceChangedEvent, () => {
-    const activity = Application.android.foregroundActivity ?? Application.android.startActivity;
-    if (activity) applySystemBarStyle(activity as androidx.appcompat.app.AppCompatActivity);
+    const activity = currentActivity();
+    if (activity) applySystemBarStyle(activity);
   });
 }

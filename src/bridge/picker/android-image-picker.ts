@@ -24,6 +24,7 @@ import type {
   PickImageOptions,
   PickMultiImageOptions,
 } from '../image-picker';
+import { currentActivity } from '../../app/current-activity';
 import type { RuntimePermissions } from '../runtime-permissions';
 import {
   CAMERA_REQUEST_CODE,
@@ -39,8 +40,8 @@ import {
 import { PickerFlow, type PickerPorts } from './picker-flow';
 import { WorkerReencoder, type WorkerLike } from './reencode-client';
 
-function currentActivity(): androidx.appcompat.app.AppCompatActivity {
-  const activity = Application.android.foregroundActivity ?? Application.android.startActivity;
+function requireActivity(): androidx.appcompat.app.AppCompatActivity {
+  const activity = currentActivity();
   if (!activity) throw new Error(PickerErrors.noActivity);
   return activity;
 }
@@ -49,7 +50,7 @@ const captureNames = createNameSource('CAP');
 
 /** Takes one photo with the camera app into the app's cache; null when cancelled. */
 function capturePhoto(device: CameraDevice): Promise<string | null> {
-  const activity = currentActivity();
+  const activity = requireActivity();
   const context = activity.getApplicationContext();
   const dir = new java.io.File(context.getCacheDir(), CAPTURE_DIR_NAME);
   if (!dir.isDirectory() && !dir.mkdirs()) throw new Error(PickerErrors.cameraSavedNothing);

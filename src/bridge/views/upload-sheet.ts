@@ -18,6 +18,7 @@ import {
 } from '@nativescript/core';
 import { install as installBottomSheet } from '@nativescript-community/ui-material-bottomsheet';
 import { Palette, withOpacity } from '../../app/brand';
+import { currentActivity } from '../../app/current-activity';
 import { Icons } from '../../app/icons';
 import type { UploadSource } from '../../app/toolkit';
 import { addRipple } from '../../portal/views/ripple';
@@ -166,8 +167,7 @@ function sheetBackground(): android.graphics.drawable.Drawable {
  */
 function screenHeightPixels(afterRotation = false): number {
   if (!afterRotation) {
-    const activity = Application.android.foregroundActivity ?? Application.android.startActivity;
-    const decorHeight = activity?.getWindow()?.getDecorView()?.getHeight() ?? 0;
+    const decorHeight = currentActivity()?.getWindow()?.getDecorView()?.getHeight() ?? 0;
     if (decorHeight > 0) return decorHeight;
   }
   return Utils.android.getApplicationContext().getResources().getDisplayMetrics().heightPixels;
