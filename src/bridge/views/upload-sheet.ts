@@ -16,7 +16,6 @@ import {
   Utils,
   type View,
 } from '@nativescript/core';
-import { install as installBottomSheet } from '@nativescript-community/ui-material-bottomsheet';
 import { Palette, withOpacity } from '../../app/brand';
 import { currentActivity } from '../../app/current-activity';
 import { Icons } from '../../app/icons';
@@ -247,8 +246,6 @@ export function showUploadSheet(parent: View): Promise<UploadSource | undefined>
     });
     Application.on(Application.orientationChangedEvent, onOrientation);
     try {
-      // Idempotent; main installs it before the first view exists.
-      installBottomSheet();
       parent.showBottomSheet({
         view: content,
         context: {},
