@@ -1,32 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { UploadSource } from '../../src/app/toolkit';
-import type { ImagePicker, PickedImage, PickImageOptions, PickMultiImageOptions } from '../../src/bridge/image-picker';
 import { answerFileSelection, type PhotoUploadContext } from '../../src/bridge/photo-upload';
 import type { FileSelectionMode, FileSelectionRequest } from '../../src/bridge/web-view-controller';
-
-type Call =
-  | { readonly kind: 'one'; readonly options: PickImageOptions }
-  | { readonly kind: 'many'; readonly options: PickMultiImageOptions };
-
-interface Script {
-  one?: (options: PickImageOptions) => Promise<PickedImage | null>;
-  many?: (options: PickMultiImageOptions) => Promise<PickedImage[]>;
-}
-
-class FakePicker implements ImagePicker {
-  readonly calls: Call[] = [];
-  constructor(private readonly script: Script = {}) {}
-
-  pickImage(options: PickImageOptions): Promise<PickedImage | null> {
-    this.calls.push({ kind: 'one', options });
-    return this.script.one ? this.script.one(options) : Promise.resolve({ path: '/data/x/one.jpg' });
-  }
-
-  pickMultiImage(options: PickMultiImageOptions): Promise<PickedImage[]> {
-    this.calls.push({ kind: 'many', options });
-    return this.script.many ? this.script.many(options) : Promise.resolve([]);
-  }
-}
+import type { PickImageOptions } from '../../src/bridge/image-picker';
+import { FakePicker, type Call, type Script } from '../fakes/fake-picker';
 
 interface Harness {
   readonly ctx: PhotoUploadContext;

@@ -1,26 +1,10 @@
 import type { UploadSource } from '../../src/app/toolkit';
-import type { ImagePicker, PickedImage, PickImageOptions, PickMultiImageOptions } from '../../src/bridge/image-picker';
 import type { LaunchMode, LinkLauncher } from '../../src/bridge/link-launcher';
 import type { RuntimePermission } from '../../src/bridge/runtime-permissions';
 import { _TeruvaHomeScreenState, type HomeScreenServices } from '../../src/portal/teruva-home-screen-state';
 import { FakeClock } from './fake-clock';
+import { FakePicker } from './fake-picker';
 import { FakeWebViewFactory, type FakeWebViewController } from './fake-web-view';
-
-export class FakePicker implements ImagePicker {
-  readonly calls: string[] = [];
-  nextImage: PickedImage | null | Error = null;
-  nextImages: PickedImage[] | Error = [];
-  async pickImage(options: PickImageOptions): Promise<PickedImage | null> {
-    this.calls.push(`pickImage:${options.source}`);
-    if (this.nextImage instanceof Error) throw this.nextImage;
-    return this.nextImage;
-  }
-  async pickMultiImage(_options: PickMultiImageOptions): Promise<PickedImage[]> {
-    this.calls.push('pickMultiImage');
-    if (this.nextImages instanceof Error) throw this.nextImages;
-    return this.nextImages;
-  }
-}
 
 export class FakeLauncher implements LinkLauncher {
   readonly calls: string[] = [];
