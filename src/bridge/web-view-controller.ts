@@ -26,7 +26,12 @@ export interface NavigationDelegate {
   onPageStarted(url: string): void;
   onPageFinished(url: string): void;
   onWebResourceError(error: WebResourceError): void;
-  onNavigationRequest(request: NavigationRequest): Promise<NavigationDecision>;
+  /**
+   * Decides a main-frame navigation. A decision given at once is applied in the
+   * engine's own call, so the request goes on unchanged; a promised one holds
+   * the navigation and the view starts it again itself on "navigate".
+   */
+  onNavigationRequest(request: NavigationRequest): NavigationDecision | Promise<NavigationDecision>;
 }
 
 /** Device capabilities a page may ask for. */
