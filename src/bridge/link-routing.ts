@@ -1,6 +1,6 @@
 import type { LinkLauncher } from './link-launcher';
 import type { NavigationDecision } from './web-view-controller';
-import { parseUriReference } from './uri-reference';
+import { parseAddress } from './uri-reference';
 
 export const WHATSAPP_SHORT_LINK_PREFIX = 'https://wa.me/';
 export const WHATSAPP_API_PREFIX = 'https://api.whatsapp.com/';
@@ -8,8 +8,8 @@ export const WHATSAPP_API_PREFIX = 'https://api.whatsapp.com/';
 const EXTERNAL_SCHEMES = ['whatsapp', 'tel', 'mailto'];
 
 /**
- * Whether an address is handed to another app: by its scheme (any letter case)
- * or by a WhatsApp web prefix (exactly as written).
+ * Whether an address is handed to another app: by its scheme (given in lower
+ * case) or by a WhatsApp web prefix of the address exactly as written.
  */
 export function isExternalLink(address: string, scheme: string): boolean {
   return (
@@ -20,21 +20,31 @@ export function isExternalLink(address: string, scheme: string): boolean {
 }
 
 /**
- * Decides a main-frame navigation. External links go to the launcher and are
- * never loaded, whether or not an app could be started; everything else loads
- * in the view. Rejects with a FormatError when the address is not a URI.
+ * Decides a main-frame navigation in the call that asks, from the address
+ * alone. An external link is prevented and handed to the launcher in the
+ * background, whether or not an app can be started for it; everything else
+ * loads in the view. Throws FormatError when the URL parser refuses the
+ * address, before anything is handed off.
  */
-export async function decideNavigation(address: string, launcher: LinkLauncher): Promise<NavigationDecision> {
-  const uri = parseUriReference(address);
-  if (!isExternalLink(address, uri.scheme)) return 'navigate';
+export function decideNavigation(address: string, launcher: LinkLauncher): NavigationDecision {
+  const parsed = parseAddress(address);
+  if (!isExternalLink(address, parsed.scheme)) return 'navigate';
+  void handOff(parsed.text, launcher);
+  return 'prevent';
+}
+
+/**
+ * Opens the link in the app that claims it, or else in a non-browser app.
+ * Never rejects: whatever goes wrong, the user stays on the page.
+ */
+async function handOff(url: string, launcher: LinkLauncher): Promise<void> {
   try {
-    if (await launcher.canLaunch(uri.text)) {
-      await launcher.launch(uri.text, 'externalApplication');
+    if (await launcher.canLaunch(url)) {
+      await launcher.launch(url, 'externalApplication');
     } else {
-      await launcher.launch(uri.text, 'externalNonBrowserApplication');
+      await launcher.launch(url, 'externalNonBrowserApplication');
     }
   } catch {
-    // No app, a refused start or a platform failure: the user stays on the page.
+    // No app, a refused start or a platform failure, thrown or rejected.
   }
-  return 'prevent';
 }
