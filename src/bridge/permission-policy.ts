@@ -40,10 +40,22 @@ export function supportedResources(resources: readonly string[]): WebPermissionR
 }
 
 /**
+ * Whether a request comes from the portal itself. Both sides must serialise:
+ * an origin that does not (none, "null", `data:`, a host the serialisation
+ * refuses) matches nothing, not even another one that does not.
+ */
+export function isPortalOrigin(requestOrigin: string | null, portalOrigin: string): boolean {
+  const requested = serializeOrigin(requestOrigin);
+  const portal = serializeOrigin(portalOrigin);
+  return requested !== null && portal !== null && requested === portal;
+}
+
+/**
  * Grants a page's request for exactly the supported resources it names, only
  * when it comes from the portal's own origin and, for camera and microphone,
  * only once the app holds the matching runtime permission. Everything else is
- * denied.
+ * denied, and so is every request when the portal origin itself cannot be
+ * serialised.
  */
 export async function answerPermissionRequest(
   request: WebPermissionRequest,
@@ -51,7 +63,7 @@ export async function answerPermissionRequest(
   runtime: RuntimePermissions,
 ): Promise<void> {
   const resources = supportedResources(request.resources);
-  if (resources.length === 0 || serializeOrigin(request.origin) !== serializeOrigin(portalOrigin)) {
+  if (resources.length === 0 || !isPortalOrigin(request.origin, portalOrigin)) {
     await request.deny();
     return;
   }

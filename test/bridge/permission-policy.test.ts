@@ -1,5 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { answerPermissionRequest, serializeOrigin } from '../../src/bridge/permission-policy';
+import { answerPermissionRequest, isPortalOrigin, serializeOrigin } from '../../src/bridge/permission-policy';
 import type { RuntimePermission } from '../../src/bridge/runtime-permissions';
 import type { WebPermissionRequest } from '../../src/bridge/web-view-controller';
 import { flush, makeHarness } from '../fakes/fake-services';
@@ -84,6 +85,67 @@ describe('web permission requests', () => {
     expect(serializeOrigin('http://h:80')).toBe('http://h');
     expect(serializeOrigin('https://h:0443')).toBe('https://h');
     expect(serializeOrigin('https://h:8080')).toBe('https://h:8080');
+  });
+
+  describe('with a portal origin that cannot be serialised', () => {
+    const UNSERIALISABLE = ['https://portal_x.teruva.id', 'https://[::1]', 'https://[2001:db8::1]:8443', 'null', ''];
+    const REQUESTS = [null, 'null', '', 'data:text/html,hi', 'https://portal.teruva.id', 'https://[::1]'];
+
+    it.each(UNSERIALISABLE)('%j does not serialise', (portal) => {
+      expect(serializeOrigin(portal)).toBeNull();
+    });
+
+    it.each(UNSERIALISABLE.flatMap((portal) => [...REQUESTS, portal].map((origin) => [portal, origin] as const)))(
+      'portal %j: a request from %j is denied without asking for a runtime permission',
+      async (portal, origin) => {
+        const rt = runtime(true);
+        const { r, answers } = request(origin, ['camera', 'protectedMediaId']);
+        await answerPermissionRequest(r, portal, rt);
+        expect(answers).toEqual(['deny']);
+        expect(rt.asked).toEqual([]);
+      },
+    );
+
+    it('no request origin at all matches it', () => {
+      fc.assert(
+        fc.property(fc.constantFrom(...UNSERIALISABLE), fc.option(fc.string(), { nil: null }), (portal, origin) => {
+          expect(isPortalOrigin(origin, portal)).toBe(false);
+        }),
+      );
+    });
+  });
+
+  it('matches only when both sides serialise to the same origin', () => {
+    const origin = fc.oneof(
+      fc.constant(null),
+      fc.constantFrom('null', 'data:,x', 'https://portal.teruva.id', 'https://portal_x.teruva.id', 'https://[::1]'),
+      fc
+        .tuple(
+          fc.constantFrom('https', 'HTTPS', 'http'),
+          fc.constantFrom('portal.teruva.id', 'PORTAL.teruva.id', '10.0.2.2', 'a_b', '[::1]', ''),
+          fc.constantFrom('', ':443', ':8443', ':80', ':x'),
+          fc.constantFrom('', '/', '/x'),
+        )
+        .map(([scheme, host, port, path]) => `${scheme}://${host}${port}${path}`),
+    );
+    fc.assert(
+      fc.property(origin, origin, (requested, portal) => {
+        const serialised = serializeOrigin(requested);
+        const expected = serialised !== null && serialised === serializeOrigin(portal);
+        expect(isPortalOrigin(requested, portal ?? 'null')).toBe(expected);
+      }),
+    );
+  });
+
+  it.each([
+    ['https://10.0.2.2:8443', 'grant:camera'],
+    ['https://10.0.2.2:8443/', 'grant:camera'],
+    ['https://10.0.2.2', 'deny'],
+    ['http://10.0.2.2:8443', 'deny'],
+  ])('a local test portal on a port: %s asking for the camera → %s', async (origin, answer) => {
+    const { r, answers } = request(origin, ['camera']);
+    await answerPermissionRequest(r, 'https://10.0.2.2:8443', runtime(true));
+    expect(answers).toEqual([answer]);
   });
 
   it('is the view’s permission handler, for the portal of the start address', async () => {
