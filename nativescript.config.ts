@@ -1,13 +1,19 @@
 import type { NativeScriptConfig } from '@nativescript/core';
 import { readFileSync } from 'fs';
+import { createRequire } from 'module';
 import { join } from 'path';
 
 // The application id and the portal host live together in src/app/identity.json,
 // which the app code imports as well; the CLI reads this file with __dirname set
-// to the project root.
-const identity = JSON.parse(readFileSync(join(__dirname, 'src/app/identity.json'), 'utf8')) as {
-  applicationId: string;
-};
+// to the project root. A bad identity stops the CLI here. The CLI resolves this
+// file's relative imports from the working directory, so the checker is loaded
+// relative to this file itself.
+const { assertValidIdentity } = createRequire(__filename)(
+  './tools/identity-check.mjs',
+) as typeof import('./tools/identity-check.mjs');
+const identity = assertValidIdentity(
+  JSON.parse(readFileSync(join(__dirname, 'src/app/identity.json'), 'utf8')) as { applicationId: string },
+);
 
 export default {
   id: identity.applicationId,

@@ -1,6 +1,9 @@
 const path = require('path');
 const webpack = require('@nativescript/webpack');
 
+// A bad src/app/identity.json (application id, portal host) stops the build.
+require('./tools/identity-check.mjs').readIdentity(__dirname);
+
 module.exports = (env) => {
   webpack.init(env);
 
