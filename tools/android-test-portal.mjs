@@ -1,0 +1,152 @@
+#!/usr/bin/env node
+// npm run android:test-portal [-- --device] [-- --port 8443] [-- --prepare-only] [-- <ns run options>]
+//
+// Builds and runs a debug app whose portal is the local test portal:
+//   - starts the test portal (or uses one that `npm run test-portal` already runs);
+//   - writes tools/test-portal/generated/debug-build/: a copy of App_Resources whose
+//     network security config trusts the test CA in debug builds, and an identity
+//     whose portal host is 10.0.2.2:<port> (the emulator's name for this machine)
+//     or, with --device, localhost:<port> forwarded to this machine by `adb reverse`;
+//   - runs `ns run android` with TERUVA_TEST_PORTAL_BUILD pointing at that folder.
+// --prepare-only writes the folder and prints the command instead of running it.
+
+import { spawn, spawnSync } from 'node:child_process';
+import { request } from 'node:https';
+import { join } from 'node:path';
+import { ensureCertificates } from './test-portal/certificates.mjs';
+import { BUILD_ENV, writeDebugBuild } from './test-portal/debug-build.mjs';
+import {
+  CERTIFICATE_DIR,
+  DEFAULT_PORTS,
+  GENERATED_DIR,
+  PROJECT_DIR,
+  START_PATH,
+  startTestPortal,
+} from './test-portal/portal.mjs';
+import { describePortal, isListening, portsFrom } from './test-portal/server.mjs';
+
+export const BUILD_DIR = join(GENERATED_DIR, 'debug-build');
+
+/** This script's own options; every other argument goes to `ns run android`. */
+export function parseOptions(argv) {
+  const options = { device: false, prepareOnly: false, port: String(DEFAULT_PORTS.main), passThrough: [] };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '--device') options.device = true;
+    else if (arg === '--prepare-only') options.prepareOnly = true;
+    else if (arg === '--port') options.port = argv[++i] ?? '';
+    else if (arg.startsWith('--port=')) options.port = arg.slice('--port='.length);
+    else options.passThrough.push(arg);
+  }
+  return options;
+}
+
+function fail(message) {
+  console.error(message);
+  process.exit(2);
+}
+
+const options = parseOptions(process.argv.slice(2));
+if (options.passThrough.includes('--release')) {
+  fail('The test-portal build is a debug build only: its CA is trusted through debug-overrides.');
+}
+const mainPort = Number(options.port);
+if (!Number.isInteger(mainPort) || mainPort < 1024 || mainPort > 65532) fail('--port must be 1024..65532');
+const ports = portsFrom(mainPort);
+
+/** Whether the test portal (and not something else) answers on the main port. */
+function isTestPortal(caPem) {
+  return new Promise((resolve) => {
+    const req = request(
+      { host: '127.0.0.1', port: ports.main, path: '/', servername: 'localhost', ca: caPem, timeout: 3000 },
+      (res) => {
+        let text = '';
+        res.on('data', (chunk) => (text += chunk));
+        res.on('end', () => resolve(text.includes('TERUVA test portal')));
+      },
+    );
+    req.on('error', () => resolve(false));
+    req.on('timeout', () => req.destroy());
+    req.end();
+  });
+}
+
+function adbPath() {
+  const home = process.env.ANDROID_HOME ?? process.env.ANDROID_SDK_ROOT;
+  return home ? join(home, 'platform-tools', 'adb') : 'adb';
+}
+
+function adb(args) {
+  const serial = process.env.ANDROID_SERIAL;
+  const result = spawnSync(adbPath(), serial ? ['-s', serial, ...args] : args, { stdio: 'inherit' });
+  if (result.error) throw result.error;
+  if (result.status !== 0) throw new Error(`adb ${args.join(' ')} exited with ${result.status}`);
+}
+
+/** The ports a USB device reaches through adb; the dead port stays unforwarded, so it refuses there too. */
+const FORWARDED = [ports.main, ports.frame, ports.untrusted];
+
+async function main() {
+  const certificates = ensureCertificates(CERTIFICATE_DIR);
+  const portalHost = `${options.device ? 'localhost' : '10.0.2.2'}:${ports.main}`;
+  const build = writeDebugBuild({
+    projectDir: PROJECT_DIR,
+    outDir: BUILD_DIR,
+    caPem: certificates.ca.certPem,
+    portalHost,
+  });
+  console.log(`Debug build resources: ${build.appResourcesPath}`);
+  console.log(`The app starts at https://${portalHost}${START_PATH}`);
+  const command = ['ns', 'run', 'android', ...options.passThrough];
+  if (options.prepareOnly) {
+    console.log(`Run: ${BUILD_ENV}=${BUILD_DIR} npx ${command.join(' ')}`);
+    return;
+  }
+
+  let portal = null;
+  if (await isListening(ports.main)) {
+    if (!(await isTestPortal(certificates.ca.certPem))) {
+      fail(`Port ${ports.main} is taken by something other than the test portal (see --port).`);
+    }
+    console.log(`Using the test portal that already runs on port ${ports.main}.`);
+  } else {
+    portal = await startTestPortal({ ports });
+    console.log(describePortal(portal));
+  }
+
+  if (options.device) {
+    for (const port of FORWARDED) adb(['reverse', `tcp:${port}`, `tcp:${port}`]);
+    console.log(`adb reverse: ${FORWARDED.join(', ')} on the device reach this machine.`);
+  }
+
+  const child = spawn('npx', command, {
+    cwd: PROJECT_DIR,
+    stdio: 'inherit',
+    env: { ...process.env, [BUILD_ENV]: BUILD_DIR },
+  });
+  const finish = async (code) => {
+    if (options.device) {
+      for (const port of FORWARDED) {
+        try {
+          adb(['reverse', '--remove', `tcp:${port}`]);
+        } catch {
+          // The device may be gone by now.
+        }
+      }
+    }
+    await portal?.close();
+    console.log('Before a release build on this machine, run `npx ns clean`: the platform folder keeps the CA file.');
+    process.exit(code ?? 1);
+  };
+  child.on('exit', (code) => finish(code));
+  child.on('error', (error) => {
+    console.error(`npx ns could not start: ${error.message}`);
+    finish(1);
+  });
+  process.on('SIGINT', () => child.kill('SIGINT'));
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+});

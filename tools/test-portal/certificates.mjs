@@ -1,0 +1,180 @@
+// Certificates of the local test portal, made with node-forge on first start and
+// kept in a git-ignored folder:
+//
+//   ca.pem / ca-key.pem               a certificate authority of this machine only;
+//   portal.pem / portal-key.pem       the portal's certificate, issued by that CA for
+//                                     localhost, 127.0.0.1 and 10.0.2.2 (the host as an
+//                                     Android emulator sees it);
+//   untrusted.pem / untrusted-key.pem a self-signed certificate for the same names that
+//                                     nothing trusts.
+//
+// The debug build of the app trusts ca.pem; a browser or a phone trusts none of them.
+
+import { generateKeyPairSync, randomBytes, X509Certificate } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import forge from 'node-forge';
+
+/** Names the portal's certificate is valid for. */
+export const PORTAL_HOSTS = ['localhost', '127.0.0.1', '10.0.2.2'];
+
+const CA_NAME = 'TERUVA test portal CA (local, do not trust elsewhere)';
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** A leaf is made again this long before it expires. */
+const RENEW_MARGIN_MS = 7 * DAY_MS;
+
+function newKeyPair() {
+  // Node's own generator: node-forge's pure-JavaScript one takes seconds.
+  const { privateKey, publicKey } = generateKeyPairSync('rsa', {
+    modulusLength: 2048,
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+  });
+  return { privateKeyPem: privateKey, publicKeyPem: publicKey };
+}
+
+function serialNumber() {
+  // Positive: the first bit of the DER integer clear.
+  const bytes = randomBytes(16);
+  bytes[0] &= 0x7f;
+  return bytes.toString('hex');
+}
+
+function subjectAltNames(hosts) {
+  return hosts.map((host) => (/^[0-9.]+$/.test(host) ? { type: 7, ip: host } : { type: 2, value: host }));
+}
+
+/**
+ * One certificate. `issuer` is null for a self-signed one; `isCa` makes a CA that
+ * may only sign leaves (path length 0).
+ */
+function makeCertificate({ commonName, hosts, isCa, issuer, days, keys }) {
+  const cert = forge.pki.createCertificate();
+  cert.publicKey = forge.pki.publicKeyFromPem(keys.publicKeyPem);
+  cert.serialNumber = serialNumber();
+  const now = Date.now();
+  // A day back, so a phone whose clock is a little behind accepts it.
+  cert.validity.notBefore = new Date(now - DAY_MS);
+  cert.validity.notAfter = new Date(now + days * DAY_MS);
+  const subject = [
+    { name: 'commonName', value: commonName },
+    { name: 'organizationName', value: 'TERUVA device check' },
+  ];
+  cert.setSubject(subject);
+  cert.setIssuer(issuer ? issuer.cert.subject.attributes : subject);
+  const extensions = isCa
+    ? [
+        { name: 'basicConstraints', cA: true, pathLenConstraint: 0, critical: true },
+        { name: 'keyUsage', keyCertSign: true, cRLSign: true, critical: true },
+        { name: 'subjectKeyIdentifier' },
+      ]
+    : [
+        { name: 'basicConstraints', cA: false, critical: true },
+        { name: 'keyUsage', digitalSignature: true, keyEncipherment: true, critical: true },
+        { name: 'extKeyUsage', serverAuth: true },
+        { name: 'subjectAltName', altNames: subjectAltNames(hosts) },
+        { name: 'subjectKeyIdentifier' },
+      ];
+  if (issuer) {
+    extensions.push({
+      name: 'authorityKeyIdentifier',
+      keyIdentifier: issuer.cert.generateSubjectKeyIdentifier().getBytes(),
+    });
+  }
+  cert.setExtensions(extensions);
+  const signingKey = forge.pki.privateKeyFromPem(issuer ? issuer.keyPem : keys.privateKeyPem);
+  cert.sign(signingKey, forge.md.sha256.create());
+  return { certPem: forge.pki.certificateToPem(cert), keyPem: keys.privateKeyPem, cert };
+}
+
+function readPair(dir, name) {
+  const certPath = join(dir, `${name}.pem`);
+  const keyPath = join(dir, `${name}-key.pem`);
+  if (!existsSync(certPath) || !existsSync(keyPath)) return null;
+  return { certPem: readFileSync(certPath, 'utf8'), keyPem: readFileSync(keyPath, 'utf8') };
+}
+
+function writePair(dir, name, pair) {
+  writeFileSync(join(dir, `${name}.pem`), pair.certPem);
+  writeFileSync(join(dir, `${name}-key.pem`), pair.keyPem, { mode: 0o600 });
+}
+
+/** Whether a stored leaf is still usable: issued by `caPem` when given, not about to expire, for every host. */
+function isUsableLeaf(pair, caPem) {
+  try {
+    const leaf = new X509Certificate(pair.certPem);
+    if (Date.parse(leaf.validTo) - Date.now() < RENEW_MARGIN_MS) return false;
+    if (caPem !== null && !leaf.verify(new X509Certificate(caPem).publicKey)) return false;
+    return PORTAL_HOSTS.every((host) => (/^[0-9.]+$/.test(host) ? leaf.checkIP(host) : leaf.checkHost(host)));
+  } catch {
+    return false;
+  }
+}
+
+function isUsableCa(pair) {
+  try {
+    const ca = new X509Certificate(pair.certPem);
+    return ca.ca && Date.parse(ca.validTo) - Date.now() > 365 * DAY_MS;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The portal's certificates in `dir`, made when missing or no longer usable.
+ * A new CA means new leaves, and a debug build that has to be made again.
+ * Returns the PEM texts, the file paths, and which files were written now.
+ */
+export function ensureCertificates(dir) {
+  mkdirSync(dir, { recursive: true });
+  const created = [];
+
+  let caPair = readPair(dir, 'ca');
+  if (caPair === null || !isUsableCa(caPair)) {
+    const made = makeCertificate({ commonName: CA_NAME, isCa: true, issuer: null, days: 3650, keys: newKeyPair() });
+    caPair = { certPem: made.certPem, keyPem: made.keyPem };
+    writePair(dir, 'ca', caPair);
+    created.push('ca');
+  }
+  const issuer = { cert: forge.pki.certificateFromPem(caPair.certPem), keyPem: caPair.keyPem };
+
+  let portal = readPair(dir, 'portal');
+  if (created.includes('ca') || portal === null || !isUsableLeaf(portal, caPair.certPem)) {
+    const made = makeCertificate({
+      commonName: 'TERUVA test portal',
+      hosts: PORTAL_HOSTS,
+      isCa: false,
+      issuer,
+      days: 365,
+      keys: newKeyPair(),
+    });
+    portal = { certPem: made.certPem, keyPem: made.keyPem };
+    writePair(dir, 'portal', portal);
+    created.push('portal');
+  }
+
+  let untrusted = readPair(dir, 'untrusted');
+  if (untrusted === null || !isUsableLeaf(untrusted, null)) {
+    const made = makeCertificate({
+      commonName: 'TERUVA test portal (untrusted)',
+      hosts: PORTAL_HOSTS,
+      isCa: false,
+      issuer: null,
+      days: 365,
+      keys: newKeyPair(),
+    });
+    untrusted = { certPem: made.certPem, keyPem: made.keyPem };
+    writePair(dir, 'untrusted', untrusted);
+    created.push('untrusted');
+  }
+
+  return {
+    ca: caPair,
+    portal,
+    untrusted,
+    caPath: join(dir, 'ca.pem'),
+    portalPath: join(dir, 'portal.pem'),
+    untrustedPath: join(dir, 'untrusted.pem'),
+    created,
+  };
+}
