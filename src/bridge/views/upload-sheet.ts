@@ -7,7 +7,6 @@
 
 import {
   AccessibilityRole,
-  Application,
   Color,
   GridLayout,
   ItemSpec,
@@ -16,14 +15,22 @@ import {
   Utils,
   type View,
 } from '@nativescript/core';
-import { Palette, withOpacity } from '../../app/brand';
 import { currentActivity } from '../../app/current-activity';
 import { Icons } from '../../app/icons';
 import type { UploadSource } from '../../app/toolkit';
-import { addRipple } from '../../portal/views/ripple';
-import { IconGlyph, styledLabel } from '../../portal/views/text';
-
-const WHITE = 0xffffffff;
+import {
+  addRipple,
+  displayMetrics,
+  IconGlyph,
+  Ink,
+  Opacity,
+  Palette,
+  presentModal,
+  RippleColor,
+  styledLabel,
+  WHITE,
+  withOpacity,
+} from '../../app/view-kit';
 
 const SheetTexts = {
   title: 'Upload Foto Bukti / Berkas',
@@ -34,6 +41,22 @@ const SheetTexts = {
   gallerySubtitle: 'Pilih foto atau gambar dari penyimpanan HP',
 } as const;
 
+const SheetColors = {
+  surface: Palette.surface,
+  outline: withOpacity(WHITE, Opacity.hairline),
+  handle: withOpacity(WHITE, Opacity.strong),
+  title: Ink.primary,
+  subtitle: Ink.secondary,
+  rowFill: withOpacity(WHITE, Opacity.faint),
+  rowRipple: RippleColor.flat,
+  optionTitle: Ink.primary,
+  optionSubtitle: Ink.secondary,
+  cameraIcon: Palette.accent,
+  cameraTile: withOpacity(Palette.accent, Opacity.tint),
+  galleryIcon: Palette.secondaryAccent,
+  galleryTile: withOpacity(Palette.secondaryAccent, Opacity.tint),
+} as const;
+
 /** Corner radius of the sheet's top edge, and the width of its outline. */
 const SHEET_RADIUS = 28;
 const OUTLINE_WIDTH = 1;
@@ -42,7 +65,8 @@ const MAX_HEIGHT_RATIO = 9 / 16;
 
 interface SheetOption {
   readonly icon: string;
-  readonly tint: number;
+  readonly iconColor: number;
+  readonly tileColor: number;
   readonly title: string;
   readonly subtitle: string;
   readonly onTap: () => void;
@@ -55,7 +79,7 @@ function optionRow(option: SheetOption): GridLayout {
   row.padding = '14 16';
   row.marginTop = 12;
   row.borderRadius = 14;
-  row.backgroundColor = new Color(withOpacity(WHITE, 0.04));
+  row.backgroundColor = new Color(SheetColors.rowFill);
   row.accessible = true;
   row.accessibilityRole = AccessibilityRole.Button;
   row.accessibilityLabel = `${option.title}. ${option.subtitle}`;
@@ -66,10 +90,10 @@ function optionRow(option: SheetOption): GridLayout {
   tile.minHeight = 48;
   tile.padding = 10;
   tile.borderRadius = 12;
-  tile.backgroundColor = new Color(withOpacity(option.tint, 0.18));
+  tile.backgroundColor = new Color(option.tileColor);
   tile.verticalAlignment = 'middle';
   tile.accessibilityHidden = true;
-  tile.addChild(new IconGlyph(option.icon, 26, option.tint));
+  tile.addChild(new IconGlyph(option.icon, 26, option.iconColor));
   GridLayout.setColumn(tile, 0);
   row.addChild(tile);
 
@@ -77,15 +101,24 @@ function optionRow(option: SheetOption): GridLayout {
   texts.marginLeft = 14;
   texts.verticalAlignment = 'middle';
   texts.accessibilityHidden = true;
-  const title = styledLabel(option.title, { fontSize: 15, color: WHITE, fontWeight: '600', align: 'left' });
-  const subtitle = styledLabel(option.subtitle, { fontSize: 12, color: withOpacity(WHITE, 0.6), align: 'left' });
+  const title = styledLabel(option.title, {
+    fontSize: 15,
+    color: SheetColors.optionTitle,
+    fontWeight: '600',
+    align: 'left',
+  });
+  const subtitle = styledLabel(option.subtitle, {
+    fontSize: 12,
+    color: SheetColors.optionSubtitle,
+    align: 'left',
+  });
   subtitle.marginTop = 2;
   texts.addChild(title);
   texts.addChild(subtitle);
   GridLayout.setColumn(texts, 1);
   row.addChild(texts);
 
-  addRipple(row, 14, withOpacity(WHITE, 0.12), { clickable: true });
+  addRipple(row, 14, SheetColors.rowRipple, { clickable: true });
   row.on('tap', option.onTap);
   return row;
 }
@@ -98,7 +131,7 @@ function buildSheet(choose: (source: UploadSource) => void): ScrollView {
   handle.width = 44;
   handle.height = 4.5;
   handle.borderRadius = 3;
-  handle.backgroundColor = new Color(withOpacity(WHITE, 0.24));
+  handle.backgroundColor = new Color(SheetColors.handle);
   handle.horizontalAlignment = 'center';
   handle.marginBottom = 18;
   handle.accessibilityHidden = true;
@@ -106,7 +139,7 @@ function buildSheet(choose: (source: UploadSource) => void): ScrollView {
 
   const title = styledLabel(SheetTexts.title, {
     fontSize: 17,
-    color: WHITE,
+    color: SheetColors.title,
     fontWeight: 'bold',
     letterSpacing: 0.3,
     align: 'left',
@@ -114,7 +147,11 @@ function buildSheet(choose: (source: UploadSource) => void): ScrollView {
   title.accessibilityRole = AccessibilityRole.Header;
   column.addChild(title);
 
-  const subtitle = styledLabel(SheetTexts.subtitle, { fontSize: 13, color: withOpacity(WHITE, 0.6), align: 'left' });
+  const subtitle = styledLabel(SheetTexts.subtitle, {
+    fontSize: 13,
+    color: SheetColors.subtitle,
+    align: 'left',
+  });
   subtitle.marginTop = 4;
   subtitle.marginBottom = 8;
   column.addChild(subtitle);
@@ -122,7 +159,8 @@ function buildSheet(choose: (source: UploadSource) => void): ScrollView {
   column.addChild(
     optionRow({
       icon: Icons.photoCamera,
-      tint: Palette.accent,
+      iconColor: SheetColors.cameraIcon,
+      tileColor: SheetColors.cameraTile,
       title: SheetTexts.cameraTitle,
       subtitle: SheetTexts.cameraSubtitle,
       onTap: () => choose('camera'),
@@ -131,7 +169,8 @@ function buildSheet(choose: (source: UploadSource) => void): ScrollView {
   column.addChild(
     optionRow({
       icon: Icons.photoLibrary,
-      tint: Palette.secondaryAccent,
+      iconColor: SheetColors.galleryIcon,
+      tileColor: SheetColors.galleryTile,
       title: SheetTexts.galleryTitle,
       subtitle: SheetTexts.gallerySubtitle,
       onTap: () => choose('gallery'),
@@ -152,8 +191,8 @@ function sheetBackground(): android.graphics.drawable.Drawable {
   const radius = Utils.layout.toDevicePixels(SHEET_RADIUS);
   const stroke = Math.max(1, Math.round(Utils.layout.toDevicePixels(OUTLINE_WIDTH)));
   const shape = new android.graphics.drawable.GradientDrawable();
-  shape.setColor(Palette.surface | 0);
-  shape.setStroke(stroke, withOpacity(WHITE, 0.08) | 0);
+  shape.setColor(SheetColors.surface | 0);
+  shape.setStroke(stroke, SheetColors.outline | 0);
   const radii = Array.create('float', 8);
   [radius, radius, radius, radius, 0, 0, 0, 0].forEach((value, index) => (radii[index] = value));
   shape.setCornerRadii(radii);
@@ -169,7 +208,7 @@ function screenHeightPixels(afterRotation = false): number {
     const decorHeight = currentActivity()?.getWindow()?.getDecorView()?.getHeight() ?? 0;
     if (decorHeight > 0) return decorHeight;
   }
-  return Utils.android.getApplicationContext().getResources().getDisplayMetrics().heightPixels;
+  return displayMetrics().heightPixels;
 }
 
 /** The Material sheet container around our content (`design_bottom_sheet`). */
@@ -192,7 +231,7 @@ function limitHeight(container: android.view.View, screenHeight: number): void {
 function styleContainer(container: android.view.View): void {
   // The first frame already on the surface colour, before our own outline replaces
   // the Material shape (which the sheet's behaviour sets on its first layout).
-  container.setBackgroundTintList(android.content.res.ColorStateList.valueOf(Palette.surface | 0));
+  container.setBackgroundTintList(android.content.res.ColorStateList.valueOf(SheetColors.surface | 0));
   let attempts = 0;
   const replace = new java.lang.Runnable({
     run: () => {
@@ -222,44 +261,32 @@ function styleContainer(container: android.view.View): void {
  * undefined when dismissed; rejects only when the sheet cannot be shown.
  */
 export function showUploadSheet(parent: View): Promise<UploadSource | undefined> {
-  return new Promise((resolve, reject) => {
-    let settled = false;
-    let content: ScrollView | null = null;
-
-    const onOrientation = (): void => {
-      const container = content ? sheetContainer(content) : null;
-      if (container) limitHeight(container, screenHeightPixels(true));
-    };
-    const settle = (source: UploadSource | undefined): void => {
-      if (settled) return;
-      settled = true;
-      Application.off(Application.orientationChangedEvent, onOrientation);
-      resolve(source);
-    };
-
-    content = buildSheet((source) => content?.closeBottomSheet(source));
-    content.on('shownInBottomSheet', () => {
-      const container = content ? sheetContainer(content) : null;
-      if (!container) return;
-      styleContainer(container);
-      limitHeight(container, screenHeightPixels());
-    });
-    Application.on(Application.orientationChangedEvent, onOrientation);
-    try {
+  let content: ScrollView | null = null;
+  return presentModal<UploadSource>({
+    show(closed) {
+      const sheet = buildSheet((source) => sheet.closeBottomSheet(source));
+      content = sheet;
+      sheet.on('shownInBottomSheet', () => {
+        const container = sheetContainer(sheet);
+        if (!container) return;
+        styleContainer(container);
+        limitHeight(container, screenHeightPixels());
+      });
       parent.showBottomSheet({
-        view: content,
+        view: sheet,
         context: {},
-        closeCallback: (source?: unknown) => settle(source === 'camera' || source === 'gallery' ? source : undefined),
+        closeCallback: closed,
         animated: true,
         dismissOnBackgroundTap: true,
         dismissOnDraggingDownSheet: true,
         dismissOnBackButton: true,
         skipCollapsedState: true,
       });
-    } catch (error) {
-      settled = true;
-      Application.off(Application.orientationChangedEvent, onOrientation);
-      reject(error);
-    }
+    },
+    readAnswer: (source) => (source === 'camera' || source === 'gallery' ? source : undefined),
+    onRotation() {
+      const container = content ? sheetContainer(content) : null;
+      if (container) limitHeight(container, screenHeightPixels(true));
+    },
   });
 }

@@ -10,11 +10,31 @@ import {
   Utils,
   type Label,
 } from '@nativescript/core';
-import { DISPLAY_NAME, Palette, withOpacity } from '../../app/brand';
+import { DISPLAY_NAME } from '../../app/brand';
 import { ICON_FONT_FAMILY, Icons } from '../../app/icons';
-import { IconGlyph, styledLabel } from './text';
+import {
+  IconGlyph,
+  Ink,
+  Opacity,
+  Palette,
+  RippleColor,
+  rippleForeground,
+  styledLabel,
+  withOpacity,
+} from '../../app/view-kit';
 
-const WHITE = 0xffffffff;
+const PanelColors = {
+  emblemIcon: Palette.errorRed,
+  emblemFill: withOpacity(Palette.errorRed, Opacity.subtle),
+  emblemRing: withOpacity(Palette.errorRed, Opacity.ring),
+  heading: Ink.primary,
+  message: Ink.body,
+  retryFill: Palette.accent,
+  /** The retry button's label and icon. */
+  retryLabel: Ink.primary,
+  retryRipple: RippleColor.filled,
+} as const;
+
 const BUTTON_RADIUS = 30;
 
 /**
@@ -27,8 +47,8 @@ class RetryButton extends Button {
   constructor(onTap: () => void) {
     super();
     this.text = 'Coba Lagi';
-    this.color = new Color(WHITE);
-    this.backgroundColor = new Color(Palette.accent);
+    this.color = new Color(PanelColors.retryLabel);
+    this.backgroundColor = new Color(PanelColors.retryFill);
     this.borderRadius = BUTTON_RADIUS;
     this.fontSize = 16;
     this.fontWeight = '600';
@@ -48,7 +68,11 @@ class RetryButton extends Button {
     const button = this.nativeViewProtected as android.widget.Button;
     const px = (dip: number) => Math.round(Utils.layout.toDevicePixels(dip));
 
-    const glyph = ImageSource.fromFontIconCodeSync(Icons.refresh, new Font(ICON_FONT_FAMILY, 20), new Color(WHITE));
+    const glyph = ImageSource.fromFontIconCodeSync(
+      Icons.refresh,
+      new Font(ICON_FONT_FAMILY, 20),
+      new Color(PanelColors.retryLabel),
+    );
     if (glyph?.android) {
       const icon = new android.graphics.drawable.BitmapDrawable(
         button.getResources(),
@@ -58,15 +82,7 @@ class RetryButton extends Button {
       button.setCompoundDrawablePadding(px(8));
     }
 
-    const mask = new android.graphics.drawable.GradientDrawable();
-    mask.setCornerRadius(px(BUTTON_RADIUS));
-    mask.setColor(new Color(WHITE).android);
-    const ripple = new android.graphics.drawable.RippleDrawable(
-      android.content.res.ColorStateList.valueOf(new Color(withOpacity(WHITE, 0.24)).android),
-      null,
-      mask,
-    );
-    button.setForeground(ripple);
+    button.setForeground(rippleForeground(px(BUTTON_RADIUS), PanelColors.retryRipple));
   }
 }
 
@@ -92,22 +108,26 @@ export class ErrorPanel extends ScrollView {
     emblem.width = 88;
     emblem.height = 88;
     emblem.borderRadius = 44;
-    emblem.backgroundColor = new Color(withOpacity(Palette.errorRed, 0.12));
+    emblem.backgroundColor = new Color(PanelColors.emblemFill);
     emblem.borderWidth = 2;
-    emblem.borderColor = new Color(withOpacity(Palette.errorRed, 0.3));
+    emblem.borderColor = new Color(PanelColors.emblemRing);
     emblem.horizontalAlignment = 'center';
     emblem.accessible = true;
     emblem.accessibilityLabel = 'Tidak ada koneksi';
     emblem.accessibilityRole = AccessibilityRole.Image;
-    emblem.addChild(new IconGlyph(Icons.wifiOff, 44, Palette.errorRed));
+    emblem.addChild(new IconGlyph(Icons.wifiOff, 44, PanelColors.emblemIcon));
     column.addChild(emblem);
 
-    const heading = styledLabel('Gagal Memuat Halaman', { fontSize: 20, color: WHITE, fontWeight: 'bold' });
+    const heading = styledLabel('Gagal Memuat Halaman', {
+      fontSize: 20,
+      color: PanelColors.heading,
+      fontWeight: 'bold',
+    });
     heading.marginTop = 24;
     heading.accessibilityRole = AccessibilityRole.Header;
     column.addChild(heading);
 
-    this._message = styledLabel('', { fontSize: 14, color: withOpacity(WHITE, 0.7) });
+    this._message = styledLabel('', { fontSize: 14, color: PanelColors.message });
     this._message.marginTop = 12;
     column.addChild(this._message);
 

@@ -6,7 +6,6 @@
 
 import {
   AccessibilityRole,
-  Application,
   Button,
   Color,
   FlexboxLayout,
@@ -17,12 +16,19 @@ import {
   Utils,
   type View,
 } from '@nativescript/core';
-import { DISPLAY_NAME, Palette, withOpacity } from '../../app/brand';
+import { DISPLAY_NAME } from '../../app/brand';
 import { Icons } from '../../app/icons';
-import { addRipple } from './ripple';
-import { IconGlyph, styledLabel } from './text';
-
-const WHITE = 0xffffffff;
+import {
+  addRipple,
+  displayMetrics,
+  IconGlyph,
+  Ink,
+  Palette,
+  presentModal,
+  RippleColor,
+  styledLabel,
+  TRANSPARENT,
+} from '../../app/view-kit';
 
 const DialogTexts = {
   title: `Keluar ${DISPLAY_NAME}?`,
@@ -31,6 +37,20 @@ const DialogTexts = {
   cancelHint: 'Menutup dialog dan tetap di aplikasi',
   leave: 'Keluar',
   leaveHint: `Menutup aplikasi ${DISPLAY_NAME}`,
+} as const;
+
+const DialogColors = {
+  card: Palette.surface,
+  outline: Palette.accent,
+  icon: Palette.accent,
+  title: Ink.primary,
+  body: Ink.body,
+  leaveLabel: Ink.primary,
+  leaveFill: Palette.accent,
+  leaveRipple: RippleColor.filled,
+  cancelLabel: Ink.secondary,
+  cancelFill: TRANSPARENT,
+  cancelRipple: RippleColor.flat,
 } as const;
 
 const CORNER_RADIUS = 20;
@@ -49,8 +69,8 @@ function dialogButton(text: string, hint: string, filled: boolean, onTap: () => 
   button.fontSize = 15;
   button.fontWeight = '600';
   button.textWrap = true;
-  button.color = new Color(filled ? WHITE : withOpacity(WHITE, 0.6));
-  button.backgroundColor = filled ? new Color(Palette.accent) : new Color('transparent');
+  button.color = new Color(filled ? DialogColors.leaveLabel : DialogColors.cancelLabel);
+  button.backgroundColor = new Color(filled ? DialogColors.leaveFill : DialogColors.cancelFill);
   button.borderRadius = BUTTON_RADIUS;
   button.padding = '10 20';
   button.marginLeft = 8;
@@ -58,7 +78,7 @@ function dialogButton(text: string, hint: string, filled: boolean, onTap: () => 
   // Flat: no raised shadow from the platform's button style.
   button.androidElevation = 0;
   button.androidDynamicElevationOffset = 0;
-  addRipple(button, BUTTON_RADIUS, withOpacity(WHITE, filled ? 0.24 : 0.12));
+  addRipple(button, BUTTON_RADIUS, filled ? DialogColors.leaveRipple : DialogColors.cancelRipple);
   button.on('tap', onTap);
   return button;
 }
@@ -74,18 +94,23 @@ function buildContent(close: (answer: boolean) => void): View {
   title.addColumn(new ItemSpec(1, 'auto'));
   title.addColumn(new ItemSpec(1, 'star'));
 
-  const icon = new IconGlyph(Icons.logout, 26, Palette.accent);
+  const icon = new IconGlyph(Icons.logout, 26, DialogColors.icon);
   icon.marginRight = 12;
   GridLayout.setColumn(icon, 0);
   title.addChild(icon);
 
-  const heading = styledLabel(DialogTexts.title, { fontSize: 20, color: WHITE, fontWeight: 'bold', align: 'left' });
+  const heading = styledLabel(DialogTexts.title, {
+    fontSize: 20,
+    color: DialogColors.title,
+    fontWeight: 'bold',
+    align: 'left',
+  });
   heading.verticalAlignment = 'middle';
   heading.accessibilityRole = AccessibilityRole.Header;
   GridLayout.setColumn(heading, 1);
   title.addChild(heading);
 
-  const body = styledLabel(DialogTexts.body, { fontSize: 15, color: withOpacity(WHITE, 0.7), align: 'left' });
+  const body = styledLabel(DialogTexts.body, { fontSize: 15, color: DialogColors.body, align: 'left' });
   body.marginTop = 16;
 
   const actions = new FlexboxLayout();
@@ -112,10 +137,10 @@ function buildContent(close: (answer: boolean) => void): View {
 function buildDialog(width: number, close: (answer: boolean) => void): GridLayout {
   const card = new GridLayout();
   card.width = width;
-  card.backgroundColor = new Color(Palette.surface);
+  card.backgroundColor = new Color(DialogColors.card);
   card.borderRadius = CORNER_RADIUS;
   card.borderWidth = BORDER_WIDTH;
-  card.borderColor = new Color(Palette.accent);
+  card.borderColor = new Color(DialogColors.outline);
   card.addChild(buildContent(close));
   return card;
 }
@@ -132,7 +157,7 @@ function fitWindow(card: View, width: number): void {
 function availableWidth(parent: View): number {
   const measured = parent.getMeasuredWidth();
   if (measured > 0) return Utils.layout.toDeviceIndependentPixels(measured);
-  const metrics = Utils.android.getApplicationContext().getResources().getDisplayMetrics();
+  const metrics = displayMetrics();
   return metrics.widthPixels / metrics.density;
 }
 
@@ -141,42 +166,24 @@ function availableWidth(parent: View): number {
  * stay, undefined when dismissed; rejects only when the dialog cannot be shown.
  */
 export function showExitDialog(parent: View): Promise<boolean | undefined> {
-  return new Promise((resolve, reject) => {
-    let settled = false;
-    let width = dialogWidth(availableWidth(parent));
-    let card: GridLayout | null = null;
-
-    const onOrientation = (): void => {
+  let card: GridLayout | null = null;
+  let width = 0;
+  return presentModal<boolean>({
+    show(closed) {
+      width = dialogWidth(availableWidth(parent));
+      const shown = buildDialog(width, (answer) => shown.closeModal(answer));
+      card = shown;
+      shown.on('shownModally', () => fitWindow(shown, width));
+      parent.showModal(shown, { context: null, closeCallback: closed, animated: true, cancelable: true });
+    },
+    readAnswer: (answer) => (typeof answer === 'boolean' ? answer : undefined),
+    onRotation() {
       if (!card) return;
       // The window has not been laid out anew yet: the parent's size is stale.
-      const metrics = Utils.android.getApplicationContext().getResources().getDisplayMetrics();
+      const metrics = displayMetrics();
       width = dialogWidth(metrics.widthPixels / metrics.density);
       card.width = width;
       fitWindow(card, width);
-    };
-    const settle = (answer: boolean | undefined): void => {
-      if (settled) return;
-      settled = true;
-      Application.off(Application.orientationChangedEvent, onOrientation);
-      resolve(answer);
-    };
-
-    card = buildDialog(width, (answer) => card?.closeModal(answer));
-    card.on('shownModally', () => {
-      if (card) fitWindow(card, width);
-    });
-    Application.on(Application.orientationChangedEvent, onOrientation);
-    try {
-      parent.showModal(card, {
-        context: null,
-        closeCallback: (answer?: unknown) => settle(typeof answer === 'boolean' ? answer : undefined),
-        animated: true,
-        cancelable: true,
-      });
-    } catch (error) {
-      settled = true;
-      Application.off(Application.orientationChangedEvent, onOrientation);
-      reject(error);
-    }
+    },
   });
 }

@@ -1,7 +1,7 @@
 /**
- * Plain arithmetic behind the views: safe-area padding from the window insets,
- * the splash gradient's placement and text letter spacing. No toolkit imports,
- * so it runs under the unit tests.
+ * Plain arithmetic behind the views: safe-area padding from the window insets
+ * and the splash gradient's placement. No toolkit imports, so it runs under the
+ * unit tests.
  */
 
 /** Window insets in device pixels, as the layout reports them. */
@@ -57,9 +57,4 @@ export interface RadialGradientPlacement {
  */
 export function splashGradientPlacement(width: number, height: number): RadialGradientPlacement {
   return { centerX: 0.5, centerY: 0.4, radius: 1.2 * Math.max(0, Math.min(width, height)) };
-}
-
-/** Letter spacing given in pixels, as the toolkit's em-based value for a font size. */
-export function letterSpacingEm(spacing: number, fontSize: number): number {
-  return fontSize > 0 ? spacing / fontSize : 0;
 }

@@ -69,6 +69,17 @@ export class PageArea extends PullToRefresh {
     layout.setOnChildScrollUpCallback(this._scrollUpCallback);
   }
 
+  override disposeNativeView(): void {
+    // The callback holds the page view; the native layout must not keep it alive.
+    // The Java parameter is nullable (null restores the layout's own check); the typings omit that.
+    const layout = this.nativeViewProtected as SwipeRefreshLayout | null;
+    layout?.setOnChildScrollUpCallback(
+      null as unknown as androidx.swiperefreshlayout.widget.SwipeRefreshLayout.OnChildScrollUpCallback,
+    );
+    this._scrollUpCallback = null;
+    super.disposeNativeView();
+  }
+
   /** Hides the page from TalkBack while something covers it. */
   set coveredForAccessibility(covered: boolean) {
     const view = this.nativeViewProtected as android.view.View | null;

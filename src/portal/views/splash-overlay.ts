@@ -1,13 +1,17 @@
 import { GridLayout, ScrollView, StackLayout, type Label } from '@nativescript/core';
-import { DISPLAY_NAME, Palette, TAGLINE, withOpacity } from '../../app/brand';
+import { DISPLAY_NAME, TAGLINE } from '../../app/brand';
+import { Ink, Palette, styledLabel } from '../../app/view-kit';
 import type { Animated } from '../animation-controller';
 import { SPLASH_FADE_CURVE, SPLASH_FADE_DURATION_MS, type SplashLayer } from '../screen-layers';
 import { LogoDisc } from './logo-disc';
 import { SplashBackdrop } from './splash-backdrop';
 import { SplashSpinner } from './splash-spinner';
-import { styledLabel } from './text';
 
-const WHITE = 0xffffffff;
+const SplashColors = {
+  name: Palette.accent,
+  tagline: Ink.body,
+  status: Ink.secondary,
+} as const;
 
 /**
  * The topmost layer. It is always in the stack; its opacity runs towards the
@@ -53,7 +57,7 @@ export class SplashOverlay extends GridLayout {
 
     const name = styledLabel(DISPLAY_NAME, {
       fontSize: 28,
-      color: Palette.accent,
+      color: SplashColors.name,
       fontWeight: '900',
       letterSpacing: 4,
     });
@@ -62,7 +66,7 @@ export class SplashOverlay extends GridLayout {
 
     const tagline = styledLabel(TAGLINE, {
       fontSize: 11,
-      color: withOpacity(WHITE, 0.7),
+      color: SplashColors.tagline,
       fontWeight: '600',
       letterSpacing: 2,
     });
@@ -74,7 +78,7 @@ export class SplashOverlay extends GridLayout {
 
     this._status = styledLabel('', {
       fontSize: 12,
-      color: withOpacity(WHITE, 0.6),
+      color: SplashColors.status,
       fontWeight: '500',
       letterSpacing: 0.5,
     });

@@ -1,8 +1,12 @@
 import { Color, Utils, View } from '@nativescript/core';
-import { Palette, withOpacity } from '../../app/brand';
+import { Opacity, Palette, WHITE, withOpacity } from '../../app/view-kit';
 
 const STEPS = 1000;
-const WHITE = 0xffffffff;
+
+const SpinnerColors = {
+  arc: Palette.accent,
+  track: withOpacity(WHITE, Opacity.track),
+} as const;
 
 type Indicator = com.google.android.material.progressindicator.CircularProgressIndicator;
 
@@ -37,9 +41,9 @@ export class SplashSpinner extends View {
     indicator.setIndicatorSize(px(this._sizeDip));
     indicator.setIndicatorInset(0);
     indicator.setTrackThickness(px(3));
-    indicator.setTrackColor(new Color(withOpacity(WHITE, 0.1)).android);
+    indicator.setTrackColor(new Color(SpinnerColors.track).android);
     const colors = Array.create('int', 1);
-    colors[0] = new Color(Palette.accent).android;
+    colors[0] = new Color(SpinnerColors.arc).android;
     indicator.setIndicatorColor(colors);
     indicator.setMax(STEPS);
     return indicator;

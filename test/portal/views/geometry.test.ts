@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  letterSpacingEm,
-  safeAreaPadding,
-  splashGradientPlacement,
-  type WindowInsetsPx,
-} from '../../../src/portal/views/geometry';
+import { letterSpacingEm } from '../../../src/app/view-kit/tokens';
+import { safeAreaPadding, splashGradientPlacement, type WindowInsetsPx } from '../../../src/portal/views/geometry';
 
 const none: WindowInsetsPx = {
   top: 0,

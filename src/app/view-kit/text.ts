@@ -1,6 +1,6 @@
 import { Color, Label } from '@nativescript/core';
-import { ICON_FONT_FAMILY } from '../../app/icons';
-import { letterSpacingEm } from './geometry';
+import { ICON_FONT_FAMILY } from '../icons';
+import { letterSpacingEm } from './tokens';
 
 export interface TextStyle {
   readonly fontSize: number;
