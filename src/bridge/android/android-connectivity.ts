@@ -116,9 +116,10 @@ class DefaultNetworkWatch implements DefaultNetworkCallbackHost {
  * run (`Runtime.dispatchCallJSMethodNative` in @nativescript/android, unless the
  * app turns on `enableMultithreadedJavascript`, which this app does not). The
  * reports therefore reach the app on the main thread on every API level, in the
- * order the system sent them. The waiting costs nothing here: a report is a few
- * field writes, ConnectivityManager holds no lock while it calls a callback,
- * and the main thread never waits for ConnectivityManager's thread.
+ * order the system sent them. The waiting is harmless here: a report is short
+ * work (at most a retry, which only asks the web view for a load),
+ * ConnectivityManager holds no lock while it calls a callback, and the main
+ * thread never waits for ConnectivityManager's thread.
  */
 export class AndroidConnectivity implements Connectivity {
   constructor(private readonly context: () => android.content.Context) {}
