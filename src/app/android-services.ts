@@ -1,4 +1,5 @@
 import { Utils, type View } from '@nativescript/core';
+import { AndroidConnectivity } from '../bridge/android/android-connectivity';
 import { AndroidLinkLauncher } from '../bridge/android/android-link-launcher';
 import { AndroidRuntimePermissions } from '../bridge/android/android-runtime-permissions';
 import { AndroidWebViewControllerFactory } from '../bridge/android/android-web-view-controller';
@@ -15,21 +16,23 @@ import type { ScreenHost } from './toolkit';
 /** The screen state's services on Android, with `screen` as the parent of its modals. */
 export function createAndroidServices(host: ScreenHost, screen: View): HomeScreenServices {
   const runtimePermissions = new AndroidRuntimePermissions(askWithPerms);
+  const timers = createTimers({
+    setTimeout: (callback, ms) => setTimeout(callback, ms),
+    clearTimeout: (handle) => clearTimeout(handle as number),
+  });
   return {
     host,
-    timers: createTimers({
-      setTimeout: (callback, ms) => setTimeout(callback, ms),
-      clearTimeout: (handle) => clearTimeout(handle as number),
-    }),
+    timers,
     tickSource: createFrameTickSource({
       requestAnimationFrame: (callback) => requestAnimationFrame(callback),
       cancelAnimationFrame: (id) => cancelAnimationFrame(id),
     }),
-    webViews: new AndroidWebViewControllerFactory(currentActivity, () => Utils.android.getApplicationContext()),
+    webViews: new AndroidWebViewControllerFactory(currentActivity, () => Utils.android.getApplicationContext(), timers),
     pickers: new AndroidImagePickerFactory(runtimePermissions),
     launcher: new AndroidLinkLauncher(() => currentActivity() ?? Utils.android.getApplicationContext()),
     runtimePermissions,
     modals: new NativeScriptModalPresenter(screen),
     system: new NativeScriptSystemActions(),
+    connectivity: new AndroidConnectivity(() => Utils.android.getApplicationContext()),
   };
 }

@@ -3,7 +3,9 @@ import type { LaunchMode, LinkLauncher } from '../../src/bridge/link-launcher';
 import type { RuntimePermission } from '../../src/bridge/runtime-permissions';
 import { _TeruvaHomeScreenState, type HomeScreenServices } from '../../src/portal/teruva-home-screen-state';
 import { FakeClock } from './fake-clock';
+import { FakeConnectivity } from './fake-connectivity';
 import { FakePicker } from './fake-picker';
+import type { WebViewControllerFactory } from '../../src/bridge/web-view-controller';
 import { FakeWebViewFactory, type FakeWebViewController } from './fake-web-view';
 
 export class FakeLauncher implements LinkLauncher {
@@ -45,6 +47,7 @@ export interface Harness {
   webViews: FakeWebViewFactory;
   picker: FakePicker;
   launcher: FakeLauncher;
+  connectivity: FakeConnectivity;
   /** How many state changes marked the screen for recomposition. */
   recomposeRequests: number;
   /** Clock time of the latest recomposition request. */
@@ -58,16 +61,24 @@ export interface Harness {
 }
 
 /** A screen state wired to fakes; `initState()` is already called unless told otherwise. */
-export function makeHarness(options: { init?: boolean } = {}): Harness {
+export function makeHarness(
+  options: {
+    init?: boolean;
+    /** Another web view factory than the recording fake (the real Android one over the engine model, say). */
+    webViews?: (clock: FakeClock) => WebViewControllerFactory;
+  } = {},
+): Harness {
   const clock = new FakeClock();
   const webViews = new FakeWebViewFactory();
   const picker = new FakePicker();
   const launcher = new FakeLauncher();
+  const connectivity = new FakeConnectivity();
   const h = {
     clock,
     webViews,
     picker,
     launcher,
+    connectivity,
     recomposeRequests: 0,
     lastRecomposeAt: 0,
     log: [] as string[],
@@ -86,7 +97,7 @@ export function makeHarness(options: { init?: boolean } = {}): Harness {
     },
     timers: clock,
     tickSource: clock,
-    webViews,
+    webViews: options.webViews ? options.webViews(clock) : webViews,
     pickers: { create: () => picker },
     launcher,
     runtimePermissions: {
@@ -106,6 +117,7 @@ export function makeHarness(options: { init?: boolean } = {}): Harness {
       leaveApplication: () => h.left++,
       debugLog: (line) => h.log.push(line),
     },
+    connectivity,
   };
   h.state = new _TeruvaHomeScreenState(services);
   if (options.init !== false) {

@@ -1,31 +1,23 @@
+import type { Timers } from '../../app/toolkit';
 import {
   ArgumentError,
   type FileSelectionHandler,
-  type FileSelectionMode,
-  type FileSelectionRequest,
   type JavaScriptMode,
   type LoadRequest,
   type NavigationDecision,
   type NavigationDelegate,
   type PermissionRequestHandler,
-  type WebPermissionRequest,
-  type WebPermissionResource,
   type WebResourceError,
   type WebViewController,
   type WebViewControllerFactory,
 } from '../web-view-controller';
 import { BoundWebView, type WebViewOwner } from './bound-web-view';
 import { FullScreenCustomViewPage } from './full-screen-custom-view';
-import {
-  asContext,
-  javaArrayToList,
-  javaMapToRecord,
-  recordToHashMap,
-  toJavaStringArray,
-  toUriArray,
-} from './java-interop';
+import { asContext, javaMapToRecord, recordToHashMap } from './java-interop';
+import { MainFrameLoad, STALLED_LOAD } from './main-frame-load';
 import { TeruvaNativeWebView } from './native-web-view';
 import { NewWindowCatcher } from './new-window-catcher';
+import { fileSelectionRequestOf, PageFileChooser, PagePermissionRequest, PendingPageRequests } from './page-requests';
 
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 
@@ -37,45 +29,8 @@ const RENDER_PROCESS_GONE: WebResourceError = {
   isForMainFrame: true,
 };
 
-/** The app's names for the engine's permission resources. */
-function androidResourceNames(): Record<WebPermissionResource, string> {
-  const PermissionRequest = android.webkit.PermissionRequest;
-  return {
-    camera: PermissionRequest.RESOURCE_VIDEO_CAPTURE,
-    microphone: PermissionRequest.RESOURCE_AUDIO_CAPTURE,
-    midiSysex: PermissionRequest.RESOURCE_MIDI_SYSEX,
-    protectedMediaId: PermissionRequest.RESOURCE_PROTECTED_MEDIA_ID,
-  };
-}
-
-function fromAndroidResource(name: string): string {
-  const names = androidResourceNames();
-  const known = (Object.keys(names) as WebPermissionResource[]).find((resource) => names[resource] === name);
-  return known ?? name;
-}
-
-function toAndroidResource(resource: string): string {
-  const names = androidResourceNames() as Record<string, string>;
-  return Object.prototype.hasOwnProperty.call(names, resource) ? names[resource] : resource;
-}
-
-function selectionMode(mode: number): FileSelectionMode | null {
-  const FileChooserParams = android.webkit.WebChromeClient.FileChooserParams;
-  switch (mode) {
-    case FileChooserParams.MODE_OPEN:
-      return 'single';
-    case FileChooserParams.MODE_OPEN_MULTIPLE:
-      return 'multiple';
-    case FileChooserParams.MODE_SAVE:
-      return 'save';
-    default:
-      return null;
-  }
-}
-
-/** Runs `ask` now; a synchronous throw becomes a rejection. */
-function settle<T>(ask: () => Promise<T>): Promise<T> {
-  return new Promise<T>((resolve) => resolve(ask()));
+function isPromiseLike<T>(value: unknown): value is PromiseLike<T> {
+  return typeof (value as { then?: unknown } | null)?.then === 'function';
 }
 
 /** A request the view accepts at once: resolved when done, rejected when the view threw. */
@@ -112,22 +67,33 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
     () => this.current.view,
     (url) => this.loadNewWindowAddress(url),
   );
+  private readonly mainFrame: MainFrameLoad;
+  /** File choosers and permission requests the engine still waits on, by the view they came from. */
+  private readonly pendingRequests = new PendingPageRequests<BoundWebView>();
   private delegate: NavigationDelegate | null = null;
   private permissionHandler: PermissionRequestHandler | null = null;
   private fileSelectionHandler: FileSelectionHandler | null = null;
   /** A download address the view was told to load as a page, until that load starts or downloads again. */
   private downloadLoad: string | null = null;
+  private paused = false;
   private released = false;
 
   /**
    * `context` is the activity, or, when there was none yet, a wrapper of the
    * application context (`rebasable`) that is pointed at the activity once the
-   * page area is attached to one.
+   * page area is attached to one. `timers` time out main-frame loads that stall.
    */
   constructor(
     private readonly context: android.content.Context,
+    timers: Timers,
     private readonly rebasable: android.content.MutableContextWrapper | null = null,
   ) {
+    this.mainFrame = new MainFrameLoad(timers, {
+      pageStarted: (url) => this.delegate?.onPageStarted(url),
+      pageFinished: (url) => this.delegate?.onPageFinished(url),
+      progress: (percent) => this.delegate?.onProgress(percent),
+      stalled: () => this.loadStalled(),
+    });
     this.current = this.makeWebView();
   }
 
@@ -177,11 +143,11 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
     if (!SCHEME.test(request.uri)) {
       return Promise.reject(new ArgumentError(`The address has no scheme: "${request.uri}"`));
     }
-    return accepted(() => this.usableWebView().loadUrl(request.uri, recordToHashMap(request.headers)));
+    return accepted(() => this.startLoad((view) => view.loadUrl(request.uri, recordToHashMap(request.headers))));
   }
 
   reload(): Promise<void> {
-    return accepted(() => this.usableWebView().reload());
+    return accepted(() => this.startLoad((view) => view.reload()));
   }
 
   canGoBack(): Promise<boolean> {
@@ -189,7 +155,7 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
   }
 
   goBack(): Promise<void> {
-    return accepted(() => this.usableWebView().goBack());
+    return accepted(() => this.startLoad((view) => view.goBack()));
   }
 
   // For the on-screen view
@@ -209,16 +175,43 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
   }
 
   /**
+   * The app went to the background: the page stops its media and animations,
+   * and the cookies go to disk now, so that a login made just before the system
+   * ends the process is not lost.
+   */
+  pause(): void {
+    if (this.released || this.paused) return;
+    this.paused = true;
+    if (!this.current.isDiscarded) this.current.view.onPause();
+    try {
+      android.webkit.CookieManager.getInstance().flush();
+    } catch {
+      // The engine writes them itself a little later.
+    }
+  }
+
+  /** The app is in front again: the page goes on. */
+  resume(): void {
+    if (this.released || !this.paused) return;
+    this.paused = false;
+    if (!this.current.isDiscarded) this.current.view.onResume();
+  }
+
+  /**
    * The screen is gone for good (its activity is destroyed). The WebView would
    * otherwise keep the page running, media and timers included, and hold the
-   * old activity until the process ends.
+   * old activity until the process ends. What the page still waits on is
+   * answered first, while the view can still take it: a file chooser with
+   * nothing, a permission request with a denial.
    */
   release(): void {
     if (this.released) return;
     this.released = true;
+    this.pendingRequests.settleAll();
     this.delegate = null;
     this.permissionHandler = null;
     this.fileSelectionHandler = null;
+    this.mainFrame.ended();
     this.customViews.hide();
     this.newWindows.dispose();
     this.current.discard();
@@ -234,23 +227,31 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
 
   pageStarted(url: string): void {
     this.downloadLoad = null;
-    this.delegate?.onPageStarted(url);
+    this.mainFrame.pageStarted(url);
   }
 
   pageFinished(url: string): void {
-    this.delegate?.onPageFinished(url);
+    this.mainFrame.pageFinished(url);
   }
 
   resourceError(error: WebResourceError): void {
+    if (error.isForMainFrame) this.mainFrame.mainFrameError();
     this.delegate?.onWebResourceError(error);
   }
 
+  progress(percent: number): void {
+    this.mainFrame.progress(percent);
+  }
+
   /**
-   * Holds main-frame navigations for the delegate's decision and loads the
-   * target itself on "navigate". The engine does not offer loads the app starts
-   * with loadUrl (only their server redirects, each a new request that is
-   * decided again), nor history navigation and reloads, so this does not loop
-   * and back/reload keep working.
+   * Decides a main-frame navigation in the engine's own call. A decision given
+   * at once answers it: false lets the engine go on with the request exactly as
+   * it is (method, body, headers, referrer, user activation, history
+   * replacement and the redirect limit intact), true cancels it. Only a
+   * decision that comes as a promise holds the navigation: it is cancelled and,
+   * on "navigate", started again with `loadUrl` and the request's headers. An
+   * address the decision cannot read is cancelled. Sub-frames are the engine's
+   * affair.
    */
   overrideUrlLoading(target: android.webkit.WebResourceRequest | string): boolean {
     const byAddress = typeof target === 'string';
@@ -258,20 +259,50 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
     const delegate = this.delegate;
     if (delegate === null) return false;
     const url = byAddress ? target : target.getUrl().toString();
-    const headers = byAddress ? {} : javaMapToRecord(target.getRequestHeaders());
-    this.decide(delegate, url, (view) => view.loadUrl(url, recordToHashMap(headers)));
+    const isRedirect = !byAddress && target.isRedirect();
+    let answer: NavigationDecision | PromiseLike<NavigationDecision> | null;
+    try {
+      answer = delegate.onNavigationRequest({ url, isMainFrame: true });
+    } catch {
+      answer = null;
+    }
+    if (answer === 'navigate') {
+      this.mainFrame.loadStarting(isRedirect);
+      return false;
+    }
+    this.mainFrame.navigationCancelled(url, isRedirect);
+    if (isPromiseLike(answer)) {
+      const headers = byAddress ? {} : javaMapToRecord(target.getRequestHeaders());
+      this.applyLater(answer, (view) => view.loadUrl(url, recordToHashMap(headers)));
+    }
     return true;
   }
 
   /**
    * The current view's renderer crashed or was killed: the view is replaced, and
    * what belonged to it goes with it (its full-screen page, a new window it was
-   * opening, decisions still pending for it). Its full-screen callback is not
+   * opening, decisions and page requests still pending for it). None of these is
    * answered: the dead view must not be called again.
+   *
+   * The report takes four steps, each guarding the next:
+   * - `TeruvaWebViewClient.onRenderProcessGone` (web-view-clients.ts) answers
+   *   the engine true, so that Android does not end the app, and lets no
+   *   exception out;
+   * - `BoundWebView.renderProcessGone` (bound-web-view.ts) stops every later
+   *   report of that view, once, and passes the loss on only if the view was
+   *   still live;
+   * - here, the loss counts only for the current view: the dead one is
+   *   destroyed, a fresh one takes its place and the screen gets one main-frame
+   *   error;
+   * - `CaughtWindow.renderProcessGone` (new-window-catcher.ts) is the same
+   *   report for a new window's stand-in, which shares the page's renderer: it
+   *   is destroyed without being called.
    */
   renderProcessGone(bound: BoundWebView): void {
     if (this.released || bound !== this.current) return;
     this.downloadLoad = null;
+    this.mainFrame.ended();
+    this.pendingRequests.abandonOf(bound);
     this.customViews.hide();
     this.newWindows.dispose();
     try {
@@ -282,34 +313,14 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
     this.delegate?.onWebResourceError(RENDER_PROCESS_GONE);
   }
 
-  progress(percent: number): void {
-    this.delegate?.onProgress(percent);
-  }
-
   permissionRequest(native: android.webkit.PermissionRequest): void {
-    const origin = native.getOrigin();
-    let answered = false;
-    const request: WebPermissionRequest = {
-      resources: javaArrayToList(native.getResources()).map((name) => fromAndroidResource(String(name))),
-      origin: origin === null || origin === undefined ? null : origin.toString(),
-      grant: (resources) =>
-        accepted(() => {
-          if (answered) return;
-          answered = true;
-          native.grant(toJavaStringArray(resources.map(toAndroidResource)));
-        }),
-      deny: () =>
-        accepted(() => {
-          if (answered) return;
-          answered = true;
-          native.deny();
-        }),
-    };
+    const request = new PagePermissionRequest(native, (settled) => this.pendingRequests.remove(settled));
     const handler = this.permissionHandler;
     if (handler === null) {
       void request.deny().catch(() => undefined);
       return;
     }
+    this.pendingRequests.add(request, this.current);
     try {
       handler(request);
     } catch {
@@ -323,31 +334,13 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
   ): boolean {
     const handler = this.fileSelectionHandler;
     if (handler === null) return false;
-    const mode = selectionMode(params.getMode());
-    if (mode === null) return false;
-    const hint = params.getFilenameHint();
-    const request: FileSelectionRequest = {
-      isCaptureEnabled: params.isCaptureEnabled(),
-      mode,
-      // An input without an accept attribute reports one empty type.
-      acceptTypes: javaArrayToList(params.getAcceptTypes())
-        .map(String)
-        .filter((type) => type !== ''),
-      filenameHint: hint === null || hint === undefined ? null : String(hint),
-    };
-    // Exactly one of the two reactions below runs: the callback is answered once.
-    const answer = (addresses: readonly string[] | null): void => {
-      let uris: androidNative.Array<android.net.Uri> | null;
-      try {
-        uris = addresses === null ? null : toUriArray(addresses);
-      } catch {
-        uris = null;
-      }
-      callback.onReceiveValue(uris as androidNative.Array<android.net.Uri>);
-    };
-    settle(() => handler(request)).then(
-      (addresses) => answer(Array.isArray(addresses) ? addresses : null),
-      () => answer(null),
+    const request = fileSelectionRequestOf(params);
+    if (request === null) return false;
+    const chooser = new PageFileChooser(callback, (settled) => this.pendingRequests.remove(settled));
+    this.pendingRequests.add(chooser, this.current);
+    new Promise<string[]>((resolve) => resolve(handler(request))).then(
+      (addresses) => chooser.answer(addresses),
+      () => chooser.answer(null),
     );
     return true;
   }
@@ -360,12 +353,19 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
     this.customViews.hide();
   }
 
-  createWindow(resultMsg: android.os.Message): boolean {
+  /**
+   * A new window from a user's tap is caught and its address decided like any
+   * navigation. One that a script opens by itself (from a frame of another
+   * site, say) is refused, as browsers block such pop-ups.
+   */
+  createWindow(resultMsg: android.os.Message, isUserGesture: boolean): boolean {
+    if (!isUserGesture) return false;
     return this.newWindows.open(resultMsg);
   }
 
   /** A download is offered as a main-frame navigation; "navigate" loads it as a page. */
   downloadStarted(url: string): void {
+    this.mainFrame.ended();
     // The view was told to load this download as a page and it downloaded again: leave it there.
     if (this.downloadLoad === url) {
       this.downloadLoad = null;
@@ -389,6 +389,7 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
       applyStandardSettings(settings);
       if (this.javaScriptEnabled !== null) settings.setJavaScriptEnabled(this.javaScriptEnabled);
       if (this.backgroundColor !== null) view.setBackgroundColor(this.backgroundColor);
+      if (this.paused) view.onPause();
       return new BoundWebView(view, this);
     } catch (error) {
       view.destroy();
@@ -419,13 +420,26 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
     return this.current.view;
   }
 
+  /** A main-frame load the app starts itself; it is timed until it commits or fails. */
+  private startLoad(load: (view: TeruvaNativeWebView) => void): void {
+    load(this.usableWebView());
+    this.mainFrame.loadStarting();
+  }
+
+  /** The load under way has neither committed nor failed in time: it is stopped, and shown as failed. */
+  private loadStalled(): void {
+    if (this.released) return;
+    if (!this.current.isDiscarded) this.current.view.stopLoading();
+    this.delegate?.onWebResourceError(STALLED_LOAD);
+  }
+
   // Offered addresses without a request of their own
 
   /** The first address of a new window, loaded (when allowed) into the one main view. */
   private loadNewWindowAddress(url: string): void {
     const delegate = this.delegate;
     if (delegate === null) {
-      if (!this.current.isDiscarded) this.current.view.loadUrl(url);
+      if (!this.current.isDiscarded) this.startLoad((view) => view.loadUrl(url));
       return;
     }
     this.decide(delegate, url, (view) => view.loadUrl(url));
@@ -436,10 +450,28 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
    * asked. Nothing happens on "prevent" or a failure, nor once that view is gone.
    */
   private decide(delegate: NavigationDelegate, url: string, navigate: (view: TeruvaNativeWebView) => void): void {
+    let answer: NavigationDecision | PromiseLike<NavigationDecision>;
+    try {
+      answer = delegate.onNavigationRequest({ url, isMainFrame: true });
+    } catch {
+      return;
+    }
+    if (isPromiseLike(answer)) {
+      this.applyLater(answer, navigate);
+    } else if (answer === 'navigate' && !this.current.isDiscarded) {
+      navigate(this.current.view);
+      this.mainFrame.loadStarting();
+    }
+  }
+
+  /** Applies a promised decision once it comes, to the view that was current when asked. */
+  private applyLater(answer: PromiseLike<NavigationDecision>, navigate: (view: TeruvaNativeWebView) => void): void {
     const asked = this.current;
-    settle(() => delegate.onNavigationRequest({ url, isMainFrame: true }))
-      .then((decision: NavigationDecision) => {
-        if (decision === 'navigate' && this.current === asked && !asked.isDiscarded) navigate(asked.view);
+    Promise.resolve(answer)
+      .then((decision) => {
+        if (decision !== 'navigate' || this.released || this.current !== asked || asked.isDiscarded) return;
+        navigate(asked.view);
+        this.mainFrame.loadStarting();
       })
       .catch(() => undefined);
   }
@@ -478,6 +510,7 @@ export class AndroidWebViewControllerFactory implements WebViewControllerFactory
   constructor(
     private readonly currentActivity: () => android.app.Activity | null | undefined,
     private readonly applicationContext: () => android.content.Context,
+    private readonly timers: Timers,
   ) {}
 
   /** The controller made last, for the on-screen view. */
@@ -489,10 +522,10 @@ export class AndroidWebViewControllerFactory implements WebViewControllerFactory
     const activity = this.currentActivity() ?? null;
     let controller: AndroidWebViewController;
     if (activity !== null) {
-      controller = new AndroidWebViewController(asContext(activity));
+      controller = new AndroidWebViewController(asContext(activity), this.timers);
     } else {
       const wrapper = new android.content.MutableContextWrapper(this.applicationContext());
-      controller = new AndroidWebViewController(asContext(wrapper), wrapper);
+      controller = new AndroidWebViewController(asContext(wrapper), this.timers, wrapper);
     }
     this.lastCreated = controller;
     return controller;

@@ -115,7 +115,7 @@ export class BoundWebView implements PageClientHost, ChromeClientHost {
     if (this.live) this.owner.hideCustomView();
   }
 
-  createWindow(resultMsg: android.os.Message): boolean {
-    return this.live && this.owner.createWindow(resultMsg);
+  createWindow(resultMsg: android.os.Message, isUserGesture: boolean): boolean {
+    return this.live && this.owner.createWindow(resultMsg, isUserGesture);
   }
 }

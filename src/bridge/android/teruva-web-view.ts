@@ -1,4 +1,4 @@
-import { View } from '@nativescript/core';
+import { Application, View, type AndroidActivityEventData } from '@nativescript/core';
 import type { AndroidWebViewController } from './android-web-view-controller';
 
 /**
@@ -9,6 +9,8 @@ import type { AndroidWebViewController } from './android-web-view-controller';
  * a fresh WebView in the container in its place.
  */
 export class TeruvaWebView extends View {
+  private _activity: android.app.Activity | null = null;
+
   constructor(private readonly _controller: AndroidWebViewController) {
     super();
   }
@@ -26,7 +28,15 @@ export class TeruvaWebView extends View {
   override initNativeView(): void {
     super.initNativeView();
     const context: unknown = this._context;
-    if (context instanceof android.app.Activity) this._controller.attachActivity(context);
+    if (context instanceof android.app.Activity) {
+      this._controller.attachActivity(context);
+      this._activity = context;
+      // The page pauses with its activity (media stops, cookies reach the disk) and goes on with it.
+      Application.android?.off('activityPaused', this._onActivityPaused);
+      Application.android?.off('activityResumed', this._onActivityResumed);
+      Application.android?.on('activityPaused', this._onActivityPaused);
+      Application.android?.on('activityResumed', this._onActivityResumed);
+    }
   }
 
   override disposeNativeView(): void {
@@ -35,9 +45,20 @@ export class TeruvaWebView extends View {
     // activity is destroyed) does, and the screen's state and controller end with
     // it; a recreated activity gets a new screen. Destroyed, the WebView stops the
     // page (media and timers included) and lets go of the old activity.
+    Application.android?.off('activityPaused', this._onActivityPaused);
+    Application.android?.off('activityResumed', this._onActivityResumed);
+    this._activity = null;
     this._controller.release();
     super.disposeNativeView();
   }
+
+  private readonly _onActivityPaused = (args: AndroidActivityEventData): void => {
+    if (args.activity === this._activity) this._controller.pause();
+  };
+
+  private readonly _onActivityResumed = (args: AndroidActivityEventData): void => {
+    if (args.activity === this._activity) this._controller.resume();
+  };
 
   /** For SwipeRefreshLayout's `setOnChildScrollUpCallback`: asks the current WebView. */
   canPageScrollUp(): boolean {

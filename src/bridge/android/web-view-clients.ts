@@ -32,8 +32,8 @@ export interface ChromeClientHost {
   ): boolean;
   showCustomView(view: android.view.View, callback: android.webkit.WebChromeClient.CustomViewCallback): void;
   hideCustomView(): void;
-  /** True when the new window is taken care of. */
-  createWindow(resultMsg: android.os.Message): boolean;
+  /** True when the new window is taken care of; `isUserGesture` says whether a tap opened it. */
+  createWindow(resultMsg: android.os.Message, isUserGesture: boolean): boolean;
 }
 
 /** What the throwaway view behind a new window reports to. */
@@ -249,10 +249,10 @@ export class TeruvaWebChromeClient extends android.webkit.WebChromeClient {
   override onCreateWindow(
     _view: android.webkit.WebView,
     _isDialog: boolean,
-    _isUserGesture: boolean,
+    isUserGesture: boolean,
     resultMsg: android.os.Message,
   ): boolean {
-    return this.host.createWindow(resultMsg);
+    return this.host.createWindow(resultMsg, isUserGesture);
   }
 
   override onGeolocationPermissionsShowPrompt(

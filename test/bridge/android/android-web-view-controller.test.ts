@@ -26,6 +26,7 @@ import {
 } from './fake-android';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AndroidWebViewControllerFactory } from '../../../src/bridge/android/android-web-view-controller';
+import { FakeClock } from '../../fakes/fake-clock';
 import type { TeruvaNativeWebView } from '../../../src/bridge/android/native-web-view';
 import type {
   PopupCatchingClient,
@@ -75,13 +76,16 @@ function settle(): Promise<void> {
 
 function setUp(activity: FakeActivity | null = new FakeActivity()) {
   const applicationContext = { name: 'application' };
+  const clock = new FakeClock();
   const factory = new AndroidWebViewControllerFactory(
     () => activity as never,
     () => applicationContext as never,
+    clock,
   );
   const controller = factory.create();
   const view = controller.webView as unknown as FakeWebView;
   return {
+    clock,
     factory,
     controller,
     view,

@@ -574,6 +574,12 @@ export class FakeWebView extends FakeView {
   destroy(): void {
     this.destroyed++;
   }
+  onPause(): void {
+    this.calls.push('onPause');
+  }
+  onResume(): void {
+    this.calls.push('onResume');
+  }
   canScrollVertically(direction: number): boolean {
     return direction < 0 ? this.rootCanScrollUp : false;
   }
@@ -639,6 +645,14 @@ export class FakeRenderProcessGoneDetail {
   }
 }
 
+/** CookieManager's one instance: counts the writes to disk the app asks for. */
+export const cookieManager = {
+  flushes: 0,
+  flush(): void {
+    this.flushes++;
+  },
+};
+
 class FakeDownloadListener {
   readonly onDownloadStart: (url: string, ua: string, cd: string, mime: string, length: number) => void;
   constructor(implementation: {
@@ -652,15 +666,21 @@ class FakeDownloadListener {
 
 export function fakeRequest(
   url: string,
-  options: { mainFrame?: boolean; headers?: Record<string, string> | null; redirect?: boolean } = {},
+  options: {
+    mainFrame?: boolean;
+    headers?: Record<string, string> | null;
+    redirect?: boolean;
+    gesture?: boolean;
+    method?: string;
+  } = {},
 ): unknown {
   const headers = options.headers === null ? null : FakeHashMap.of(options.headers ?? {});
   return {
     getUrl: () => FakeUri.parse(url),
     isForMainFrame: () => options.mainFrame ?? true,
     isRedirect: () => options.redirect ?? false,
-    hasGesture: () => true,
-    getMethod: () => 'GET',
+    hasGesture: () => options.gesture ?? true,
+    getMethod: () => options.method ?? 'GET',
     getRequestHeaders: () => headers,
   };
 }
@@ -788,6 +808,7 @@ export const fakeAndroid = {
     WebSettings: { MIXED_CONTENT_ALWAYS_ALLOW: 0, MIXED_CONTENT_NEVER_ALLOW: 1, MIXED_CONTENT_COMPATIBILITY_MODE: 2 },
     PermissionRequest: FakePermissionRequestClass,
     DownloadListener: FakeDownloadListener,
+    CookieManager: { getInstance: () => cookieManager },
     /** Added in API 26: below, the runtime fails to find the class. */
     get RenderProcessGoneDetail(): typeof FakeRenderProcessGoneDetail {
       if (device.sdkInt < 26) throw new Error('java.lang.NoClassDefFoundError: android.webkit.RenderProcessGoneDetail');
@@ -822,4 +843,5 @@ export function resetFakeAndroid(): void {
   mainLooperQueue.length = 0;
   FakeWebView.created.length = 0;
   FakeDialog.created.length = 0;
+  cookieManager.flushes = 0;
 }

@@ -1,0 +1,143 @@
+import type { OneShotTimer, Timers } from '../../app/toolkit';
+import type { WebResourceError } from '../web-view-controller';
+
+/** How long a main-frame load may go without committing or failing before it is stopped. */
+export const STALL_TIMEOUT_MS = 30_000;
+
+/** What the page shows for a load stopped for stalling: no description, so the default text. */
+export const STALLED_LOAD: WebResourceError = {
+  description: '',
+  // WebViewClient.ERROR_TIMEOUT
+  errorCode: -8,
+  errorType: 'timeout',
+  isForMainFrame: true,
+};
+
+/** Where the main-frame reports go once they mean what the screen reads them as. */
+export interface MainFrameReports {
+  pageStarted(url: string): void;
+  pageFinished(url: string): void;
+  progress(percent: number): void;
+  /** A main-frame load neither committed nor failed in time: stop it and report it. */
+  stalled(): void;
+}
+
+/**
+ * Turns the engine's main-frame callbacks into the page events of the screen.
+ *
+ * The engine posts `onPageStarted` when a navigation commits, and
+ * `onPageFinished` whenever main-frame loading stops, for whatever reason:
+ * - a page that loaded: started, then finished;
+ * - a load that failed: started, error, finished, all three together;
+ * - a navigation that ended with ERR_ABORTED (held or prevented by the app, a
+ *   204 answer, `stopLoading`): finished alone;
+ * - a fragment navigation: finished alone.
+ * Only the first means that a page has loaded, so only a finished that follows
+ * a commit without an error is passed on. A navigation the app held or
+ * prevented can end while the page before it is still loading: its finished
+ * carries the address the app turned down and is dropped by that address. A
+ * fragment navigation's finished is dropped too: the document it scrolls has
+ * already been reported.
+ *
+ * Progress of a navigation can pass 15 % before it commits; the started report
+ * then repeats the latest progress right after it, so that the bar never moves
+ * back within one navigation.
+ *
+ * A load the app knows to have started (its own loads and navigations it let go
+ * on) that has neither committed nor failed after STALL_TIMEOUT_MS is reported
+ * as stalled.
+ */
+export class MainFrameLoad {
+  private committed = false;
+  private failed = false;
+  /** Progress of the navigation under way, since the last finished; null when none is known. */
+  private latestProgress: number | null = null;
+  private stallTimer: OneShotTimer | null = null;
+  /** Addresses of navigations the app cancelled whose aborted finished has not come yet. */
+  private readonly cancelled: string[] = [];
+
+  constructor(
+    private readonly timers: Timers,
+    private readonly reports: MainFrameReports,
+    private readonly stallTimeoutMs = STALL_TIMEOUT_MS,
+  ) {}
+
+  /** True while a started load waits to commit (for tests and the stall check). */
+  get isWaitingForCommit(): boolean {
+    return this.stallTimer !== null && this.stallTimer.isActive;
+  }
+
+  /**
+   * A main-frame load starts: one the app started itself, or a navigation it let
+   * go on. A server redirect continues the load already timed, and starts the
+   * clock only when none runs (the redirect of a form post, say).
+   */
+  loadStarting(isRedirect = false): void {
+    if (isRedirect && this.isWaitingForCommit) return;
+    this.stopStallTimer();
+    this.stallTimer = this.timers.startOneShot(this.stallTimeoutMs, () => {
+      this.stallTimer = null;
+      this.reports.stalled();
+    });
+  }
+
+  /**
+   * The app answered "cancel" for a navigation to `url` (held or prevented). A
+   * cancelled redirect ends the load it belonged to.
+   */
+  navigationCancelled(url: string, isRedirect: boolean): void {
+    this.cancelled.push(url);
+    if (isRedirect) this.stopStallTimer();
+  }
+
+  pageStarted(url: string): void {
+    // What was cancelled before this commit has had its finished posted already.
+    this.cancelled.length = 0;
+    this.stopStallTimer();
+    this.committed = true;
+    this.failed = false;
+    this.reports.pageStarted(url);
+    const progress = this.latestProgress;
+    if (progress !== null && progress > 15) this.reports.progress(progress);
+  }
+
+  progress(percent: number): void {
+    // A load that reached 100 is over; what comes next belongs to a new navigation.
+    this.latestProgress = percent >= 100 ? null : percent;
+    this.reports.progress(percent);
+  }
+
+  mainFrameError(): void {
+    this.stopStallTimer();
+    this.failed = true;
+  }
+
+  pageFinished(url: string): void {
+    const cancelled = this.cancelled.indexOf(url);
+    if (cancelled >= 0) {
+      // The end of a navigation the app cancelled; the page shown goes on loading.
+      this.cancelled.splice(cancelled, 1);
+      return;
+    }
+    this.stopStallTimer();
+    const loaded = this.committed && !this.failed;
+    this.committed = false;
+    this.failed = false;
+    this.latestProgress = null;
+    if (loaded) this.reports.pageFinished(url);
+  }
+
+  /** The navigation ended without page callbacks (a download), or the view is gone. */
+  ended(): void {
+    this.cancelled.length = 0;
+    this.stopStallTimer();
+    this.committed = false;
+    this.failed = false;
+    this.latestProgress = null;
+  }
+
+  private stopStallTimer(): void {
+    this.stallTimer?.cancel();
+    this.stallTimer = null;
+  }
+}

@@ -1,0 +1,205 @@
+import type {
+  FileSelectionMode,
+  FileSelectionRequest,
+  WebPermissionRequest,
+  WebPermissionResource,
+} from '../web-view-controller';
+import { javaArrayToList, toJavaStringArray, toUriArray } from './java-interop';
+
+/*
+ * The page's file choosers and permission requests as the app's own request
+ * objects. The engine allows exactly one answer to each: a second answer to a
+ * file chooser throws IllegalStateException("Duplicate showFileChooser result")
+ * on the UI thread, which ends the app. Every request here is answered at most
+ * once, whoever answers first: the app's handler, the screen going away, or the
+ * view dying.
+ */
+
+/** A request the engine waits on. */
+export interface PendingPageRequest {
+  /** The screen is going away while the view is still alive: answer "nothing" (or deny) now. */
+  settleForRelease(): void;
+  /** The view is dead: the request is dropped without calling the engine again. */
+  abandon(): void;
+}
+
+/** The requests still waiting for an answer, so that none outlives its view unanswered. */
+export class PendingPageRequests<Owner> {
+  private readonly open = new Map<PendingPageRequest, Owner>();
+
+  add(request: PendingPageRequest, owner: Owner): void {
+    this.open.set(request, owner);
+  }
+
+  remove(request: PendingPageRequest): void {
+    this.open.delete(request);
+  }
+
+  get size(): number {
+    return this.open.size;
+  }
+
+  /** Answers every open request of a live view with nothing. */
+  settleAll(): void {
+    for (const request of [...this.open.keys()]) request.settleForRelease();
+  }
+
+  /** Drops the open requests of `owner`, a view that is dead. */
+  abandonOf(owner: Owner): void {
+    for (const [request, of] of [...this.open]) if (of === owner) request.abandon();
+  }
+}
+
+/** The app's names for the engine's permission resources. */
+function androidResourceNames(): Record<WebPermissionResource, string> {
+  const PermissionRequest = android.webkit.PermissionRequest;
+  return {
+    camera: PermissionRequest.RESOURCE_VIDEO_CAPTURE,
+    microphone: PermissionRequest.RESOURCE_AUDIO_CAPTURE,
+    midiSysex: PermissionRequest.RESOURCE_MIDI_SYSEX,
+    protectedMediaId: PermissionRequest.RESOURCE_PROTECTED_MEDIA_ID,
+  };
+}
+
+function fromAndroidResource(name: string): string {
+  const names = androidResourceNames();
+  const known = (Object.keys(names) as WebPermissionResource[]).find((resource) => names[resource] === name);
+  return known ?? name;
+}
+
+function toAndroidResource(resource: string): string {
+  const names = androidResourceNames() as Record<string, string>;
+  return Object.prototype.hasOwnProperty.call(names, resource) ? names[resource] : resource;
+}
+
+/** A request the view accepts at once: resolved when done, rejected when the view threw. */
+function accepted(run: () => void): Promise<void> {
+  try {
+    run();
+    return Promise.resolve();
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+/** `android.webkit.PermissionRequest` as the app's request: granted or denied once. */
+export class PagePermissionRequest implements WebPermissionRequest, PendingPageRequest {
+  readonly resources: readonly string[];
+  readonly origin: string | null;
+  private answered = false;
+
+  constructor(
+    private readonly native: android.webkit.PermissionRequest,
+    private readonly onSettled: (request: PagePermissionRequest) => void,
+  ) {
+    const origin = native.getOrigin();
+    this.resources = javaArrayToList(native.getResources()).map((name) => fromAndroidResource(String(name)));
+    this.origin = origin === null || origin === undefined ? null : origin.toString();
+  }
+
+  get isAnswered(): boolean {
+    return this.answered;
+  }
+
+  grant(resources: readonly WebPermissionResource[]): Promise<void> {
+    if (!this.take()) return Promise.resolve();
+    return accepted(() => this.native.grant(toJavaStringArray(resources.map(toAndroidResource))));
+  }
+
+  deny(): Promise<void> {
+    if (!this.take()) return Promise.resolve();
+    return accepted(() => this.native.deny());
+  }
+
+  settleForRelease(): void {
+    void this.deny().catch(() => undefined);
+  }
+
+  abandon(): void {
+    this.take();
+  }
+
+  private take(): boolean {
+    if (this.answered) return false;
+    this.answered = true;
+    this.onSettled(this);
+    return true;
+  }
+}
+
+function selectionMode(mode: number): FileSelectionMode | null {
+  const FileChooserParams = android.webkit.WebChromeClient.FileChooserParams;
+  switch (mode) {
+    case FileChooserParams.MODE_OPEN:
+      return 'single';
+    case FileChooserParams.MODE_OPEN_MULTIPLE:
+      return 'multiple';
+    case FileChooserParams.MODE_SAVE:
+      return 'save';
+    default:
+      return null;
+  }
+}
+
+/** What a file input asks for, or null for a kind the app does not answer (a folder). */
+export function fileSelectionRequestOf(
+  params: android.webkit.WebChromeClient.FileChooserParams,
+): FileSelectionRequest | null {
+  const mode = selectionMode(params.getMode());
+  if (mode === null) return null;
+  const hint = params.getFilenameHint();
+  return {
+    isCaptureEnabled: params.isCaptureEnabled(),
+    mode,
+    // An input without an accept attribute reports one empty type.
+    acceptTypes: javaArrayToList(params.getAcceptTypes())
+      .map(String)
+      .filter((type) => type !== ''),
+    filenameHint: hint === null || hint === undefined ? null : String(hint),
+  };
+}
+
+/** The callback of `onShowFileChooser`, answered once with a `Uri[]`, or null for nothing chosen. */
+export class PageFileChooser implements PendingPageRequest {
+  private answered = false;
+
+  constructor(
+    private readonly callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
+    private readonly onSettled: (chooser: PageFileChooser) => void,
+  ) {}
+
+  get isAnswered(): boolean {
+    return this.answered;
+  }
+
+  /** `addresses` are `file:` or `content:` addresses; anything that is not a list is "nothing". */
+  answer(addresses: readonly string[] | null): void {
+    if (!this.take()) return;
+    let uris: androidNative.Array<android.net.Uri> | null;
+    try {
+      uris = Array.isArray(addresses) ? toUriArray(addresses) : null;
+    } catch {
+      uris = null;
+    }
+    this.callback.onReceiveValue(uris as androidNative.Array<android.net.Uri>);
+  }
+
+  settleForRelease(): void {
+    try {
+      this.answer(null);
+    } catch {
+      // The view is going anyway.
+    }
+  }
+
+  abandon(): void {
+    this.take();
+  }
+
+  private take(): boolean {
+    if (this.answered) return false;
+    this.answered = true;
+    this.onSettled(this);
+    return true;
+  }
+}

@@ -1,0 +1,505 @@
+import { FakeActivity, resetFakeAndroid } from './fake-android';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { START_ADDRESS } from '../../../src/app/portal-address';
+import { AndroidWebViewControllerFactory } from '../../../src/bridge/android/android-web-view-controller';
+import type { NavigationDecision } from '../../../src/bridge/web-view-controller';
+import { DEFAULT_ERROR_MESSAGE } from '../../../src/portal/derived-values';
+import { composeScreen } from '../../../src/portal/screen-layers';
+import { makeHarness, type Harness } from '../../fakes/fake-services';
+import { EngineModel, ERROR_HOST_LOOKUP, type Answer, type ServerRequest } from './engine-model';
+
+const PORTAL = new URL(START_ADDRESS).origin;
+const at = (path: string) => `${PORTAL}${path}`;
+
+/** What the user sees, in one line: the layers bottom to top. */
+function seen(h: Harness): string {
+  const c = composeScreen(h.state);
+  const parts: string[] = [];
+  if (c.pageArea) parts.push('page');
+  if (c.progressBar) parts.push(`bar ${Math.round(c.progressBar.fraction * 100)}%`);
+  if (c.errorPanel)
+    parts.push(`error "${c.errorPanel.message === DEFAULT_ERROR_MESSAGE ? 'default' : c.errorPanel.message}"`);
+  const splash = c.splash.content;
+  if (splash) {
+    const spinner = splash.spinnerFraction === null ? 'spinning' : `${Math.round(splash.spinnerFraction * 100)}%`;
+    parts.push(`splash ${spinner} "${splash.statusText}"`);
+  }
+  return parts.join(' | ');
+}
+
+type Routes = Record<string, Answer | ((request: ServerRequest) => Answer)>;
+
+interface World {
+  h: Harness;
+  engine: EngineModel;
+  routes: Routes;
+}
+
+/**
+ * The real screen state, over the real Android controller and clients, over
+ * the engine model; `initState` has run and the first load is under way.
+ * `decide` replaces the link-routing decision (a promised one, say).
+ */
+function start(
+  routes: Routes,
+  decide?: (url: string, routed: () => NavigationDecision) => NavigationDecision | Promise<NavigationDecision>,
+): World {
+  let engine: EngineModel | null = null;
+  const world = { routes } as World;
+  const server = (request: ServerRequest): Answer => {
+    const route = routes[request.url.split('#')[0]] ?? {
+      kind: 'networkError',
+      code: ERROR_HOST_LOOKUP,
+      description: 'net::ERR_NAME_NOT_RESOLVED',
+    };
+    return typeof route === 'function' ? route(request) : route;
+  };
+  const h = makeHarness({
+    init: false,
+    webViews: (clock) => {
+      const factory = new AndroidWebViewControllerFactory(
+        () => new FakeActivity() as never,
+        () => ({}) as never,
+        clock,
+      );
+      return {
+        create: () => {
+          const controller = factory.create();
+          engine = new EngineModel(controller, clock, server);
+          if (decide) {
+            const setDelegate = controller.setNavigationDelegate.bind(controller);
+            controller.setNavigationDelegate = (delegate) =>
+              setDelegate({
+                ...delegate,
+                onNavigationRequest: (request) =>
+                  decide(request.url, () => delegate.onNavigationRequest(request) as NavigationDecision),
+              });
+          }
+          return controller;
+        },
+      };
+    },
+  });
+  h.state.initState();
+  world.h = h;
+  world.engine = engine as unknown as EngineModel;
+  return world;
+}
+
+type Step = readonly [label: string, act: (w: World) => void | Promise<void>, sees: string];
+
+const wait = (ms: number) => (w: World) => w.engine.advance(ms);
+const nothing = () => undefined;
+const tap = (url: string) => (w: World) => w.engine.tap(url);
+const retry = (w: World) => w.h.state._retry();
+
+const PAGE: Answer = { kind: 'page' };
+const CONNECTING = 'Menghubungkan ke server TERUVA...';
+const MODULES = 'Memuat modul & antarmuka...';
+
+/** A portal that has loaded and shows its page; the splash is gone. */
+const LOADED: Step[] = [
+  ['first load', nothing, 'page | splash 100% "Siap!"'],
+  ['1800 ms', wait(1800), 'page'],
+];
+
+interface Case {
+  readonly name: string;
+  readonly routes: Routes;
+  readonly steps: readonly Step[];
+  /** Checked after the last step. */
+  readonly then?: (w: World) => void;
+}
+
+const cases: Case[] = [
+  {
+    name: 'the first load succeeds before 1800 ms',
+    routes: { [START_ADDRESS]: { kind: 'page', commitAfterMs: 300, finishAfterMs: 200 } },
+    steps: [
+      ['set-up', nothing, `page | splash 10% "${CONNECTING}"`],
+      ['commit at 300 ms', wait(300), `page | splash 70% "${MODULES}"`],
+      ['finished at 500 ms', wait(200), 'page | splash 100% "Siap!"'],
+      ['the timer at 1800 ms', wait(1300), 'page'],
+    ],
+  },
+  {
+    name: 'the first load succeeds after 1800 ms',
+    routes: { [START_ADDRESS]: { kind: 'page', commitAfterMs: 2500, finishAfterMs: 500 } },
+    steps: [
+      ['set-up', nothing, `page | splash 10% "${CONNECTING}"`],
+      ['the timer at 1800 ms', wait(1800), `page | splash 10% "${CONNECTING}"`],
+      ['commit at 2500 ms', wait(700), `page | splash 70% "${MODULES}"`],
+      ['finished at 3000 ms: straight to the page', wait(500), 'page'],
+    ],
+  },
+  {
+    name: 'the start address redirects once',
+    routes: {
+      [START_ADDRESS]: { kind: 'redirect', status: 302, location: at('/auth/login.php?lang=id') },
+      [at('/auth/login.php?lang=id')]: PAGE,
+    },
+    steps: LOADED,
+    then: ({ engine }) => {
+      expect(engine.offers).toEqual([{ url: at('/auth/login.php?lang=id'), redirect: true, held: false }]);
+      expect(engine.currentUrl).toBe(at('/auth/login.php?lang=id'));
+    },
+  },
+  {
+    name: 'the start address redirects twice',
+    routes: {
+      [START_ADDRESS]: { kind: 'redirect', status: 302, location: at('/sso/') },
+      [at('/sso/')]: { kind: 'redirect', status: 303, location: at('/beranda.php') },
+      [at('/beranda.php')]: PAGE,
+    },
+    steps: LOADED,
+    then: ({ engine }) => {
+      expect(engine.offers.map((o) => o.held)).toEqual([false, false]);
+      expect(engine.entries).toEqual([at('/beranda.php')]);
+    },
+  },
+  {
+    name: 'the first load fails, and is retried before 1800 ms',
+    routes: {
+      [START_ADDRESS]: {
+        kind: 'networkError',
+        code: ERROR_HOST_LOOKUP,
+        description: 'net::ERR_NAME_NOT_RESOLVED',
+        afterMs: 500,
+      },
+    },
+    steps: [
+      ['set-up', nothing, `page | splash 10% "${CONNECTING}"`],
+      ['the failure at 500 ms', wait(500), 'error "net::ERR_NAME_NOT_RESOLVED"'],
+      [
+        'retry at 1000 ms, with the network back',
+        async (w) => {
+          await w.engine.advance(500);
+          w.routes[START_ADDRESS] = { kind: 'page', commitAfterMs: 1500 };
+          retry(w);
+          await w.engine.settle();
+        },
+        `page | splash 10% "${CONNECTING}"`,
+      ],
+      ['the timer at 1800 ms: no page has loaded yet', wait(800), `page | splash 10% "${CONNECTING}"`],
+      ['the retried page loads at 2500 ms', wait(700), 'page'],
+    ],
+  },
+  {
+    name: 'the first load fails, and is retried after 1800 ms',
+    routes: {
+      [START_ADDRESS]: {
+        kind: 'networkError',
+        code: ERROR_HOST_LOOKUP,
+        description: 'net::ERR_NAME_NOT_RESOLVED',
+        afterMs: 500,
+      },
+    },
+    steps: [
+      ['set-up', nothing, `page | splash 10% "${CONNECTING}"`],
+      ['the failure at 500 ms', wait(500), 'error "net::ERR_NAME_NOT_RESOLVED"'],
+      ['the timer at 1800 ms', wait(1300), 'error "net::ERR_NAME_NOT_RESOLVED"'],
+      [
+        'retry at 2000 ms',
+        async (w) => {
+          await w.engine.advance(200);
+          w.routes[START_ADDRESS] = { kind: 'page', commitAfterMs: 300 };
+          retry(w);
+          await w.engine.settle();
+        },
+        `page | splash 10% "${CONNECTING}"`,
+      ],
+      ['the retried page loads', wait(300), 'page'],
+    ],
+  },
+  {
+    name: 'a telephone link, then a WhatsApp link, on a loaded page',
+    routes: { [START_ADDRESS]: PAGE },
+    steps: [
+      ...LOADED,
+      ['tap tel:', tap('tel:+62812345678'), 'page'],
+      ['tap wa.me', tap('https://wa.me/62812345678'), 'page'],
+    ],
+    then: ({ h, engine }) => {
+      expect(h.launcher.calls).toEqual([
+        'canLaunch:tel:+62812345678',
+        'launch:externalApplication:tel:+62812345678',
+        'canLaunch:https://wa.me/62812345678',
+        'launch:externalApplication:https://wa.me/62812345678',
+      ]);
+      expect(engine.offers.map((o) => o.held)).toEqual([true, true]);
+      expect(engine.appLoads).toEqual([START_ADDRESS]);
+    },
+  },
+  {
+    name: 'a script sends the start page to a telephone address while it still loads',
+    routes: { [START_ADDRESS]: { kind: 'page', commitAfterMs: 100, finishAfterMs: 3000 } },
+    steps: [
+      ['set-up', nothing, `page | splash 10% "${CONNECTING}"`],
+      ['commit at 100 ms', wait(100), `page | splash 70% "${MODULES}"`],
+      [
+        'tel: at 500 ms',
+        async (w) => {
+          await w.engine.advance(400);
+          w.engine.tap('tel:+62812345678', { gesture: false });
+        },
+        `page | splash 70% "${MODULES}"`,
+      ],
+      ['the timer at 1800 ms', wait(1300), `page | splash 70% "${MODULES}"`],
+      ['finished at 3100 ms', wait(1300), 'page'],
+    ],
+  },
+  {
+    name: 'a portal link',
+    routes: { [START_ADDRESS]: PAGE, [at('/dasbor.php')]: { kind: 'page', commitAfterMs: 400, finishAfterMs: 400 } },
+    steps: [
+      ...LOADED,
+      ['tap', tap(at('/dasbor.php')), 'page | bar 10%'],
+      ['commit', wait(400), 'page | bar 70%'],
+      ['finished', wait(400), 'page'],
+    ],
+    then: ({ engine }) => expect(engine.entries).toEqual([START_ADDRESS, at('/dasbor.php')]),
+  },
+  {
+    name: 'a fragment link',
+    routes: { [START_ADDRESS]: PAGE },
+    steps: [...LOADED, ['tap #bantuan', tap(`${START_ADDRESS}#bantuan`), 'page']],
+    then: ({ engine }) => expect(engine.entries).toEqual([START_ADDRESS, `${START_ADDRESS}#bantuan`]),
+  },
+  {
+    name: 'a form POST answered with 302',
+    routes: {
+      [START_ADDRESS]: PAGE,
+      [at('/lapor.php')]: { kind: 'redirect', status: 302, location: at('/terkirim.php') },
+      [at('/terkirim.php')]: PAGE,
+    },
+    steps: [...LOADED, ['submit', (w) => w.engine.submitPost(at('/lapor.php'), 'nama=Budi'), 'page']],
+    then: ({ engine }) =>
+      expect(engine.received.slice(-2)).toEqual([
+        { url: at('/lapor.php'), method: 'POST', body: 'nama=Budi' },
+        { url: at('/terkirim.php'), method: 'GET', body: null },
+      ]),
+  },
+  {
+    name: 'a form POST answered with 307',
+    routes: {
+      [START_ADDRESS]: PAGE,
+      [at('/lapor.php')]: { kind: 'redirect', status: 307, location: at('/terima.php') },
+      [at('/terima.php')]: PAGE,
+    },
+    steps: [...LOADED, ['submit', (w) => w.engine.submitPost(at('/lapor.php'), 'nama=Budi'), 'page']],
+    then: ({ engine }) => {
+      expect(engine.received.at(-1)).toEqual({ url: at('/terima.php'), method: 'POST', body: 'nama=Budi' });
+      expect(engine.appLoads).toEqual([START_ADDRESS]);
+    },
+  },
+  {
+    name: 'location.replace, then back',
+    routes: { [START_ADDRESS]: PAGE, [at('/a.php')]: PAGE, [at('/b.php')]: PAGE },
+    steps: [
+      ...LOADED,
+      ['tap /a.php', tap(at('/a.php')), 'page'],
+      ['/a.php replaces itself with /b.php', (w) => w.engine.replaceLocation(at('/b.php')), 'page'],
+      ['back', (w) => void w.h.state._handleBack(false), 'page'],
+      ['back at the start: the exit dialog', (w) => void w.h.state._handleBack(false), 'page'],
+    ],
+    then: ({ h, engine }) => {
+      expect(engine.entries).toEqual([START_ADDRESS, at('/b.php')]);
+      expect(engine.currentUrl).toBe(START_ADDRESS);
+      expect(h.exitDialog).not.toBeNull();
+    },
+  },
+  {
+    name: 'a redirect loop',
+    routes: {
+      [START_ADDRESS]: PAGE,
+      [at('/putar.php')]: { kind: 'redirect', status: 302, location: at('/putar.php') },
+    },
+    steps: [...LOADED, ['tap', tap(at('/putar.php')), 'error "net::ERR_TOO_MANY_REDIRECTS"']],
+    then: ({ engine }) => expect(engine.received.filter((r) => r.url === at('/putar.php'))).toHaveLength(21),
+  },
+  {
+    name: 'a page answered 204',
+    routes: { [START_ADDRESS]: PAGE, [at('/kosong.php')]: { kind: 'noContent' } },
+    steps: [...LOADED, ['tap', tap(at('/kosong.php')), 'page']],
+    then: ({ engine }) => expect(engine.currentUrl).toBe(START_ADDRESS),
+  },
+  {
+    name: 'a slow page whose progress passes 15 before it commits',
+    routes: {
+      [START_ADDRESS]: PAGE,
+      [at('/lambat.php')]: { kind: 'page', progressBeforeCommit: [30, 50], commitAfterMs: 3000, finishAfterMs: 2000 },
+    },
+    steps: [
+      ...LOADED,
+      ['tap', tap(at('/lambat.php')), 'page | bar 50%'],
+      ['commit at 3 s', wait(3000), 'page | bar 70%'],
+      ['finished', wait(2000), 'page'],
+    ],
+  },
+  {
+    name: 'an HTTP error page from the server',
+    routes: { [START_ADDRESS]: PAGE, [at('/rusak.php')]: { kind: 'httpErrorPage', status: 500 } },
+    steps: [...LOADED, ['tap', tap(at('/rusak.php')), 'page']],
+  },
+  {
+    name: 'a download',
+    routes: { [START_ADDRESS]: PAGE, [at('/laporan.pdf')]: { kind: 'download' } },
+    steps: [...LOADED, ['tap', tap(at('/laporan.pdf')), 'page']],
+    then: ({ engine }) => expect(engine.received.filter((r) => r.url === at('/laporan.pdf'))).toHaveLength(2),
+  },
+  {
+    name: 'pushState',
+    routes: { [START_ADDRESS]: PAGE },
+    steps: [...LOADED, ['pushState', (w) => w.engine.pushState(at('/auth/login.php?step=2')), 'page']],
+  },
+  {
+    name: 'the renderer goes away, then retry',
+    routes: { [START_ADDRESS]: PAGE },
+    steps: [
+      ...LOADED,
+      [
+        'renderer killed',
+        async (w) => {
+          expect(w.engine.killRenderer()).toBe(true);
+          await w.engine.settle();
+        },
+        'error "Halaman berhenti bekerja. Silakan coba lagi."',
+      ],
+      ['retry', retry, 'page'],
+    ],
+  },
+  {
+    name: 'a new window opened by a tap, and one opened by a script alone',
+    routes: { [START_ADDRESS]: PAGE, [at('/bantuan.php')]: PAGE, ['https://iklan.example/']: PAGE },
+    steps: [
+      ...LOADED,
+      [
+        'a script opens a window',
+        (w) => void expect(w.engine.openWindow('https://iklan.example/', { gesture: false })).toBe(false),
+        'page',
+      ],
+      [
+        'a tap opens a window',
+        (w) => void expect(w.engine.openWindow(at('/bantuan.php'), { gesture: true })).toBe(true),
+        'page',
+      ],
+    ],
+    then: ({ engine }) => {
+      expect(engine.currentUrl).toBe(at('/bantuan.php'));
+      expect(engine.received.map((r) => r.url)).not.toContain('https://iklan.example/');
+    },
+  },
+];
+
+beforeEach(() => {
+  resetFakeAndroid();
+});
+
+describe('what the user sees as the engine drives the app', () => {
+  it.each(cases)('$name', async ({ routes, steps, then }) => {
+    const world = start({ ...routes });
+    const observed: string[] = [];
+    for (const [label, act] of steps) {
+      await act(world);
+      await world.engine.settle();
+      observed.push(`${label}: ${seen(world.h)}`);
+    }
+    expect(observed).toEqual(steps.map(([label, , sees]) => `${label}: ${sees}`));
+    then?.(world);
+  });
+});
+
+describe('loads the app starts again for one portal navigation', () => {
+  const routes = (): Routes => ({
+    [START_ADDRESS]: PAGE,
+    [at('/lapor.php')]: { kind: 'redirect', status: 307, location: at('/terima.php') },
+    [at('/terima.php')]: PAGE,
+    [at('/dasbor.php')]: PAGE,
+  });
+
+  it.each([
+    { decision: 'given at once', decide: undefined, restarts: 0, method: 'POST', body: 'nama=Budi' },
+    {
+      decision: 'promised',
+      decide: (_url: string, routed: () => NavigationDecision) => Promise.resolve(routed()),
+      restarts: 1,
+      method: 'GET',
+      body: null,
+    },
+  ])('are $restarts for a decision $decision', async ({ decide, restarts, method, body }) => {
+    const world = start(routes(), decide);
+    await world.engine.settle();
+    await world.engine.advance(1800);
+
+    const before = world.engine.appLoads.length;
+    world.engine.tap(at('/dasbor.php'));
+    await world.engine.settle();
+    expect(world.engine.appLoads.length - before).toBe(restarts);
+    expect(seen(world.h)).toBe('page');
+
+    // A 307 answer to a form keeps its method and body only when the engine goes on with it.
+    world.engine.submitPost(at('/lapor.php'), 'nama=Budi');
+    await world.engine.settle();
+    expect(world.engine.received.at(-1)).toEqual({ url: at('/terima.php'), method, body });
+  });
+});
+
+describe('within one navigation', () => {
+  it('the progress bar never moves back, at any turn of the looper', async () => {
+    const world = start({
+      [START_ADDRESS]: PAGE,
+      [at('/lambat.php')]: {
+        kind: 'page',
+        progressBeforeCommit: [20, 45, 60],
+        commitAfterMs: 5000,
+        finishAfterMs: 1000,
+      },
+    });
+    await world.engine.settle();
+    await world.engine.advance(1800);
+
+    const fractions: number[] = [];
+    world.engine.afterTurn = () => {
+      const bar = composeScreen(world.h.state).progressBar;
+      fractions.push(bar ? bar.fraction : 1);
+    };
+    world.engine.tap(at('/lambat.php'));
+    await world.engine.advance(7000);
+    expect(fractions.length).toBeGreaterThan(4);
+    expect(fractions).toEqual([...fractions].sort((a, b) => a - b));
+  });
+});
+
+describe('the stall timeout', () => {
+  it('stops a first load that stalls and shows the default error text', async () => {
+    const world = start({ [START_ADDRESS]: { kind: 'stall' } });
+    await world.engine.settle();
+    await world.engine.advance(29_900);
+    expect(seen(world.h)).toBe(`page | splash 10% "${CONNECTING}"`);
+    await world.engine.advance(100);
+    expect(seen(world.h)).toBe('error "default"');
+    expect(world.engine.isLoading).toBe(false);
+    expect(world.engine.view.calls).toContain('stopLoading');
+  });
+
+  it('leaves a load alone that commits at 29 s and finishes late', async () => {
+    const world = start({ [START_ADDRESS]: { kind: 'page', commitAfterMs: 29_000, finishAfterMs: 20_000 } });
+    await world.engine.settle();
+    await world.engine.advance(29_000);
+    expect(seen(world.h)).toBe(`page | splash 70% "${MODULES}"`);
+    await world.engine.advance(20_000);
+    expect(seen(world.h)).toBe('page');
+    expect(world.engine.view.calls).not.toContain('stopLoading');
+  });
+
+  it('times a link the app let go on, and not the page that is already shown', async () => {
+    const world = start({ [START_ADDRESS]: PAGE, [at('/macet.php')]: { kind: 'stall' } });
+    await world.engine.settle();
+    await world.engine.advance(60_000);
+    expect(seen(world.h)).toBe('page');
+
+    world.engine.tap(at('/macet.php'));
+    await world.engine.advance(30_000);
+    expect(seen(world.h)).toBe('error "default"');
+  });
+});

@@ -1,0 +1,476 @@
+/**
+ * A scripted model of the Android System WebView, for driving the real
+ * controller, its clients and everything above them.
+ *
+ * It plays the engine's own order of callbacks, as Chromium's android_webview
+ * builds it and as its instrumentation tests state it:
+ * - page callbacks (onPageStarted, onPageFinished, onProgressChanged,
+ *   onReceivedError, onDownloadStart) are posted to the UI looper and arrive in
+ *   later turns, in order; shouldOverrideUrlLoading, onCreateWindow and
+ *   onShowFileChooser are called directly while the engine waits;
+ * - onPageStarted is posted at commit, so progress of a navigation can come
+ *   before it;
+ * - success: started, progress, finished; network failure: started, error,
+ *   finished; ERR_ABORTED (held or prevented by the app, stopLoading, a 204
+ *   answer): finished alone; an HTTP error page: started, finished; a fragment
+ *   navigation: finished alone; pushState: nothing; a download: onDownloadStart
+ *   alone;
+ * - shouldOverrideUrlLoading is offered every main-frame navigation a page
+ *   starts with GET and every server redirect (loadUrl's included), never a
+ *   POST nor the app's own loadUrl. Returning false lets the request go on as
+ *   it is (method, body, history replacement, redirect count); true aborts it;
+ * - more than 20 redirects fail with ERR_TOO_MANY_REDIRECTS;
+ * - a second answer to a file chooser throws, as the engine's callback does.
+ */
+import type { AndroidWebViewController } from '../../../src/bridge/android/android-web-view-controller';
+import type { TeruvaWebChromeClient, TeruvaWebViewClient } from '../../../src/bridge/android/web-view-clients';
+import type { FakeClock } from '../../fakes/fake-clock';
+import {
+  FakeFileChooserParams,
+  FakeMessage,
+  FakePermissionRequest,
+  FakeRenderProcessGoneDetail,
+  FakeWebView,
+  fakeRequest,
+  fakeResourceError,
+  runMainLooper,
+  pendingMainLooperTasks,
+} from './fake-android';
+
+export type Method = 'GET' | 'POST';
+
+export interface ServerRequest {
+  readonly url: string;
+  readonly method: Method;
+  readonly body: string | null;
+}
+
+/** What the model's server answers. */
+export type Answer =
+  | {
+      readonly kind: 'page';
+      /** Progress the engine reports before the answer commits (a slow page). */
+      readonly progressBeforeCommit?: readonly number[];
+      /** Time from the request to the commit. */
+      readonly commitAfterMs?: number;
+      /** Time from the commit to the end of loading. */
+      readonly finishAfterMs?: number;
+    }
+  | { readonly kind: 'redirect'; readonly status: 301 | 302 | 303 | 307 | 308; readonly location: string }
+  | { readonly kind: 'networkError'; readonly code: number; readonly description: string; readonly afterMs?: number }
+  | { readonly kind: 'noContent' }
+  | { readonly kind: 'httpErrorPage'; readonly status: number }
+  | { readonly kind: 'download' }
+  | { readonly kind: 'stall' };
+
+export type Server = (request: ServerRequest) => Answer;
+
+/** WebViewClient error codes the model reports. */
+export const ERROR_HOST_LOOKUP = -2;
+export const ERROR_REDIRECT_LOOP = -9;
+export const ERROR_UNSUPPORTED_SCHEME = -10;
+
+const MAX_REDIRECTS = 20;
+
+interface Navigation {
+  url: string;
+  method: Method;
+  body: string | null;
+  replace: boolean;
+  /** A history navigation goes to this entry. */
+  historyIndex: number | null;
+  gesture: boolean;
+  redirects: number;
+  cancelled: boolean;
+  timers: Array<{ cancel(): void }>;
+}
+
+function withoutFragment(url: string): string {
+  const hash = url.indexOf('#');
+  return hash < 0 ? url : url.slice(0, hash);
+}
+
+/** The callback of one file chooser: like the engine's, it takes one answer. */
+export class EngineFileChooserCallback {
+  readonly values: unknown[] = [];
+  onReceiveValue(value: unknown): void {
+    if (this.values.length > 0) throw new Error('IllegalStateException: Duplicate showFileChooser result');
+    this.values.push(value);
+  }
+  get answers(): number {
+    return this.values.length;
+  }
+}
+
+export class EngineModel {
+  /** Every request that reached the server, in order. */
+  readonly received: ServerRequest[] = [];
+  /** Addresses the app loaded itself with loadUrl. */
+  readonly appLoads: string[] = [];
+  /** Calls of shouldOverrideUrlLoading and their answers. */
+  readonly offers: Array<{ url: string; redirect: boolean; held: boolean }> = [];
+  readonly entries: string[] = [];
+  index = -1;
+  private readonly looper: Array<() => void> = [];
+  private pending: Navigation | null = null;
+  private readonly attached = new WeakSet<object>();
+  private renderersGone = 0;
+  /** Called after each posted callback has run: where a test samples what a frame would draw. */
+  afterTurn: (() => void) | null = null;
+
+  constructor(
+    private readonly controller: AndroidWebViewController,
+    private readonly clock: FakeClock,
+    private readonly server: Server,
+  ) {
+    this.attach();
+  }
+
+  get view(): FakeWebView {
+    return this.controller.webView as unknown as FakeWebView;
+  }
+
+  private get client(): TeruvaWebViewClient {
+    return this.view.webViewClient as TeruvaWebViewClient;
+  }
+
+  private get chrome(): TeruvaWebChromeClient {
+    return this.view.chromeClient as TeruvaWebChromeClient;
+  }
+
+  /** The address of the current history entry. */
+  get currentUrl(): string | null {
+    return this.index >= 0 ? this.entries[this.index] : null;
+  }
+
+  get isLoading(): boolean {
+    return this.pending !== null;
+  }
+
+  /** Routes the app's calls on the current view into the model. */
+  private attach(): void {
+    const view = this.view;
+    if (this.attached.has(view)) return;
+    this.attached.add(view);
+    const loadUrl = view.loadUrl.bind(view);
+    view.loadUrl = (url, headers) => {
+      loadUrl(url, headers);
+      if (view !== this.view) return;
+      this.appLoads.push(url);
+      this.startNavigation({ url, method: 'GET', body: null, replace: url === this.currentUrl });
+    };
+    const reload = view.reload.bind(view);
+    view.reload = () => {
+      reload();
+      const url = this.currentUrl;
+      if (url !== null) this.startNavigation({ url, method: 'GET', body: null, replace: true });
+    };
+    view.canGoBack = () => this.index > 0;
+    const goBack = view.goBack.bind(view);
+    view.goBack = () => {
+      goBack();
+      if (this.index <= 0) return;
+      const target = this.index - 1;
+      this.startNavigation({ url: this.entries[target], method: 'GET', body: null, historyIndex: target });
+    };
+    const stopLoading = view.stopLoading.bind(view);
+    view.stopLoading = () => {
+      stopLoading();
+      if (view !== this.view) return;
+      const navigation = this.pending;
+      if (navigation !== null) this.abort(navigation, navigation.url);
+    };
+  }
+
+  // ---------- the UI looper ----------
+
+  private post(callback: () => void): void {
+    this.looper.push(callback);
+  }
+
+  /** Posts a callback to the clients of the view that is current now, as the engine binds it. */
+  private postToClients(
+    call: (clients: {
+      view: never;
+      client: TeruvaWebViewClient;
+      chrome: TeruvaWebChromeClient;
+      listener: FakeWebView['downloadListener'];
+    }) => void,
+  ): void {
+    const view = this.view;
+    const clients = {
+      view: view as never,
+      client: view.webViewClient as TeruvaWebViewClient,
+      chrome: view.chromeClient as TeruvaWebChromeClient,
+      listener: view.downloadListener,
+    };
+    this.post(() => call(clients));
+  }
+
+  /** Runs posted callbacks and promise reactions until nothing is left. */
+  async settle(): Promise<void> {
+    for (let round = 0; round < 1000; round++) {
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+      if (this.looper.length === 0 && pendingMainLooperTasks() === 0) {
+        await Promise.resolve();
+        if (this.looper.length === 0 && pendingMainLooperTasks() === 0) return;
+      }
+      const callback = this.looper.shift();
+      if (callback) {
+        callback();
+        this.afterTurn?.();
+      } else runMainLooper();
+    }
+    throw new Error('The engine model did not settle: a navigation loops.');
+  }
+
+  /** Moves time on, firing due timers and settling after each. */
+  async advance(ms: number): Promise<void> {
+    const end = this.clock.now + ms;
+    while (this.clock.now < end) {
+      this.clock.advanceTo(Math.min(end, this.clock.now + 100));
+      await this.settle();
+    }
+  }
+
+  // ---------- what the page and the user do ----------
+
+  /** A tap on a link (GET, main frame). */
+  tap(url: string, options: { gesture?: boolean } = {}): void {
+    const gesture = options.gesture ?? true;
+    if (this.offer(url, false, gesture)) return;
+    if (this.isSameDocument(url)) {
+      this.pushEntry(url);
+      this.postToClients((c) => c.client.onPageFinished(c.view, url));
+      return;
+    }
+    this.startNavigation({ url, method: 'GET', body: null, gesture });
+  }
+
+  /** A form posted by the page: never offered to the app. */
+  submitPost(url: string, body: string): void {
+    this.startNavigation({ url, method: 'POST', body, gesture: true });
+  }
+
+  /** `location.replace(url)` from a script. */
+  replaceLocation(url: string): void {
+    if (this.offer(url, false, false)) return;
+    this.startNavigation({ url, method: 'GET', body: null, replace: true, gesture: false });
+  }
+
+  /** `history.pushState` to `url`: no page callback at all. */
+  pushState(url: string): void {
+    this.pushEntry(url);
+  }
+
+  /** `window.open(url)` or a `target=_blank` link; true when the app took the window. */
+  openWindow(url: string, options: { gesture: boolean }): boolean {
+    const transport = new FakeWebView.WebViewTransport();
+    const message = new FakeMessage(transport);
+    const taken = this.chrome.onCreateWindow(this.view as never, false, options.gesture, message as never);
+    if (!taken) return false;
+    if (message.sent === 0 || transport.webView === null) throw new Error('A taken window must be sent with a view.');
+    const popup = transport.webView;
+    const popupClient = popup.webViewClient as { shouldOverrideUrlLoading(view: unknown, request: unknown): boolean };
+    // The window's first navigation is offered to its own client.
+    popupClient.shouldOverrideUrlLoading(popup, fakeRequest(url, { gesture: options.gesture }));
+    return true;
+  }
+
+  /** The renderer crashed or was killed; the app's answer is returned. */
+  killRenderer(): boolean {
+    this.renderersGone++;
+    const gone = this.view;
+    this.pending = null;
+    const answer = (gone.webViewClient as TeruvaWebViewClient).onRenderProcessGone(
+      gone as never,
+      new FakeRenderProcessGoneDetail(this.renderersGone % 2 === 0) as never,
+    );
+    // A fresh view starts with no history.
+    this.entries.length = 0;
+    this.index = -1;
+    this.attach();
+    return answer;
+  }
+
+  /** A file input opens; returns the callback and whether the app promised to answer. */
+  showFileChooser(mode = 0, capture = false): { callback: EngineFileChooserCallback; promised: boolean } {
+    const callback = new EngineFileChooserCallback();
+    const promised = this.chrome.onShowFileChooser(
+      this.view as never,
+      callback as never,
+      new FakeFileChooserParams(mode, capture) as never,
+    );
+    // Turned down: the engine answers its own callback with nothing.
+    if (!promised) callback.onReceiveValue(null);
+    return { callback, promised };
+  }
+
+  /** A page asks for device resources. */
+  requestPermission(resources: string[], origin: string | null): FakePermissionRequest {
+    const request = new FakePermissionRequest(resources, origin);
+    this.chrome.onPermissionRequest(request as never);
+    return request;
+  }
+
+  // ---------- navigations ----------
+
+  /** shouldOverrideUrlLoading, called directly; true when the app held or prevented it. */
+  private offer(url: string, redirect: boolean, gesture: boolean): boolean {
+    const held = this.client.shouldOverrideUrlLoading(
+      this.view as never,
+      fakeRequest(url, { redirect, gesture }) as never,
+    );
+    this.offers.push({ url, redirect, held });
+    if (held) this.postToClients((c) => c.client.onPageFinished(c.view, url));
+    return held;
+  }
+
+  /** A held redirect aborts its navigation, whose loading stops with it. */
+  private offerRedirect(url: string, navigation: Navigation): boolean {
+    const held = this.client.shouldOverrideUrlLoading(
+      this.view as never,
+      fakeRequest(url, { redirect: true, gesture: navigation.gesture }) as never,
+    );
+    this.offers.push({ url, redirect: true, held });
+    if (held) this.abort(navigation, url);
+    return held;
+  }
+
+  private isSameDocument(url: string): boolean {
+    const current = this.currentUrl;
+    return current !== null && url.includes('#') && withoutFragment(url) === withoutFragment(current);
+  }
+
+  private startNavigation(options: {
+    url: string;
+    method: Method;
+    body: string | null;
+    replace?: boolean;
+    historyIndex?: number;
+    gesture?: boolean;
+  }): void {
+    const previous = this.pending;
+    if (previous !== null) this.abort(previous, previous.url, false);
+    const navigation: Navigation = {
+      url: options.url,
+      method: options.method,
+      body: options.body,
+      replace: options.replace ?? false,
+      historyIndex: options.historyIndex ?? null,
+      gesture: options.gesture ?? false,
+      redirects: 0,
+      cancelled: false,
+      timers: [],
+    };
+    this.pending = navigation;
+    this.postToClients((c) => c.chrome.onProgressChanged(c.view, 10));
+    this.post(() => this.request(navigation));
+  }
+
+  /**
+   * The navigation ends with ERR_ABORTED: finished alone, after the progress
+   * reaches 100 when loading stops with it (not when another navigation takes
+   * its place).
+   */
+  private abort(navigation: Navigation, url: string, loadingStops = true): void {
+    navigation.cancelled = true;
+    navigation.timers.forEach((timer) => timer.cancel());
+    if (this.pending === navigation) this.pending = null;
+    if (loadingStops) this.postToClients((c) => c.chrome.onProgressChanged(c.view, 100));
+    this.postToClients((c) => c.client.onPageFinished(c.view, url));
+  }
+
+  private later(navigation: Navigation, ms: number, run: () => void): void {
+    if (ms <= 0) {
+      run();
+      return;
+    }
+    navigation.timers.push(this.clock.startOneShot(ms, () => !navigation.cancelled && run()));
+  }
+
+  private request(navigation: Navigation): void {
+    if (navigation.cancelled) return;
+    const sent: ServerRequest = { url: navigation.url, method: navigation.method, body: navigation.body };
+    this.received.push(sent);
+    const answer = this.server(sent);
+    switch (answer.kind) {
+      case 'redirect': {
+        navigation.redirects++;
+        if (navigation.redirects > MAX_REDIRECTS) {
+          this.fail(navigation, ERROR_REDIRECT_LOOP, 'net::ERR_TOO_MANY_REDIRECTS');
+          return;
+        }
+        const keepsMethod = answer.status === 307 || answer.status === 308;
+        const toGet = answer.status === 303 || (navigation.method === 'POST' && !keepsMethod);
+        navigation.url = answer.location;
+        if (toGet) {
+          navigation.method = 'GET';
+          navigation.body = null;
+        }
+        if (this.offerRedirect(answer.location, navigation)) return;
+        this.post(() => this.request(navigation));
+        return;
+      }
+      case 'page':
+        for (const progress of answer.progressBeforeCommit ?? []) {
+          this.postToClients((c) => c.chrome.onProgressChanged(c.view, progress));
+        }
+        this.later(navigation, answer.commitAfterMs ?? 0, () => {
+          this.commit(navigation);
+          this.postToClients((c) => c.client.onPageStarted(c.view, navigation.url, null as never));
+          this.postToClients((c) => c.chrome.onProgressChanged(c.view, 70));
+          this.later(navigation, answer.finishAfterMs ?? 0, () => {
+            this.postToClients((c) => c.chrome.onProgressChanged(c.view, 100));
+            this.postToClients((c) => c.client.onPageFinished(c.view, navigation.url));
+          });
+        });
+        return;
+      case 'networkError':
+        this.later(navigation, answer.afterMs ?? 0, () => this.fail(navigation, answer.code, answer.description));
+        return;
+      case 'noContent':
+        this.abort(navigation, navigation.url);
+        return;
+      case 'httpErrorPage':
+        this.commit(navigation);
+        this.postToClients((c) => c.client.onPageStarted(c.view, navigation.url, null as never));
+        this.postToClients((c) => c.chrome.onProgressChanged(c.view, 100));
+        this.postToClients((c) => c.client.onPageFinished(c.view, navigation.url));
+        return;
+      case 'download':
+        if (this.pending === navigation) this.pending = null;
+        this.postToClients((c) => c.chrome.onProgressChanged(c.view, 100));
+        this.postToClients((c) =>
+          c.listener?.onDownloadStart(navigation.url, 'ua', 'attachment', 'application/pdf', 1),
+        );
+        return;
+      case 'stall':
+        return;
+    }
+  }
+
+  /** A network failure: the error page commits, with started, error and finished posted together. */
+  private fail(navigation: Navigation, code: number, description: string): void {
+    this.commit(navigation);
+    const url = navigation.url;
+    this.postToClients((c) => c.client.onPageStarted(c.view, url, null as never));
+    this.postToClients((c) =>
+      c.client.onReceivedError(c.view, fakeRequest(url) as never, fakeResourceError(code, description) as never),
+    );
+    this.postToClients((c) => c.client.onPageFinished(c.view, url));
+  }
+
+  private commit(navigation: Navigation): void {
+    if (this.pending === navigation) this.pending = null;
+    if (navigation.historyIndex !== null) this.index = navigation.historyIndex;
+    else if (navigation.replace && this.index >= 0) this.entries[this.index] = navigation.url;
+    else this.pushEntry(navigation.url);
+  }
+
+  private pushEntry(url: string): void {
+    this.entries.length = this.index + 1;
+    this.entries.push(url);
+    this.index = this.entries.length - 1;
+  }
+}
