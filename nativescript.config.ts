@@ -15,10 +15,15 @@ const identity = assertValidIdentity(
   JSON.parse(readFileSync(join(__dirname, 'src/app/identity.json'), 'utf8')) as { applicationId: string },
 );
 
+// `npm run android:test-portal` sets TERUVA_TEST_PORTAL_BUILD to a generated folder
+// whose copy of App_Resources trusts the local test portal's CA in debug builds
+// (tools/test-portal/debug-build.mjs). Unset, the resources are the release ones.
+const testPortalBuild = process.env.TERUVA_TEST_PORTAL_BUILD;
+
 export default {
   id: identity.applicationId,
   appPath: 'src',
-  appResourcesPath: 'App_Resources',
+  appResourcesPath: testPortalBuild ? join(testPortalBuild, 'App_Resources') : 'App_Resources',
   main: 'src/app/main.ts',
   android: {
     v8Flags: '--expose_gc',

@@ -21,5 +21,22 @@ module.exports = (env) => {
     to: 'fonts/MaterialSymbolsRounded.ttf',
   });
 
+  // `npm run android:test-portal`: the app's identity, and so its portal host, comes
+  // from the generated debug build folder (tools/test-portal/debug-build.mjs).
+  // Unset, the bundle reads src/app/identity.json as always.
+  const testPortalBuild = process.env.TERUVA_TEST_PORTAL_BUILD;
+  if (testPortalBuild) {
+    if (env.production) throw new Error('TERUVA_TEST_PORTAL_BUILD is for debug builds only.');
+    const { NormalModuleReplacementPlugin } = require('webpack');
+    webpack.chainWebpack((config) => {
+      config
+        .plugin('TestPortalIdentity')
+        .use(NormalModuleReplacementPlugin, [
+          /[\\/]src[\\/]app[\\/]identity\.json$/,
+          path.join(path.resolve(testPortalBuild), 'identity.json'),
+        ]);
+    });
+  }
+
   return webpack.resolveConfig();
 };

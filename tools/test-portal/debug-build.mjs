@@ -10,6 +10,7 @@
 
 import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { assertValidIdentity } from '../identity-check.mjs';
 
 /** The variable that points the CLI and webpack at the generated folder. */
 export const BUILD_ENV = 'TERUVA_TEST_PORTAL_BUILD';
@@ -60,8 +61,9 @@ export function writeDebugBuild({ projectDir, outDir, caPem, portalHost }) {
   mkdirSync(join(android, 'src', 'main', 'res', 'raw'), { recursive: true });
   writeFileSync(join(android, CA_RESOURCE_FILE), caPem);
 
-  const identity = JSON.parse(readFileSync(join(projectDir, 'src', 'app', 'identity.json'), 'utf8'));
+  const release = JSON.parse(readFileSync(join(projectDir, 'src', 'app', 'identity.json'), 'utf8'));
+  const identity = assertValidIdentity({ ...release, portalHost }, 'the test portal identity');
   const identityPath = join(outDir, 'identity.json');
-  writeFileSync(identityPath, `${JSON.stringify({ ...identity, portalHost }, null, 2)}\n`);
+  writeFileSync(identityPath, `${JSON.stringify(identity, null, 2)}\n`);
   return { appResourcesPath: resources, identityPath };
 }

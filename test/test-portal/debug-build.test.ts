@@ -1,0 +1,193 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative, sep } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import releaseIdentity from '../../src/app/identity.json';
+import { identityProblems } from '../../tools/identity-check.mjs';
+import { ensureCertificates } from '../../tools/test-portal/certificates.mjs';
+import {
+  BUILD_ENV,
+  CA_RESOURCE_FILE,
+  CA_RESOURCE_NAME,
+  DEBUG_OVERRIDES,
+  debugNetworkSecurityConfig,
+  NETWORK_SECURITY_CONFIG,
+  writeDebugBuild,
+} from '../../tools/test-portal/debug-build.mjs';
+
+const root = join(__dirname, '..', '..');
+const releaseAndroid = join(root, 'App_Resources', 'Android');
+
+/** Every file below `dir`, as paths relative to it with "/" separators. */
+function filesBelow(dir: string): string[] {
+  const out: string[] = [];
+  const walk = (at: string) => {
+    for (const name of readdirSync(at)) {
+      const path = join(at, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else out.push(relative(dir, path).split(sep).join('/'));
+    }
+  };
+  walk(dir);
+  return out.sort();
+}
+
+/** Runs `script` in a fresh Node process at the project root and parses what it prints. */
+function inFreshNode(script: string, env: Record<string, string | undefined>): unknown {
+  const childEnv: NodeJS.ProcessEnv = { ...process.env };
+  delete childEnv[BUILD_ENV];
+  for (const [key, value] of Object.entries(env)) if (value !== undefined) childEnv[key] = value;
+  const result = spawnSync(process.execPath, ['-e', script], { cwd: root, env: childEnv, encoding: 'utf8' });
+  if (result.status !== 0) throw new Error(result.stderr || `exit ${result.status}`);
+  const lines = result.stdout.trim().split('\n');
+  return JSON.parse(lines[lines.length - 1]);
+}
+
+/** nativescript.config.ts read the way the NativeScript CLI reads it: transpiled to CommonJS and compiled. */
+const READ_NS_CONFIG = `
+const ts = require('typescript');
+const Module = require('module');
+const fs = require('fs');
+const path = require('path');
+const file = path.resolve('nativescript.config.ts');
+const source = ts.transpileModule(fs.readFileSync(file, 'utf8'), { compilerOptions: { module: ts.ModuleKind.CommonJS } });
+const m = new Module(file);
+m.paths = Module._nodeModulePaths(path.dirname(file));
+m._compile(source.outputText, file);
+console.log(JSON.stringify(m.exports.default ?? m.exports));
+`;
+
+/** The resolved webpack config's plugins that replace modules, as [pattern, replacement]. */
+const READ_WEBPACK_REPLACEMENTS = `
+const config = require('./webpack.config.js')(JSON.parse(process.env.WEBPACK_ENV));
+const replacements = config.plugins
+  .filter((p) => p.constructor.name === 'NormalModuleReplacementPlugin')
+  .map((p) => [String(p.resourceRegExp), p.newResource]);
+console.log(JSON.stringify(replacements));
+`;
+
+const TRACES = [
+  /<debug-overrides\b/,
+  /@raw\//,
+  /BEGIN CERTIFICATE/,
+  new RegExp(CA_RESOURCE_NAME),
+  /test[ _-]?portal/i,
+  /android:debuggable/,
+];
+
+describe('the release build holds no trace of the test portal', () => {
+  it('has no raw resources and no file naming the test CA, its overrides or a debuggable flag', () => {
+    const files = filesBelow(releaseAndroid);
+    expect(files.filter((f) => f.includes('/res/raw/'))).toEqual([]);
+    const textFiles = files.filter((f) => /\.(xml|gradle|json|txt|pem|properties)$/.test(f));
+    expect(textFiles).toContain('src/main/AndroidManifest.xml');
+    expect(textFiles).toContain(NETWORK_SECURITY_CONFIG.split(sep).join('/'));
+    const hits = textFiles.flatMap((f) => {
+      const text = readFileSync(join(releaseAndroid, f), 'utf8');
+      return TRACES.filter((trace) => trace.test(text)).map((trace) => `${f}: ${trace}`);
+    });
+    expect(hits).toEqual([]);
+  });
+
+  it('trusts only the system CAs', () => {
+    const xml = readFileSync(join(releaseAndroid, NETWORK_SECURITY_CONFIG), 'utf8').replace(/<!--[\s\S]*?-->/g, '');
+    expect([...xml.matchAll(/<certificates\s+src="([^"]+)"/g)].map((m) => m[1])).toEqual(['system']);
+    const manifest = readFileSync(join(releaseAndroid, 'src', 'main', 'AndroidManifest.xml'), 'utf8');
+    expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security"');
+  });
+
+  it('keeps the release resources and identity when the build variable is unset', () => {
+    const config = inFreshNode(READ_NS_CONFIG, {}) as { appResourcesPath: string; id: string };
+    expect(config.appResourcesPath).toBe('App_Resources');
+    expect(config.id).toBe(releaseIdentity.applicationId);
+    expect(inFreshNode(READ_WEBPACK_REPLACEMENTS, { WEBPACK_ENV: '{"android":true,"production":true}' })).toEqual([]);
+    expect(releaseIdentity.portalHost).not.toMatch(/^(localhost|127\.0\.0\.1|10\.0\.2\.2)(:|$)|:\d+$/);
+  });
+});
+
+describe('the debug build folder', () => {
+  let work: string;
+  let caPem: string;
+
+  beforeAll(() => {
+    work = mkdtempSync(join(tmpdir(), 'teruva-debug-build-'));
+    caPem = ensureCertificates(join(work, 'certificates')).ca.certPem;
+  });
+  afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+  it('equals the release resources but for the CA file and the overrides in the network config', () => {
+    const outDir = join(work, 'emulator');
+    const { appResourcesPath } = writeDebugBuild({ projectDir: root, outDir, caPem, portalHost: '10.0.2.2:8443' });
+    const debugAndroid = join(appResourcesPath, 'Android');
+    const releaseFiles = filesBelow(releaseAndroid);
+    const caFile = CA_RESOURCE_FILE.split(sep).join('/');
+    const configFile = NETWORK_SECURITY_CONFIG.split(sep).join('/');
+    expect(filesBelow(debugAndroid)).toEqual([...releaseFiles, caFile].sort());
+
+    const changed = releaseFiles.filter(
+      (f) => !readFileSync(join(debugAndroid, f)).equals(readFileSync(join(releaseAndroid, f))),
+    );
+    expect(changed).toEqual([configFile]);
+
+    const release = readFileSync(join(releaseAndroid, configFile), 'utf8');
+    const debug = readFileSync(join(debugAndroid, configFile), 'utf8');
+    // The one change is the block, inserted whole right before the closing tag.
+    expect(debug.replace(DEBUG_OVERRIDES, '')).toBe(release);
+    expect(debug).toMatch(new RegExp(`</debug-overrides>\\s*</network-security-config>\\s*$`));
+    expect(debug).toContain(`<certificates src="@raw/${CA_RESOURCE_NAME}" />`);
+    expect(readFileSync(join(debugAndroid, caFile), 'utf8')).toBe(caPem);
+  });
+
+  it.each([
+    ['an emulator', '10.0.2.2:8443'],
+    ['a USB device through adb reverse', 'localhost:9443'],
+  ])('has an identity for %s that only changes the portal host', (_, portalHost) => {
+    const { identityPath } = writeDebugBuild({ projectDir: root, outDir: join(work, 'identity'), caPem, portalHost });
+    const identity = JSON.parse(readFileSync(identityPath, 'utf8'));
+    expect(identity).toEqual({ ...releaseIdentity, portalHost });
+    expect(identityProblems(identity)).toEqual([]);
+  });
+
+  it('drops what an older copy held that the release no longer has', () => {
+    const outDir = join(work, 'stale');
+    const first = writeDebugBuild({ projectDir: root, outDir, caPem, portalHost: '10.0.2.2:8443' });
+    const stale = join(first.appResourcesPath, 'Android', 'src', 'main', 'res', 'raw', 'old_ca.pem');
+    writeFileSync(stale, caPem);
+    writeDebugBuild({ projectDir: root, outDir, caPem, portalHost: '10.0.2.2:8443' });
+    expect(filesBelow(join(outDir, 'App_Resources')).filter((f) => f.includes('old_ca'))).toEqual([]);
+  });
+
+  it('refuses a portal host the app could not use, and a config that already overrides', () => {
+    expect(() =>
+      writeDebugBuild({ projectDir: root, outDir: join(work, 'bad'), caPem, portalHost: 'test_portal:8443' }),
+    ).toThrow(/portalHost/);
+    expect(() =>
+      debugNetworkSecurityConfig('<network-security-config><debug-overrides/></network-security-config>'),
+    ).toThrow(/already/);
+  });
+
+  it('is what the CLI and webpack use when the build variable points at it', () => {
+    const outDir = join(work, 'env');
+    writeDebugBuild({ projectDir: root, outDir, caPem, portalHost: '10.0.2.2:8443' });
+    const config = inFreshNode(READ_NS_CONFIG, { [BUILD_ENV]: outDir }) as { appResourcesPath: string };
+    expect(config.appResourcesPath).toBe(join(outDir, 'App_Resources'));
+    const replacements = inFreshNode(READ_WEBPACK_REPLACEMENTS, {
+      [BUILD_ENV]: outDir,
+      WEBPACK_ENV: '{"android":true}',
+    }) as Array<[string, string]>;
+    expect(replacements).toHaveLength(1);
+    const [pattern, replacement] = replacements[0];
+    expect(replacement).toBe(join(outDir, 'identity.json'));
+    const regExp = new RegExp(pattern.slice(1, pattern.lastIndexOf('/')));
+    expect(regExp.test(join(root, 'src', 'app', 'identity.json'))).toBe(true);
+    expect(regExp.test(join(outDir, 'identity.json'))).toBe(false);
+    // A production bundle never points at the test portal.
+    expect(() =>
+      inFreshNode(READ_WEBPACK_REPLACEMENTS, {
+        [BUILD_ENV]: outDir,
+        WEBPACK_ENV: '{"android":true,"production":true}',
+      }),
+    ).toThrow(/debug builds only/);
+  });
+});

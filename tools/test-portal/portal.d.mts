@@ -1,0 +1,32 @@
+import type { PortalCertificates } from './certificates.mjs';
+
+export type PortalServer = 'main' | 'frame' | 'untrusted';
+export interface PortalPorts {
+  main: number;
+  frame: number;
+  untrusted: number;
+  dead: number;
+}
+export interface TestPortal {
+  readonly ports: PortalPorts;
+  readonly host: string;
+  readonly certificates: PortalCertificates;
+  url(path: string, server?: PortalServer | 'dead', hostname?: string): string;
+  close(): Promise<void>;
+}
+export declare const PROJECT_DIR: string;
+export declare const GENERATED_DIR: string;
+export declare const CERTIFICATE_DIR: string;
+export declare const DEFAULT_PORTS: PortalPorts;
+export declare const LISTEN_HOST: string;
+export declare const START_PATH: string;
+export declare function freePort(host?: string): Promise<number>;
+export declare function samplePdf(): Buffer;
+export declare function toneWav(seconds?: number, rate?: number): Buffer;
+export declare function startTestPortal(options?: {
+  host?: string;
+  ports?: Partial<PortalPorts>;
+  certificateDir?: string;
+  slowPageMs?: number;
+  log?: (line: string) => void;
+}): Promise<TestPortal>;
