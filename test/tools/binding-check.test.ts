@@ -1,0 +1,455 @@
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  BUNDLE_DIR,
+  checkBindings,
+  collectExpected,
+  compareBindings,
+  parseBindingRows,
+  parserFileKey,
+  parserInputFiles,
+  type BindingRow,
+  type Expected,
+} from '../../tools/binding-check.mjs';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+
+const row = (fields: Partial<BindingRow>): BindingRow => ({
+  base: '',
+  file: 'bundle',
+  line: 1,
+  column: 100,
+  className: '',
+  methods: [],
+  javaProxy: '',
+  jsFile: '',
+  interfaces: [],
+  origin: 'app',
+  module: './src/app/main.ts',
+  text: '',
+  ...fields,
+});
+
+describe('parseBindingRows', () => {
+  it.each([
+    [
+      'a TypeScript class, located at its super() call',
+      'android.webkit.WebViewClient*bundle*1*49769*TeruvaWebViewClient*onPageStarted,onPageFinished***',
+      {
+        base: 'android.webkit.WebViewClient',
+        file: 'bundle',
+        line: 1,
+        column: 49769,
+        className: 'TeruvaWebViewClient',
+        methods: ['onPageStarted', 'onPageFinished'],
+        interfaces: [],
+      },
+    ],
+    [
+      'an interface implementation, located at its `new`',
+      'java.lang.Runnable*bundle*1*15072**run***',
+      { base: 'java.lang.Runnable', className: '', methods: ['run'], column: 15072 },
+    ],
+    [
+      'a named extend, with no location and its interfaces',
+      'java.lang.Object*****onClick*com.tns.Click*vendor.mjs*android.view.View.OnClickListener',
+      {
+        line: null,
+        column: null,
+        javaProxy: 'com.tns.Click',
+        jsFile: 'vendor.mjs',
+        interfaces: ['android.view.View.OnClickListener'],
+      },
+    ],
+  ])('reads %s', (_case, text, fields) => {
+    const { rows, malformed } = parseBindingRows(`${text}\n`);
+    expect(malformed).toEqual([]);
+    expect(rows).toEqual([expect.objectContaining(fields)]);
+  });
+
+  it('sets aside rows without the nine fields, which the generator skips, and ignores blank lines', () => {
+    const { rows, malformed } = parseBindingRows('\r\njava.lang.Runnable*bundle*1*2**run**\n\n');
+    expect(rows).toEqual([]);
+    expect(malformed).toEqual(['java.lang.Runnable*bundle*1*2**run**']);
+  });
+});
+
+describe('parserFileKey', () => {
+  it.each([
+    ['bundle.mjs', 'bundle'],
+    ['tns_modules/inspector_modules.mjs', 'tns_modules_inspector_modules'],
+    ['src_bridge_picker_reencode_worker_ts.mjs', 'src_bridge_picker_reencode_worker_ts'],
+    ['a-b c.d.js', 'a_b_c_d'],
+  ])('names %s as the parser does', (file, key) => {
+    expect(parserFileKey(file)).toBe(key);
+  });
+});
+
+describe('parserInputFiles', () => {
+  let dir: string;
+  const put = (path: string, text = '') => {
+    mkdirSync(join(dir, path, '..'), { recursive: true });
+    writeFileSync(join(dir, path), text);
+  };
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'binding-files-'));
+  });
+  afterEach(() => {
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('lists what the generator would hand to the parser', () => {
+    put('bundle.mjs');
+    put('vendor.mjs');
+    put('vendor.mjs.LICENSE.txt');
+    put('package.json', '{"main":"bundle"}');
+    put('tns_modules/inspector_modules.mjs');
+    put('worker.mjs');
+    put('__worker-chunks.json', JSON.stringify([join(dir, 'worker.mjs')]));
+    put('plain/package.json', '{"name":"plain"}');
+    put('plain/skipped.js');
+    put('broken/package.json', '{');
+    put('broken/skipped.js');
+    put('plugin/package.json', '{"nativescript":{}}');
+    put('plugin/read.js');
+    put('plugin/nested/package.json', '{}');
+    put('plugin/nested/skipped.js');
+    put('deep/package.json', '{"nativescript":{"recursive-static-bindings":true}}');
+    put('deep/nested/package.json', '{}');
+    put('deep/nested/read.js');
+
+    expect(parserInputFiles(dir)).toEqual([
+      'bundle.mjs',
+      join('deep', 'nested', 'read.js'),
+      join('plugin', 'read.js'),
+      join('tns_modules', 'inspector_modules.mjs'),
+      'vendor.mjs',
+    ]);
+  });
+});
+
+describe('compareBindings', () => {
+  const expected: Expected = {
+    classes: [
+      {
+        kind: 'class',
+        name: 'Client',
+        base: 'android.webkit.WebViewClient',
+        methods: ['onPageStarted', 'onPageFinished'],
+        where: 'src/client.ts:3',
+      },
+    ],
+    implementations: [
+      { kind: 'implementation', interface: 'java.lang.Runnable', methods: ['run'], where: 'src/a.ts:1' },
+      { kind: 'implementation', interface: 'java.lang.Runnable', methods: ['run'], where: 'src/b.ts:1' },
+    ],
+    extensions: [],
+    problems: [],
+    interfaceNames: [],
+  };
+  const client = row({
+    base: 'android.webkit.WebViewClient',
+    className: 'Client',
+    methods: ['onPageStarted', 'onPageFinished', 'helper'],
+  });
+  const runnable = row({ base: 'java.lang.Runnable', methods: ['run'] });
+  const vendorRunnable = row({ ...runnable, origin: 'other', module: './node_modules/@nativescript/core/a.js' });
+
+  it.each<[string, BindingRow[], RegExp[]]>([
+    ['every declaration has a row of its own (extra methods are fine)', [client, runnable, { ...runnable }], []],
+    [
+      'the class is missing',
+      [runnable, { ...runnable }],
+      [/@NativeClass Client extends android\.webkit\.WebViewClient \(src\/client\.ts:3\): no row/],
+    ],
+    [
+      'the class lacks an overridden method',
+      [{ ...client, methods: ['onPageStarted', 'onPageFinishedRenamed'] }, runnable, { ...runnable }],
+      [/Client .*lacks onPageFinished \(it has onPageStarted, onPageFinishedRenamed\)/],
+    ],
+    [
+      'the class was read with another base',
+      [{ ...client, base: 'android.webkit.WebView' }, runnable, { ...runnable }],
+      [/read it as Client extends android\.webkit\.WebView with/],
+    ],
+    [
+      'the class has no location for the runtime to find it by',
+      [{ ...client, line: null, column: null, origin: 'unknown' }, runnable, { ...runnable }],
+      [/Client .*no super\(\) call/],
+    ],
+    [
+      'only a library has a class of that name',
+      [{ ...client, origin: 'other' }, runnable, { ...runnable }],
+      [/Client .*no row/],
+    ],
+    [
+      "a library's implementation does not stand in for the app's",
+      [client, runnable, vendorRunnable],
+      [/new java\.lang\.Runnable\(\{ run \}\) \(src\/(a|b)\.ts:1\): no row of the app's modules/],
+    ],
+    [
+      'an implementation lacks its method',
+      [client, runnable, { ...runnable, methods: ['runRenamed'] }],
+      [/implements java\.lang\.Runnable with run \(rows left for it: \[runRenamed\]\)/],
+    ],
+  ])('%s', (_case, rows, failures) => {
+    const result = compareBindings(expected, rows);
+    expect(result.failures).toHaveLength(failures.length);
+    failures.forEach((failure, i) => expect(result.failures[i]).toMatch(failure));
+    if (failures.length === 0) {
+      expect(result.matches.map((match) => match.expected)).toEqual(
+        expect.arrayContaining([...expected.classes, ...expected.implementations]),
+      );
+      expect(new Set(result.matches.map((match) => match.row)).size).toBe(result.matches.length);
+    }
+  });
+
+  it('reports rows of the app that src/ does not explain, without failing', () => {
+    const stray = row({ base: 'android.view.View.OnClickListener', methods: ['onClick'] });
+    const result = compareBindings(expected, [client, runnable, { ...runnable }, stray, vendorRunnable]);
+    expect(result.failures).toEqual([]);
+    expect(result.unexpected).toEqual([stray]);
+  });
+});
+
+describe('collectExpected', () => {
+  let dir: string;
+  let expected: Expected;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'binding-src-'));
+    const typings = (path: string) => `/// <reference path="${join(ROOT, 'node_modules', path)}" />`;
+    writeFileSync(
+      join(dir, 'references.d.ts'),
+      [typings('@nativescript/types-android/lib/android.d.ts'), typings('@nativescript/core/global-types.d.ts')].join(
+        '\n',
+      ),
+    );
+    writeFileSync(
+      join(dir, 'tsconfig.json'),
+      JSON.stringify({
+        compilerOptions: { strict: true, experimentalDecorators: true, target: 'ES2020', lib: ['ESNext'], types: [] },
+        files: ['references.d.ts'],
+        include: ['src/**/*'],
+      }),
+    );
+    mkdirSync(join(dir, 'src'));
+    writeFileSync(
+      join(dir, 'src', 'classes.ts'),
+      `
+@NativeClass()
+export class Client extends android.webkit.WebViewClient {
+  constructor() {
+    super();
+    return global.__native(this);
+  }
+  override onPageStarted(view: android.webkit.WebView, url: string): void {}
+  onPageFinished(view: android.webkit.WebView, url: string): void {}
+  onLoadResource = (view: android.webkit.WebView, url: string): void => {};
+  helper(): void {}
+  static create(): Client {
+    return new Client();
+  }
+}
+
+const ChromeBase = android.webkit.WebChromeClient;
+@NativeClass()
+export class Chrome extends ChromeBase {
+  override onCloseWindow(window: android.webkit.WebView): void {}
+}
+
+export class PlainSubclass extends android.webkit.WebViewClient {}
+
+@NativeClass()
+export class NotJava extends Error {}
+`,
+    );
+    writeFileSync(
+      join(dir, 'src', 'objects.ts'),
+      `
+const Task = java.lang.Runnable;
+export const aliased = new Task({ run() {} });
+export const arrow = new android.webkit.DownloadListener({ onDownloadStart: () => {} });
+export const nested = new android.view.View.OnClickListener({ 'onClick'(view: android.view.View) {} });
+export const view = new android.widget.FrameLayout(null as unknown as android.content.Context);
+export const bare = new java.lang.Runnable();
+const shared = { run() {} };
+export const notLiteral = new java.lang.Runnable(shared);
+export const spread = new java.lang.Runnable({ ...shared });
+`,
+    );
+    expected = collectExpected({ projectDir: dir });
+  }, 120_000);
+  afterAll(() => {
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('finds each @NativeClass with its Java base and the methods it overrides, with or without `override`', () => {
+    expect(expected.classes).toEqual([
+      {
+        kind: 'class',
+        name: 'Client',
+        base: 'android.webkit.WebViewClient',
+        // A field that overrides stays expected: the parser cannot see it, and must not be let off.
+        methods: ['onPageStarted', 'onPageFinished', 'onLoadResource'],
+        where: 'src/classes.ts:3',
+      },
+      {
+        kind: 'class',
+        name: 'Chrome',
+        base: 'android.webkit.WebChromeClient',
+        methods: ['onCloseWindow'],
+        where: 'src/classes.ts:19',
+      },
+    ]);
+  });
+
+  it('finds each object-literal implementation of a Java interface, an aliased constructor too', () => {
+    expect(expected.implementations.map(({ interface: name, methods, where }) => [name, methods, where])).toEqual([
+      ['java.lang.Runnable', ['run'], 'src/objects.ts:3'],
+      ['android.webkit.DownloadListener', ['onDownloadStart'], 'src/objects.ts:4'],
+      ['android.view.View.OnClickListener', ['onClick'], 'src/objects.ts:5'],
+    ]);
+    expect(expected.extensions).toEqual([]);
+  });
+
+  it('refuses what it cannot compare instead of passing it over', () => {
+    expect(expected.problems).toEqual([
+      expect.stringMatching(/^src\/classes\.ts:26: @NativeClass NotJava does not extend a Java class/),
+      expect.stringMatching(
+        /^src\/objects\.ts:9: new java\.lang\.Runnable\(…\): the implementation must be an object literal/,
+      ),
+      expect.stringMatching(/^src\/objects\.ts:10: .*spread/),
+    ]);
+  });
+
+  it('lists the Java interfaces of the typings, nested ones by their dotted name', () => {
+    expect(expected.interfaceNames).toEqual(
+      expect.arrayContaining([
+        'java.lang.Runnable',
+        'android.view.View.OnClickListener',
+        'androidx.swiperefreshlayout.widget.SwipeRefreshLayout.OnChildScrollUpCallback',
+      ]),
+    );
+    expect(expected.interfaceNames).not.toContain('android.webkit.WebViewClient');
+    expect(expected.interfaceNames).not.toContain('android.widget.BaseAdapter');
+  });
+});
+
+// The production bundle is shared by every build of this checkout, which takes this lock.
+const BUNDLE_LOCK = '/tmp/teruva-bundle.lock';
+
+function underBundleLock(command: string[]): void {
+  const hasFlock = !spawnSync('flock', ['--version']).error;
+  const argv = hasFlock ? ['flock', BUNDLE_LOCK, ...command] : command;
+  const run = spawnSync(argv[0], argv.slice(1), { cwd: ROOT, encoding: 'utf8' });
+  if (run.status !== 0) throw new Error(`${argv.join(' ')} failed:\n${run.stdout}${run.stderr}`);
+}
+
+describe('the check on the production bundle', () => {
+  let snapshot: string;
+  let expected: Expected;
+  const copies: string[] = [];
+
+  beforeAll(() => {
+    const bundle = join(ROOT, BUNDLE_DIR);
+    if (!existsSync(join(bundle, 'bundle.mjs'))) {
+      underBundleLock(['npx', 'webpack', '--env=android', '--env=production']);
+    }
+    snapshot = mkdtempSync(join(tmpdir(), 'binding-bundle-'));
+    underBundleLock(['cp', '-R', `${bundle}/.`, snapshot]);
+    expected = collectExpected();
+  }, 300_000);
+  afterAll(() => {
+    for (const dir of [snapshot, ...copies]) rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** A copy of the bundle with `from` replaced by `to`, which must occur exactly once in it. */
+  const mutatedCopy = (from: string, to: string) => {
+    const copy = mkdtempSync(join(tmpdir(), 'binding-mutated-'));
+    copies.push(copy);
+    cpSync(snapshot, copy, { recursive: true });
+    const hits = parserInputFiles(copy).flatMap((file) => {
+      const text = readFileSync(join(copy, file), 'utf8');
+      return text.split(from).length === 2 ? [{ file, text }] : text.includes(from) ? [{ file, text: '' }] : [];
+    });
+    expect(
+      hits.map((hit) => hit.file),
+      `"${from}" once in the bundle`,
+    ).toHaveLength(1);
+    expect(hits[0].text, `"${from}" once in ${hits[0].file}`).not.toBe('');
+    writeFileSync(join(copy, hits[0].file), hits[0].text.replace(from, to));
+    return copy;
+  };
+
+  it('finds every native class of src/, each in a row of its own from the app’s modules', () => {
+    const result = checkBindings({ bundleDir: snapshot, expected });
+    expect(result.failures).toEqual([]);
+
+    const declared = [...expected.classes, ...expected.implementations, ...expected.extensions];
+    expect(expected.classes.length).toBeGreaterThan(0);
+    expect(expected.implementations.length).toBeGreaterThan(0);
+    for (const item of declared) {
+      const rows = result.matches.filter((match) => match.expected === item).map((match) => match.row);
+      expect(rows, item.where).toHaveLength(1);
+      expect(rows[0].origin, item.where).toBe('app');
+      expect(rows[0].methods, item.where).toEqual(expect.arrayContaining(item.methods));
+      if (item.kind === 'class') expect([rows[0].className, rows[0].base]).toEqual([item.name, item.base]);
+    }
+  }, 120_000);
+
+  it.each([
+    [
+      'an overridden method of a @NativeClass renamed',
+      (e: Expected) => {
+        const item = e.classes.find((c) => c.methods.length > 0)!;
+        const method = item.methods[item.methods.length - 1];
+        return {
+          from: `${item.name}.prototype.${method}=`,
+          to: `${item.name}.prototype.${method}Renamed=`,
+          failure: new RegExp(`@NativeClass ${item.name} .*lacks ${method}\\b`),
+        };
+      },
+    ],
+    [
+      'a method of an interface implementation renamed',
+      (e: Expected) => {
+        const item = e.implementations.find(
+          (i) => e.implementations.filter((j) => j.interface === i.interface).length === 1,
+        )!;
+        const method = item.methods[0];
+        return {
+          from: `new ${item.interface}({${method}`,
+          to: `new ${item.interface}({${method}Renamed`,
+          failure: new RegExp(
+            `new ${item.interface.replaceAll('.', '\\.')}\\(\\{ ${method} \\}\\) .*rows left for it: \\[${method}Renamed\\]`,
+          ),
+        };
+      },
+    ],
+    [
+      // The parser drops a row whose base it cannot name: the class gets no Java class at all.
+      'a @NativeClass whose base is reached through an alias',
+      (e: Expected) => {
+        const item = e.classes[0];
+        return {
+          from: `return ${item.name}}(${item.base})`,
+          to: `return ${item.name}}(AliasedBase)`,
+          failure: new RegExp(`@NativeClass ${item.name} .*: no row in sbg-bindings\\.txt`),
+        };
+      },
+    ],
+  ])(
+    'fails once on a copy of the bundle with %s',
+    (_case, mutation) => {
+      const { from, to, failure } = mutation(expected);
+      const result = checkBindings({ bundleDir: mutatedCopy(from, to), expected });
+      expect(result.failures).toHaveLength(1);
+      expect(result.failures[0]).toMatch(failure);
+    },
+    120_000,
+  );
+});

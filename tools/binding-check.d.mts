@@ -1,0 +1,79 @@
+import type ts from 'typescript';
+
+export declare const BUNDLE_DIR: string;
+export declare const JS_PARSER: string;
+
+export interface NativeClassDeclaration {
+  kind: 'class';
+  name: string;
+  base: string;
+  methods: string[];
+  where: string;
+}
+export interface InterfaceImplementation {
+  kind: 'implementation';
+  interface: string;
+  methods: string[];
+  where: string;
+}
+export interface Extension {
+  kind: 'extend';
+  base: string;
+  name: string;
+  methods: string[];
+  where: string;
+}
+export type Declaration = NativeClassDeclaration | InterfaceImplementation | Extension;
+
+export interface Expected {
+  classes: NativeClassDeclaration[];
+  implementations: InterfaceImplementation[];
+  extensions: Extension[];
+  problems: string[];
+  interfaceNames: string[];
+}
+
+export interface BindingRow {
+  base: string;
+  file: string;
+  line: number | null;
+  column: number | null;
+  className: string;
+  methods: string[];
+  javaProxy: string;
+  jsFile: string;
+  interfaces: string[];
+  origin: 'app' | 'other' | 'unknown';
+  module: string;
+  text: string;
+}
+
+export interface Comparison {
+  failures: string[];
+  matches: Array<{ expected: Declaration; row: BindingRow }>;
+  unexpected: BindingRow[];
+}
+
+export declare function collectExpected(options?: {
+  projectDir?: string;
+  tsconfig?: string;
+  srcDir?: string;
+}): Expected;
+export declare function javaInterfaceNames(program: ts.Program): string[];
+export declare function parserInputFiles(bundleDir: string): string[];
+export declare function runJsParser(options: {
+  bundleDir: string;
+  files: string[];
+  interfaceNames: string[];
+  workDir: string;
+  projectDir?: string;
+}): { bindings: string; fileErrors: string[]; appDir: string };
+export declare function parseBindingRows(text: string): { rows: BindingRow[]; malformed: string[] };
+export declare function parserFileKey(file: string): string;
+export declare function attributeRows(rows: BindingRow[], appDir: string, files: string[]): BindingRow[];
+export declare function compareBindings(expected: Expected, rows: BindingRow[]): Comparison;
+export declare function checkBindings(options?: {
+  projectDir?: string;
+  bundleDir?: string;
+  expected?: Expected;
+}): Comparison & { expected: Expected; files: string[]; rows: BindingRow[] };
