@@ -1,9 +1,11 @@
 import { Palette } from '../app/brand';
 import { PORTAL_ORIGIN, START_ADDRESS } from '../app/portal-address';
 import type { FrameTickSource, ModalPresenter, OneShotTimer, ScreenHost, SystemActions, Timers } from '../app/toolkit';
+import type { Connectivity } from '../bridge/connectivity';
 import type { ImagePicker, ImagePickerFactory } from '../bridge/image-picker';
 import type { LinkLauncher } from '../bridge/link-launcher';
 import { decideNavigation } from '../bridge/link-routing';
+import { isNetworkFailure, NetworkRecovery } from '../bridge/network-recovery';
 import { answerPermissionRequest } from '../bridge/permission-policy';
 import { answerFileSelection } from '../bridge/photo-upload';
 import type { RuntimePermissions } from '../bridge/runtime-permissions';
@@ -35,6 +37,7 @@ export interface HomeScreenServices {
   readonly runtimePermissions: RuntimePermissions;
   readonly modals: ModalPresenter;
   readonly system: SystemActions;
+  readonly connectivity: Connectivity;
 }
 
 export function startLoadRequest(): LoadRequest {
@@ -66,9 +69,12 @@ export class _TeruvaHomeScreenState implements ScreenFields {
 
   private _mounted = false;
   private _removed = false;
+  /** Listens for the network while the error panel shows for a network failure. */
+  private readonly _networkRecovery: NetworkRecovery;
 
   constructor(private readonly _services: HomeScreenServices) {
     this._picker = _services.pickers.create();
+    this._networkRecovery = new NetworkRecovery(_services.connectivity, () => this._retry());
   }
 
   get _controller(): WebViewController {
@@ -132,6 +138,7 @@ export class _TeruvaHomeScreenState implements ScreenFields {
     if (this._removed) return;
     this._removed = true;
     this._mounted = false;
+    this._networkRecovery.stop();
     this._splashTimer?.cancel();
     if (this._animControllerField.isSet) this._animController.dispose();
     this._services.tickSource.release();
@@ -183,6 +190,7 @@ export class _TeruvaHomeScreenState implements ScreenFields {
 
   _onPageStarted(_url: string): void {
     if (!this._mounted) return;
+    this._networkRecovery.stop();
     this.setState(() => {
       this._hasError = false;
       this._progress = 15;
@@ -218,10 +226,13 @@ export class _TeruvaHomeScreenState implements ScreenFields {
       this._errorMessage = error.description;
       this._showSplash = false;
     });
+    if (isNetworkFailure(error)) this._networkRecovery.start();
+    else this._networkRecovery.stop();
   }
 
   /** The error panel's retry button: the splash again, and the start address anew. */
   _retry(): void {
+    this._networkRecovery.stop();
     this.setState(() => {
       this._hasError = false;
       this._showSplash = true;
@@ -232,6 +243,7 @@ export class _TeruvaHomeScreenState implements ScreenFields {
 
   /** Pull-to-refresh: resolves once the reload request has been accepted. */
   async _handleRefresh(): Promise<void> {
+    this._networkRecovery.stop();
     this.setState(() => {
       this._hasError = false;
     });

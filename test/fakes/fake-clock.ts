@@ -44,6 +44,12 @@ export class FakeClock implements Timers, FrameTickSource {
     return this._frameSubscribers.size;
   }
 
+  /** When the next active timer is due, or null when none is. */
+  nextDueAt(): number | null {
+    const due = this._scheduled.filter((s) => s.timer.active).map((s) => s.at);
+    return due.length === 0 ? null : Math.min(...due);
+  }
+
   /** Moves time forward to `target`, firing due timers in order. */
   advanceTo(target: number): void {
     for (;;) {

@@ -66,11 +66,12 @@ export function makeHarness(
     init?: boolean;
     /** Another web view factory than the recording fake (the real Android one over the engine model, say). */
     webViews?: (clock: FakeClock) => WebViewControllerFactory;
+    picker?: FakePicker;
   } = {},
 ): Harness {
   const clock = new FakeClock();
   const webViews = new FakeWebViewFactory();
-  const picker = new FakePicker();
+  const picker = options.picker ?? new FakePicker();
   const launcher = new FakeLauncher();
   const connectivity = new FakeConnectivity();
   const h = {

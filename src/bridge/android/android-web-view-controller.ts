@@ -281,8 +281,10 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
   /**
    * The current view's renderer crashed or was killed: the view is replaced, and
    * what belonged to it goes with it (its full-screen page, a new window it was
-   * opening, decisions and page requests still pending for it). None of these is
-   * answered: the dead view must not be called again.
+   * opening, decisions still pending for it). Its full-screen callback is not
+   * answered: the dead view must not be called again. Its file choosers and
+   * permission requests are, once, with nothing: the engine holds each until it
+   * has its one answer.
    *
    * The report takes four steps, each guarding the next:
    * - `TeruvaWebViewClient.onRenderProcessGone` (web-view-clients.ts) answers
@@ -302,7 +304,7 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
     if (this.released || bound !== this.current) return;
     this.downloadLoad = null;
     this.mainFrame.ended();
-    this.pendingRequests.abandonOf(bound);
+    this.pendingRequests.settleOf(bound);
     this.customViews.hide();
     this.newWindows.dispose();
     try {

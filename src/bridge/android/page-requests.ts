@@ -12,15 +12,13 @@ import { javaArrayToList, toJavaStringArray, toUriArray } from './java-interop';
  * file chooser throws IllegalStateException("Duplicate showFileChooser result")
  * on the UI thread, which ends the app. Every request here is answered at most
  * once, whoever answers first: the app's handler, the screen going away, or the
- * view dying.
+ * view's renderer dying.
  */
 
 /** A request the engine waits on. */
 export interface PendingPageRequest {
-  /** The screen is going away while the view is still alive: answer "nothing" (or deny) now. */
+  /** Its view is going (the screen is removed, or its renderer died): answer "nothing" (or deny) now. */
   settleForRelease(): void;
-  /** The view is dead: the request is dropped without calling the engine again. */
-  abandon(): void;
 }
 
 /** The requests still waiting for an answer, so that none outlives its view unanswered. */
@@ -39,14 +37,14 @@ export class PendingPageRequests<Owner> {
     return this.open.size;
   }
 
-  /** Answers every open request of a live view with nothing. */
+  /** Answers every open request with nothing. */
   settleAll(): void {
     for (const request of [...this.open.keys()]) request.settleForRelease();
   }
 
-  /** Drops the open requests of `owner`, a view that is dead. */
-  abandonOf(owner: Owner): void {
-    for (const [request, of] of [...this.open]) if (of === owner) request.abandon();
+  /** Answers the open requests of `owner` with nothing. */
+  settleOf(owner: Owner): void {
+    for (const [request, of] of [...this.open]) if (of === owner) request.settleForRelease();
   }
 }
 
@@ -113,10 +111,6 @@ export class PagePermissionRequest implements WebPermissionRequest, PendingPageR
 
   settleForRelease(): void {
     void this.deny().catch(() => undefined);
-  }
-
-  abandon(): void {
-    this.take();
   }
 
   private take(): boolean {
@@ -190,10 +184,6 @@ export class PageFileChooser implements PendingPageRequest {
     } catch {
       // The view is going anyway.
     }
-  }
-
-  abandon(): void {
-    this.take();
   }
 
   private take(): boolean {

@@ -93,12 +93,41 @@ function withoutFragment(url: string): string {
 /** The callback of one file chooser: like the engine's, it takes one answer. */
 export class EngineFileChooserCallback {
   readonly values: unknown[] = [];
+  /** Answers after the first: each one would have ended the app. */
+  duplicates = 0;
+  /** Answers that came after the app had destroyed the view: the page never saw them. */
+  late = 0;
+  constructor(private readonly view: FakeWebView) {}
   onReceiveValue(value: unknown): void {
-    if (this.values.length > 0) throw new Error('IllegalStateException: Duplicate showFileChooser result');
+    if (this.view.destroyed > 0) this.late++;
+    if (this.values.length > 0) {
+      this.duplicates++;
+      throw new Error('IllegalStateException: Duplicate showFileChooser result');
+    }
     this.values.push(value);
   }
   get answers(): number {
     return this.values.length;
+  }
+}
+
+/** A permission request that knows whether its view was still there when answered. */
+export class EnginePermissionRequest extends FakePermissionRequest {
+  late = 0;
+  constructor(
+    resources: string[],
+    origin: string | null,
+    private readonly view: FakeWebView,
+  ) {
+    super(resources, origin);
+  }
+  override grant(resources: Parameters<FakePermissionRequest['grant']>[0]): void {
+    if (this.view.destroyed > 0) this.late++;
+    super.grant(resources);
+  }
+  override deny(): void {
+    if (this.view.destroyed > 0) this.late++;
+    super.deny();
   }
 }
 
@@ -115,6 +144,8 @@ export class EngineModel {
   private pending: Navigation | null = null;
   private readonly attached = new WeakSet<object>();
   private renderersGone = 0;
+  /** Pages that really loaded: finished reports of committed loads without an error. */
+  pagesLoaded = 0;
   /** Called after each posted callback has run: where a test samples what a frame would draw. */
   afterTurn: (() => void) | null = null;
 
@@ -198,45 +229,59 @@ export class EngineModel {
     }) => void,
   ): void {
     const view = this.view;
+    if (view.destroyed > 0) return;
     const clients = {
       view: view as never,
       client: view.webViewClient as TeruvaWebViewClient,
       chrome: view.chromeClient as TeruvaWebChromeClient,
       listener: view.downloadListener,
     };
-    this.post(() => call(clients));
+    // A destroyed view's engine posts nothing more.
+    this.post(() => view.destroyed === 0 && call(clients));
+  }
+
+  /** False once the app has destroyed the view (the screen is gone): the page can do nothing more. */
+  get isAlive(): boolean {
+    return this.view.destroyed === 0;
   }
 
   /** Runs posted callbacks and promise reactions until nothing is left. */
   async settle(): Promise<void> {
-    for (let round = 0; round < 1000; round++) {
-      for (let i = 0; i < 20; i++) await Promise.resolve();
-      if (this.looper.length === 0 && pendingMainLooperTasks() === 0) {
-        await Promise.resolve();
-        if (this.looper.length === 0 && pendingMainLooperTasks() === 0) return;
-      }
+    for (let turn = 0; turn < 10_000; turn++) {
+      // A macrotask boundary: every promise reaction queued so far has run.
+      await new Promise<void>((resolve) => setImmediate(resolve));
       const callback = this.looper.shift();
       if (callback) {
         callback();
         this.afterTurn?.();
-      } else runMainLooper();
+      } else if (pendingMainLooperTasks() > 0) {
+        runMainLooper();
+      } else {
+        return;
+      }
     }
     throw new Error('The engine model did not settle: a navigation loops.');
   }
 
-  /** Moves time on, firing due timers and settling after each. */
+  /** Moves time on, firing due timers in order and settling after each. */
   async advance(ms: number): Promise<void> {
     const end = this.clock.now + ms;
-    while (this.clock.now < end) {
-      this.clock.advanceTo(Math.min(end, this.clock.now + 100));
+    await this.settle();
+    for (;;) {
+      const due = this.clock.nextDueAt();
+      if (due === null || due > end) break;
+      this.clock.advanceTo(due);
       await this.settle();
     }
+    this.clock.advanceTo(end);
+    await this.settle();
   }
 
   // ---------- what the page and the user do ----------
 
   /** A tap on a link (GET, main frame). */
   tap(url: string, options: { gesture?: boolean } = {}): void {
+    if (!this.isAlive) return;
     const gesture = options.gesture ?? true;
     if (this.offer(url, false, gesture)) return;
     if (this.isSameDocument(url)) {
@@ -249,22 +294,26 @@ export class EngineModel {
 
   /** A form posted by the page: never offered to the app. */
   submitPost(url: string, body: string): void {
+    if (!this.isAlive) return;
     this.startNavigation({ url, method: 'POST', body, gesture: true });
   }
 
   /** `location.replace(url)` from a script. */
   replaceLocation(url: string): void {
+    if (!this.isAlive) return;
     if (this.offer(url, false, false)) return;
     this.startNavigation({ url, method: 'GET', body: null, replace: true, gesture: false });
   }
 
   /** `history.pushState` to `url`: no page callback at all. */
   pushState(url: string): void {
+    if (!this.isAlive) return;
     this.pushEntry(url);
   }
 
   /** `window.open(url)` or a `target=_blank` link; true when the app took the window. */
   openWindow(url: string, options: { gesture: boolean }): boolean {
+    if (!this.isAlive) return false;
     const transport = new FakeWebView.WebViewTransport();
     const message = new FakeMessage(transport);
     const taken = this.chrome.onCreateWindow(this.view as never, false, options.gesture, message as never);
@@ -279,6 +328,7 @@ export class EngineModel {
 
   /** The renderer crashed or was killed; the app's answer is returned. */
   killRenderer(): boolean {
+    if (!this.isAlive) return false;
     this.renderersGone++;
     const gone = this.view;
     this.pending = null;
@@ -294,8 +344,9 @@ export class EngineModel {
   }
 
   /** A file input opens; returns the callback and whether the app promised to answer. */
-  showFileChooser(mode = 0, capture = false): { callback: EngineFileChooserCallback; promised: boolean } {
-    const callback = new EngineFileChooserCallback();
+  showFileChooser(mode = 0, capture = false): { callback: EngineFileChooserCallback; promised: boolean } | null {
+    if (!this.isAlive) return null;
+    const callback = new EngineFileChooserCallback(this.view);
     const promised = this.chrome.onShowFileChooser(
       this.view as never,
       callback as never,
@@ -307,8 +358,9 @@ export class EngineModel {
   }
 
   /** A page asks for device resources. */
-  requestPermission(resources: string[], origin: string | null): FakePermissionRequest {
-    const request = new FakePermissionRequest(resources, origin);
+  requestPermission(resources: string[], origin: string | null): EnginePermissionRequest | null {
+    if (!this.isAlive) return null;
+    const request = new EnginePermissionRequest(resources, origin, this.view);
     this.chrome.onPermissionRequest(request as never);
     return request;
   }
@@ -422,7 +474,7 @@ export class EngineModel {
           this.postToClients((c) => c.chrome.onProgressChanged(c.view, 70));
           this.later(navigation, answer.finishAfterMs ?? 0, () => {
             this.postToClients((c) => c.chrome.onProgressChanged(c.view, 100));
-            this.postToClients((c) => c.client.onPageFinished(c.view, navigation.url));
+            this.postLoadedFinish(navigation.url);
           });
         });
         return;
@@ -436,7 +488,7 @@ export class EngineModel {
         this.commit(navigation);
         this.postToClients((c) => c.client.onPageStarted(c.view, navigation.url, null as never));
         this.postToClients((c) => c.chrome.onProgressChanged(c.view, 100));
-        this.postToClients((c) => c.client.onPageFinished(c.view, navigation.url));
+        this.postLoadedFinish(navigation.url);
         return;
       case 'download':
         if (this.pending === navigation) this.pending = null;
@@ -448,6 +500,15 @@ export class EngineModel {
       case 'stall':
         return;
     }
+  }
+
+  /** The finished report of a load that committed and did not fail. */
+  private postLoadedFinish(url: string): void {
+    const view = this.view;
+    this.postToClients((c) => {
+      if (this.view === view) this.pagesLoaded++;
+      c.client.onPageFinished(c.view, url);
+    });
   }
 
   /** A network failure: the error page commits, with started, error and finished posted together. */

@@ -1,0 +1,289 @@
+import { FakeActivity, resetFakeAndroid } from './fake-android';
+import fc from 'fast-check';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { START_ADDRESS } from '../../../src/app/portal-address';
+import type { UploadSource } from '../../../src/app/toolkit';
+import {
+  AndroidWebViewControllerFactory,
+  type AndroidWebViewController,
+} from '../../../src/bridge/android/android-web-view-controller';
+import type { PickedImage } from '../../../src/bridge/image-picker';
+import { deferred, makeHarness, type Harness } from '../../fakes/fake-services';
+import { FakePicker } from '../../fakes/fake-picker';
+import {
+  EngineModel,
+  ERROR_HOST_LOOKUP,
+  type Answer,
+  type EngineFileChooserCallback,
+  type EnginePermissionRequest,
+} from './engine-model';
+
+const PORTAL = new URL(START_ADDRESS).origin;
+const at = (path: string) => `${PORTAL}${path}`;
+
+/** The portal's pages, by what they answer. */
+const ANSWERS: Record<string, Answer> = {
+  [START_ADDRESS]: { kind: 'page', commitAfterMs: 400, finishAfterMs: 300 },
+  [at('/dasbor.php')]: { kind: 'page', progressBeforeCommit: [30], commitAfterMs: 900 },
+  [at('/putus.php')]: { kind: 'networkError', code: ERROR_HOST_LOOKUP, description: 'net::ERR_INTERNET_DISCONNECTED' },
+  [at('/macet.php')]: { kind: 'stall' },
+  [at('/kosong.php')]: { kind: 'noContent' },
+  [at('/laporan.pdf')]: { kind: 'download' },
+  [at('/lapor.php')]: { kind: 'redirect', status: 307, location: at('/dasbor.php') },
+  [at('/rusak.php')]: { kind: 'httpErrorPage', status: 500 },
+};
+
+type Action =
+  | { kind: 'wait'; ms: number }
+  | { kind: 'tap'; url: string }
+  | { kind: 'post' }
+  | { kind: 'replace'; url: string }
+  | { kind: 'window'; gesture: boolean }
+  | { kind: 'fileChooser'; mode: 0 | 1; capture: boolean; sheet: UploadSource | undefined }
+  | { kind: 'pickerAnswers'; outcome: 'photo' | 'none' | 'fails' }
+  | { kind: 'permission'; portal: boolean }
+  | { kind: 'back' }
+  | { kind: 'exitAnswer'; leave: boolean }
+  | { kind: 'retry' }
+  | { kind: 'pull' }
+  | { kind: 'killRenderer' }
+  | { kind: 'remove' };
+
+const pages = Object.keys(ANSWERS);
+
+const action: fc.Arbitrary<Action> = fc.oneof(
+  {
+    weight: 4,
+    arbitrary: fc.record({ kind: fc.constant('wait' as const), ms: fc.constantFrom(50, 400, 1000, 2000, 31_000) }),
+  },
+  {
+    weight: 4,
+    arbitrary: fc.record({
+      kind: fc.constant('tap' as const),
+      url: fc.constantFrom(...pages, 'tel:+62 812 3456 789', 'https://wa.me/62812', `${START_ADDRESS}#bantuan`),
+    }),
+  },
+  fc.record({ kind: fc.constant('post' as const) }),
+  fc.record({ kind: fc.constant('replace' as const), url: fc.constantFrom(...pages) }),
+  fc.record({ kind: fc.constant('window' as const), gesture: fc.boolean() }),
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      kind: fc.constant('fileChooser' as const),
+      mode: fc.constantFrom(0 as const, 1 as const),
+      capture: fc.boolean(),
+      sheet: fc.constantFrom<UploadSource | undefined>('camera', 'gallery', undefined),
+    }),
+  },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      kind: fc.constant('pickerAnswers' as const),
+      outcome: fc.constantFrom('photo' as const, 'none' as const, 'fails' as const),
+    }),
+  },
+  fc.record({ kind: fc.constant('permission' as const), portal: fc.boolean() }),
+  fc.record({ kind: fc.constant('back' as const) }),
+  fc.record({ kind: fc.constant('exitAnswer' as const), leave: fc.boolean() }),
+  fc.record({ kind: fc.constant('retry' as const) }),
+  fc.record({ kind: fc.constant('pull' as const) }),
+  fc.record({ kind: fc.constant('killRenderer' as const) }),
+  fc.record({ kind: fc.constant('remove' as const) }),
+);
+
+interface Run {
+  h: Harness;
+  engine: EngineModel;
+  controller: AndroidWebViewController;
+  choosers: EngineFileChooserCallback[];
+  permissions: EnginePermissionRequest[];
+  /** Picks waiting for their answer, oldest first. */
+  picks: Array<ReturnType<typeof deferred<unknown>>>;
+  errorsArrived: number;
+  removed: boolean;
+  recomposesAtRemoval: number;
+  violations: string[];
+}
+
+function setUp(): Run {
+  const picks: Run['picks'] = [];
+  const pick = <T>() => {
+    const d = deferred<unknown>();
+    picks.push(d);
+    return d.promise as Promise<T>;
+  };
+  const picker = new FakePicker({ one: () => pick<PickedImage | null>(), many: () => pick<PickedImage[]>() });
+  let engine: EngineModel | null = null;
+  let controller: AndroidWebViewController | null = null;
+  const h = makeHarness({
+    init: false,
+    picker,
+    webViews: (clock) => {
+      const factory = new AndroidWebViewControllerFactory(
+        () => new FakeActivity() as never,
+        () => ({}) as never,
+        clock,
+      );
+      return {
+        create: () => {
+          controller = factory.create();
+          engine = new EngineModel(
+            controller,
+            clock,
+            (request) => ANSWERS[request.url.split('#')[0]] ?? { kind: 'page' },
+          );
+          return controller;
+        },
+      };
+    },
+  });
+  const run: Run = {
+    h,
+    engine: null as unknown as EngineModel,
+    controller: null as unknown as AndroidWebViewController,
+    choosers: [],
+    permissions: [],
+    picks,
+    errorsArrived: 0,
+    removed: false,
+    recomposesAtRemoval: 0,
+    violations: [],
+  };
+  const onError = h.state._onWebResourceError.bind(h.state);
+  h.state._onWebResourceError = (error) => {
+    if (error.isForMainFrame && h.state.mounted) run.errorsArrived++;
+    onError(error);
+  };
+  h.state.initState();
+  run.engine = engine as unknown as EngineModel;
+  run.controller = controller as unknown as AndroidWebViewController;
+  run.engine.afterTurn = () => check(run);
+  return run;
+}
+
+/** What must hold after every turn of the looper and every action. */
+function check(run: Run): void {
+  const { h, engine } = run;
+  if (!run.removed && !h.state._showSplash && engine.pagesLoaded === 0 && run.errorsArrived === 0) {
+    run.violations.push('the splash hid before any page loaded or any error arrived');
+  }
+  if (run.removed && h.recomposeRequests !== run.recomposesAtRemoval) {
+    run.violations.push('the state changed after removal');
+  }
+  for (const chooser of run.choosers) {
+    if (chooser.duplicates > 0) run.violations.push('a file chooser was answered twice');
+    if (chooser.late > 0) run.violations.push('a file chooser was answered after its view was destroyed');
+  }
+  for (const request of run.permissions) {
+    if (request.answers > 1) run.violations.push('a permission request was answered twice');
+    if (request.late > 0) run.violations.push('a permission request was answered after its view was destroyed');
+  }
+}
+
+async function perform(run: Run, a: Action): Promise<void> {
+  const { h, engine } = run;
+  switch (a.kind) {
+    case 'wait':
+      await engine.advance(a.ms);
+      return;
+    case 'tap':
+      engine.tap(a.url);
+      return;
+    case 'post':
+      engine.submitPost(at('/lapor.php'), 'nama=Budi');
+      return;
+    case 'replace':
+      engine.replaceLocation(a.url);
+      return;
+    case 'window':
+      engine.openWindow(at('/dasbor.php'), { gesture: a.gesture });
+      return;
+    case 'fileChooser': {
+      h.sheetAnswer = a.sheet;
+      const chooser = engine.showFileChooser(a.mode, a.capture);
+      if (chooser) run.choosers.push(chooser.callback);
+      return;
+    }
+    case 'pickerAnswers': {
+      const waiting = run.picks.shift();
+      if (!waiting) return;
+      if (a.outcome === 'fails') waiting.reject(new Error('kamera tidak tersedia'));
+      else if (a.outcome === 'none') waiting.resolve(null);
+      else waiting.resolve({ path: '/data/user/0/id.teruva.portal/cache/foto.jpg' });
+      return;
+    }
+    case 'permission': {
+      const request = engine.requestPermission(
+        ['android.webkit.resource.VIDEO_CAPTURE'],
+        a.portal ? PORTAL : 'https://iklan.example',
+      );
+      if (request) run.permissions.push(request);
+      return;
+    }
+    case 'back':
+      void h.state._handleBack(false);
+      return;
+    case 'exitAnswer':
+      h.exitDialog?.resolve(!a.leave ? false : true);
+      return;
+    case 'retry':
+      if (h.state._hasError) h.state._retry();
+      return;
+    case 'pull':
+      if (!h.state._hasError) void h.state._handleRefresh();
+      return;
+    case 'killRenderer':
+      engine.killRenderer();
+      return;
+    case 'remove':
+      if (run.removed) return;
+      // As the screen is torn down: the state first, then the page area's view.
+      h.state.dispose();
+      run.controller.release();
+      run.removed = true;
+      run.recomposesAtRemoval = h.recomposeRequests;
+      return;
+  }
+}
+
+const unhandled: unknown[] = [];
+const onUnhandled = (reason: unknown) => unhandled.push(reason);
+
+beforeAll(() => {
+  process.on('unhandledRejection', onUnhandled);
+});
+afterAll(() => {
+  process.off('unhandledRejection', onUnhandled);
+});
+
+describe('random schedules of engine events, user actions and picker results', () => {
+  it('answer every request once, change nothing after removal and never drop the splash early', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(action, { minLength: 1, maxLength: 14 }), async (actions) => {
+        resetFakeAndroid();
+        unhandled.length = 0;
+        const run = setUp();
+        for (const a of actions) {
+          await perform(run, a);
+          await run.engine.settle();
+          check(run);
+        }
+        // The end of the schedule: every pick answers, then the screen goes.
+        while (run.picks.length > 0) {
+          run.picks.shift()?.resolve(null);
+          await run.engine.settle();
+        }
+        await perform(run, { kind: 'remove' });
+        await run.engine.advance(35_000);
+        await new Promise<void>((resolve) => setImmediate(resolve));
+        check(run);
+
+        expect(run.violations).toEqual([]);
+        expect(run.choosers.map((c) => c.values.length)).toEqual(run.choosers.map(() => 1));
+        expect(run.permissions.map((p) => p.answers)).toEqual(run.permissions.map(() => 1));
+        expect(unhandled).toEqual([]);
+      }),
+      { numRuns: 10_000 },
+    );
+  }, 240_000);
+});
