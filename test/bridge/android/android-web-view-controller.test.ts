@@ -1,4 +1,5 @@
 import {
+  cookieManager,
   device,
   FakeActivity,
   FakeCancellable,
@@ -367,6 +368,108 @@ describe('navigation hold', () => {
     answers[0]('prevent');
     await settle();
     expect(view.loads.map((l) => l.url)).toEqual(['https://b.example/', 'https://a.example/']);
+  });
+});
+
+describe('navigation decided at once', () => {
+  it.each([
+    ['navigate', 'navigate' as const, false],
+    ['prevent', 'prevent' as const, true],
+  ])('answers "%s" in the engine\'s own call and starts nothing again', async (_name, decision, held) => {
+    const { client, view, delegate } = await withDelegate();
+    delegate.decide = (() => decision) as unknown as RecordingDelegate['decide'];
+    const request = fakeRequest('https://portal.example.id/lapor', { redirect: true, method: 'POST' });
+    expect(client.shouldOverrideUrlLoading(view as never, request as never)).toBe(held);
+    await settle();
+    expect(view.loads).toEqual([]);
+  });
+
+  it('cancels a navigation whose address the decision cannot read', async () => {
+    const { client, view, delegate } = await withDelegate();
+    delegate.decide = () => {
+      throw new Error('FormatError');
+    };
+    expect(client.shouldOverrideUrlLoading(view as never, fakeRequest('https://%zz') as never)).toBe(true);
+    await settle();
+    expect(view.loads).toEqual([]);
+  });
+
+  it('drops the aborted finished of a cancelled navigation, and reports the page that goes on loading', async () => {
+    const { client, view, delegate } = await withDelegate();
+    delegate.decide = (() => 'prevent') as unknown as RecordingDelegate['decide'];
+    client.onPageStarted(view as never, PORTAL, null as never);
+    client.shouldOverrideUrlLoading(view as never, fakeRequest('tel:+62811') as never);
+    client.onPageFinished(view as never, 'tel:+62811');
+    client.onPageFinished(view as never, PORTAL);
+    expect(delegate.events).toEqual([
+      ['started', PORTAL],
+      ['finished', PORTAL],
+    ]);
+  });
+
+  it.each([
+    ['an aborted navigation (finished alone)', (c: TeruvaWebViewClient, v: never) => c.onPageFinished(v, PORTAL)],
+    [
+      'a failed load (started, error, finished)',
+      (c: TeruvaWebViewClient, v: never) => {
+        c.onPageStarted(v, PORTAL, null as never);
+        c.onReceivedError(
+          v,
+          fakeRequest(PORTAL) as never,
+          fakeResourceError(-2, 'net::ERR_NAME_NOT_RESOLVED') as never,
+        );
+        c.onPageFinished(v, PORTAL);
+      },
+    ],
+  ])('does not report %s as a page that finished', async (_name, play) => {
+    const { client, view, delegate } = await withDelegate();
+    play(client, view as never);
+    expect(delegate.events.filter(([kind]) => kind === 'finished')).toEqual([]);
+  });
+});
+
+describe('the app in the background', () => {
+  it('pauses the page and writes the cookies to disk, once, and resumes it on return', () => {
+    const { controller, view } = setUp();
+    controller.pause();
+    controller.pause();
+    expect(view.calls.filter((c) => c === 'onPause')).toHaveLength(1);
+    expect(cookieManager.flushes).toBe(1);
+    controller.resume();
+    controller.resume();
+    expect(view.calls.filter((c) => c === 'onResume')).toHaveLength(1);
+  });
+
+  it('leaves a released view alone', () => {
+    const { controller, view } = setUp();
+    controller.release();
+    controller.pause();
+    controller.resume();
+    expect(view.calls).not.toContain('onPause');
+    expect(cookieManager.flushes).toBe(0);
+  });
+});
+
+describe('what the page still waits on when the screen goes', () => {
+  it('answers a pending file chooser with nothing and denies a pending permission request, once each', async () => {
+    const { controller, chrome, view } = setUp();
+    let answerLater: (addresses: string[]) => void = () => undefined;
+    await controller.setOnShowFileSelector(() => new Promise((resolve) => (answerLater = resolve)));
+    await controller.setOnPermissionRequest(() => undefined);
+    const callback = new FakeValueCallback();
+    chrome.onShowFileChooser(view as never, callback as never, new FakeFileChooserParams(0) as never);
+    const request = new FakePermissionRequest(['android.webkit.resource.VIDEO_CAPTURE'], PORTAL);
+    chrome.onPermissionRequest(request as never);
+
+    controller.release();
+    expect(callback.values).toEqual([null]);
+    expect(request.denied).toBe(1);
+    expect(view.destroyed).toBe(1);
+
+    answerLater(['file:///data/x/late.jpg']);
+    await settle();
+    expect(callback.values).toEqual([null]);
+    expect(request.answers).toBe(1);
   });
 });
 
@@ -742,6 +845,19 @@ describe('new windows', () => {
     expect(chrome.onCreateWindow(view as never, false, true, message as never)).toBe(false);
     expect(message.sent).toBe(0);
     expect(FakeWebView.created).toHaveLength(1);
+  });
+});
+
+describe('new windows a script opens by itself', () => {
+  it('are refused without a stand-in view or a decision', async () => {
+    const { chrome, view, delegate } = await withDelegate();
+    const message = new FakeMessage(new FakeWebView.WebViewTransport());
+    const created = FakeWebView.created.length;
+    expect(chrome.onCreateWindow(view as never, false, false, message as never)).toBe(false);
+    await settle();
+    expect(message.sent).toBe(0);
+    expect(FakeWebView.created).toHaveLength(created);
+    expect(delegate.requests).toEqual([]);
   });
 });
 
