@@ -236,8 +236,9 @@ export function popupTimerPage() {
   setTimeout(function () {
     var active = navigator.userActivation ? navigator.userActivation.isActive : 'unknown';
     var opened = window.open('/navigation/opened?from=timer');
-    document.getElementById('timer-out').textContent =
-      'window.open called; user activation at the call: ' + active + '; returned ' + (opened ? 'a window' : 'null');
+    var report = 'window.open called; user activation at the call: ' + active + '; returned ' + (opened ? 'a window' : 'null');
+    document.getElementById('timer-out').textContent = report;
+    console.log(report);
   }, 3000);
 </script>`,
   );
@@ -364,7 +365,7 @@ export function echoPage({ method, path, contentType, body }) {
     const rows = multipartParts(body, contentType)
       .map(
         (p) =>
-          `<tr data-part="${escapeHtml(p.name)}"><td>${escapeHtml(p.name)}</td><td>${
+          `<tr data-part="${escapeHtml(p.name)}" data-filename="${escapeHtml(p.filename ?? '')}"><td>${escapeHtml(p.name)}</td><td>${
             p.filename === null
               ? escapeHtml(p.value)
               : `${escapeHtml(p.filename || '(no file)')} · ${escapeHtml(p.type ?? '?')} · <span class="size">${p.size}</span> B`

@@ -1,0 +1,401 @@
+import { createHash, X509Certificate } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { request, type RequestOptions } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { checkServerIdentity, connect, type PeerCertificate } from 'node:tls';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestPortal, type TestPortal } from '../../tools/test-portal/portal.mjs';
+import { launchChromium } from './chromium';
+
+const SLOW_PAGE_MS = 1500;
+
+let portal: TestPortal;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let certificateDir: string;
+const log: string[] = [];
+
+function spkiHash(certPem: string): string {
+  const der = new X509Certificate(certPem).publicKey.export({ type: 'spki', format: 'der' });
+  return createHash('sha256').update(der).digest('base64');
+}
+
+/** The logged requests (method and path) since `from`, for paths matching `pattern`. */
+function requests(pattern: RegExp, from = 0): string[] {
+  return log
+    .slice(from)
+    .map((line) => /\s(\S+) (\S+) body (\d+) B$/.exec(line))
+    .filter((m): m is RegExpExecArray => m !== null && pattern.test(m[2]))
+    .map((m) => `${m[1]} ${m[2]} ${m[3]}`);
+}
+
+async function waitFor(check: () => boolean, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+/** A request straight to the portal with Node, trusting the test CA as the debug build does. */
+function get(
+  path: string,
+  options: RequestOptions & { server?: 'main' | 'untrusted' } = {},
+): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer; chunkTimes: number[] }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port: portal.ports[options.server ?? 'main'],
+        servername: 'localhost',
+        path,
+        ca: portal.certificates.ca.certPem,
+        ...options,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        const chunkTimes: number[] = [];
+        res.on('data', (chunk: Buffer) => {
+          chunks.push(chunk);
+          chunkTimes.push(Date.now());
+        });
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks), chunkTimes }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** Whether a request gets no answer at all within `ms` (its connection is then dropped). */
+function staysUnanswered(path: string, ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const req = request(
+      { host: '127.0.0.1', port: portal.ports.main, servername: 'localhost', path, ca: portal.certificates.ca.certPem },
+      () => {
+        req.destroy();
+        resolve(false);
+      },
+    );
+    req.on('error', () => undefined);
+    setTimeout(() => {
+      req.destroy();
+      resolve(true);
+    }, ms);
+    req.end();
+  });
+}
+
+beforeAll(async () => {
+  certificateDir = mkdtempSync(join(tmpdir(), 'teruva-portal-certs-'));
+  portal = await startTestPortal({ certificateDir, slowPageMs: SLOW_PAGE_MS, log: (line) => log.push(line) });
+  browser = await launchChromium([spkiHash(portal.certificates.portal.certPem)]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await portal?.close();
+  rmSync(certificateDir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  context = await browser.newContext();
+  page = await context.newPage();
+});
+
+afterEach(async () => {
+  await context.close();
+});
+
+describe('form redirects', () => {
+  it.each([
+    { status: 307, method: 'POST', keepsBody: true },
+    { status: 302, method: 'GET', keepsBody: false },
+  ])('a POST answered with $status lands as a $method, and the server logs what arrived', async (row) => {
+    await page.goto(portal.url('/navigation/forms'));
+    const from = log.length;
+    await page.click(`#form-${row.status} input[type=submit]`);
+    await page.waitForURL(`**/echo?after=${row.status}`);
+    expect(await page.textContent('#method')).toBe(row.method);
+
+    const sent = requests(/^\/form\//, from);
+    expect(sent).toHaveLength(1);
+    const sentSize = Number(sent[0].split(' ')[2]);
+    expect(sentSize).toBeGreaterThan(0);
+    const landed = requests(/^\/echo/, from);
+    expect(landed).toEqual([`${row.method} /echo?after=${row.status} ${row.keepsBody ? sentSize : 0}`]);
+    expect(Number(await page.textContent('#body-size'))).toBe(row.keepsBody ? sentSize : 0);
+    if (row.keepsBody) {
+      expect(await page.textContent('[data-field="nama"]')).toBe('Budi Santoso');
+      expect(await page.textContent('[data-field="catatan"]')).toBe('Uji 307 & data');
+    }
+  });
+});
+
+describe('navigations the engine must keep as they are', () => {
+  it('the redirect loop loops until the browser gives up', async () => {
+    const from = log.length;
+    await expect(page.goto(portal.url('/loop/a'))).rejects.toThrow(/ERR_TOO_MANY_REDIRECTS/);
+    const hops = requests(/^\/loop\//, from);
+    expect(hops.length).toBeGreaterThanOrEqual(20);
+    hops.forEach((hop, i) => expect(hop).toBe(`GET /loop/${i % 2 === 0 ? 'a' : 'b'} 0`));
+  });
+
+  it('a chain of location.replace leaves one history entry, and back returns before it', async () => {
+    await page.goto(portal.url('/navigation'));
+    const before = await page.evaluate(() => history.length);
+    await page.click('#replace-chain');
+    await page.waitForSelector('#chain-end');
+    expect(requests(/^\/replace\//)).toEqual(expect.arrayContaining(['GET /replace/1 0', 'GET /replace/3 0']));
+    expect(await page.evaluate(() => history.length)).toBe(before + 1);
+    await page.goBack();
+    expect(new URL(page.url()).pathname).toBe('/navigation');
+  });
+
+  it('a 204 leaves the page as it is; a fragment link and pushState reach no server', async () => {
+    await page.goto(portal.url('/navigation'));
+    let from = log.length;
+    await page.click('#no-content');
+    await waitFor(() => requests(/^\/no-content$/, from).length === 1);
+    await page.waitForTimeout(200);
+    expect(new URL(page.url()).pathname).toBe('/navigation');
+    expect(await page.isVisible('#push-state')).toBe(true);
+
+    from = log.length;
+    await page.click('#fragment-link');
+    expect(new URL(page.url()).hash).toBe('#later');
+    await page.click('#push-state');
+    expect(new URL(page.url()).pathname).toMatch(/^\/navigation\/pushed-\d+$/);
+    await page.waitForTimeout(200);
+    expect(requests(/./, from)).toEqual([]);
+  });
+});
+
+describe('new windows and the cross-origin frame', () => {
+  it('the frame really is cross-origin, may ask for the camera, and opens portal pages on a tap', async () => {
+    await page.goto(portal.url('/navigation/frame'));
+    const frameElement = await page.waitForSelector('#cross-origin-frame');
+    const frame = await frameElement.contentFrame();
+    if (!frame) throw new Error('no frame');
+    await frame.waitForSelector('#frame-origin:not(:empty)');
+
+    const topOrigin = await page.evaluate(() => location.origin);
+    const frameOrigin = await frame.textContent('#frame-origin');
+    expect(frameOrigin).toBe(`https://localhost:${portal.ports.frame}`);
+    expect(frameOrigin).not.toBe(topOrigin);
+    // The same-origin policy stands between them.
+    expect(
+      await page.evaluate(() => {
+        try {
+          return (document.querySelector('iframe') as HTMLIFrameElement).contentWindow?.document.title ?? 'none';
+        } catch (error) {
+          return (error as Error).name;
+        }
+      }),
+    ).toBe('SecurityError');
+    // Without this the engine refuses the frame's camera request itself and the app's origin check is never asked.
+    expect(await frameElement.getAttribute('allow')).toMatch(/camera.*microphone/);
+
+    const opened = context.waitForEvent('page');
+    await frame.click('#frame-open');
+    const popup = await opened;
+    await popup.waitForLoadState();
+    expect(popup.url()).toBe(portal.url('/navigation/opened?from=frame-tap'));
+    expect(await popup.textContent('#from')).toBe('frame-tap');
+  });
+
+  it('the timer page calls window.open with no user activation', async () => {
+    // Only the page's console is watched: Playwright's own evaluations would count as user activation.
+    const report = page.waitForEvent('console', {
+      predicate: (m) => m.text().includes('window.open called'),
+      timeout: 6000,
+    });
+    await page.goto(portal.url('/navigation/popup-timer'));
+    expect((await report).text()).toContain('user activation at the call: false');
+  });
+
+  it.each([
+    ['a target=_blank link', '#target-blank', 'target-blank'],
+    ['window.open on a tap', '#open-on-tap', 'tap'],
+  ])('%s opens a portal page', async (_, selector, from) => {
+    await page.goto(portal.url('/navigation'));
+    const opened = context.waitForEvent('page');
+    await page.click(selector);
+    const popup = await opened;
+    await popup.waitForLoadState();
+    expect(await popup.textContent('#from')).toBe(from);
+  });
+});
+
+describe('loading and errors', () => {
+  it('the stalled page stalls: the browser waits and gets nothing', async () => {
+    const from = log.length;
+    await expect(page.goto(portal.url('/stall'), { timeout: 1500 })).rejects.toThrow(/Timeout/);
+    expect(requests(/^\/stall$/, from)).toEqual(['GET /stall 0']);
+  });
+
+  it('a start mode applies to the next load of the start address only', async () => {
+    await page.goto(portal.url('/'));
+    await page.check('input[name=mode][value=stall]');
+    await page.click('input[type=submit]');
+    expect(await page.textContent('#mode')).toBe('stall');
+    expect(await staysUnanswered('/auth/login.php', 800)).toBe(true);
+    const next = await get('/auth/login.php');
+    expect(next.status).toBe(200);
+    expect(next.body.toString()).toContain('TERUVA test portal');
+  });
+
+  it('the slow page arrives in chunks spread over its duration', async () => {
+    const res = await get('/slow');
+    const text = res.body.toString();
+    expect([...text.matchAll(/Chunk (\d+) of 10/g)].map((m) => Number(m[1]))).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(res.headers['content-length']).toBeUndefined();
+    const spread = res.chunkTimes[res.chunkTimes.length - 1] - res.chunkTimes[0];
+    expect(spread).toBeGreaterThanOrEqual(SLOW_PAGE_MS * 0.8);
+    expect(text).toContain('id="slow-done"');
+  });
+
+  it("an empty HTTP 500 becomes the engine's own error page, one with a body shows as sent", async () => {
+    await expect(page.goto(portal.url('/status/500-empty'))).rejects.toThrow(/ERR_HTTP_RESPONSE_CODE_FAILURE/);
+    const empty = await get('/status/500-empty');
+    expect([empty.status, empty.body.length]).toEqual([500, 0]);
+    // A page on an engine error page can have its next navigation cut short: a fresh one.
+    const next = await context.newPage();
+    const res = await next.goto(portal.url('/status/500-body'));
+    expect(res?.status()).toBe(500);
+    expect(await next.textContent('#server-error')).toContain('HTTP 500');
+  });
+
+  it('the loading page links to a refused port and to a certificate the browser does not trust', async () => {
+    await page.goto(portal.url('/loading'));
+    const dead = await page.getAttribute('#dead-port', 'href');
+    const untrusted = await page.getAttribute('#untrusted', 'href');
+    expect(dead).toBe(portal.url('/', 'dead'));
+    expect(untrusted).toBe(portal.url('/', 'untrusted'));
+    await expect(page.goto(dead as string)).rejects.toThrow(/ERR_CONNECTION_REFUSED/);
+    await expect((await context.newPage()).goto(untrusted as string)).rejects.toThrow(/ERR_CERT_AUTHORITY_INVALID/);
+  });
+
+  it('the download is served as an attachment', async () => {
+    await page.goto(portal.url('/loading'));
+    const download = page.waitForEvent('download');
+    await page.click('#download');
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('teruva-cek.pdf');
+    const path = await file.path();
+    expect(readFileSync(path).subarray(0, 5).toString()).toBe('%PDF-');
+    const res = await get('/download/teruva-cek.pdf');
+    expect(res.headers['content-disposition']).toBe('attachment; filename="teruva-cek.pdf"');
+    expect(res.headers['content-type']).toBe('application/pdf');
+  });
+});
+
+describe('the certificates the debug build and the untrusted port present', () => {
+  function peerCertificate(port: number, ca: string): Promise<PeerCertificate> {
+    return new Promise((resolve, reject) => {
+      const socket = connect({ host: '127.0.0.1', port, servername: 'localhost', ca }, () => {
+        const cert = socket.getPeerCertificate();
+        socket.end();
+        resolve(cert);
+      });
+      socket.on('error', reject);
+    });
+  }
+
+  it('the test CA verifies the portal and its frame for each name the app may use', async () => {
+    for (const port of [portal.ports.main, portal.ports.frame]) {
+      const cert = await peerCertificate(port, portal.certificates.ca.certPem);
+      for (const host of ['localhost', '127.0.0.1', '10.0.2.2'])
+        expect(checkServerIdentity(host, cert)).toBeUndefined();
+      expect(checkServerIdentity('portal.teruva.id', cert)).toBeInstanceOf(Error);
+    }
+  });
+
+  it('the untrusted port is not verified by the test CA', async () => {
+    await expect(peerCertificate(portal.ports.untrusted, portal.certificates.ca.certPem)).rejects.toMatchObject({
+      code: expect.stringMatching(/SELF_SIGNED/),
+    });
+  });
+});
+
+describe('page features', () => {
+  it('the file inputs carry the attributes listed, and the echo lists the files sent', async () => {
+    await page.goto(portal.url('/features/files'));
+    const attributes = await page.$$eval('input[type=file]', (inputs) =>
+      inputs.map((input) => ({
+        name: input.getAttribute('name'),
+        multiple: input.hasAttribute('multiple'),
+        accept: input.getAttribute('accept'),
+        capture: input.getAttribute('capture'),
+      })),
+    );
+    expect(attributes).toEqual([
+      { name: 'single', multiple: false, accept: null, capture: null },
+      { name: 'multiple', multiple: true, accept: null, capture: null },
+      { name: 'images', multiple: false, accept: 'image/*', capture: null },
+      { name: 'capture', multiple: false, accept: 'image/*', capture: 'environment' },
+      { name: 'pdf', multiple: false, accept: '.pdf', capture: null },
+    ]);
+
+    const photo = (name: string, size: number) => ({ name, mimeType: 'image/jpeg', buffer: Buffer.alloc(size, 7) });
+    await page.setInputFiles('#file-multiple', [photo('a.jpg', 1200), photo('b.jpg', 3400)]);
+    await page.setInputFiles('#file-pdf', { name: 'surat.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(99) });
+    expect(await page.textContent('#chosen-multiple')).toContain('b.jpg (image/jpeg, 3400 B)');
+    await page.click('input[type=submit]');
+    await page.waitForURL('**/echo');
+    const parts = await page.$$eval('tr[data-part]', (rows) =>
+      rows.map(
+        (row) =>
+          `${row.getAttribute('data-part')} ${row.getAttribute('data-filename') || '-'} ${row.querySelector('.size')?.textContent}`,
+      ),
+    );
+    expect(parts).toEqual([
+      'single - 0',
+      'multiple a.jpg 1200',
+      'multiple b.jpg 3400',
+      'images - 0',
+      'capture - 0',
+      'pdf surat.pdf 99',
+    ]);
+  });
+
+  it('the tone of the video page is served in byte ranges, as media players ask', async () => {
+    const whole = await get('/media/tone.wav');
+    expect(whole.body.subarray(0, 4).toString()).toBe('RIFF');
+    const part = await get('/media/tone.wav', { headers: { Range: 'bytes=100-199' } });
+    expect(part.status).toBe(206);
+    expect(part.headers['content-range']).toBe(`bytes 100-199/${whole.body.length}`);
+    expect(part.body.equals(whole.body.subarray(100, 200))).toBe(true);
+  });
+
+  it('the login cookie set by a POST comes back on the next load', async () => {
+    await page.goto(portal.url('/features/cookie'));
+    expect(await page.textContent('#cookie')).toBe('(no cookie)');
+    await page.click('input[type=submit]');
+    await page.waitForSelector('#cookie');
+    expect(await page.textContent('#cookie')).toMatch(/^teruva_check=login-\d{6}$/);
+  });
+
+  it('the hand-off links are read by the engine as the app will see them', async () => {
+    await page.goto(portal.url('/links'));
+    const hrefs = await page.$$eval('a[id]', (links) =>
+      Object.fromEntries(links.map((a) => [a.id, (a as HTMLAnchorElement).href])),
+    );
+    expect(hrefs).toEqual({
+      'tel-plain': 'tel:+6281234567890',
+      // The engine keeps the spaces of an opaque path.
+      'tel-spaces': 'tel:+62 812 3456 789',
+      'mailto-subject': 'mailto:cek@teruva.id?subject=Cek%20perangkat%20TERUVA',
+      'whatsapp-scheme': 'whatsapp://send?phone=6281234567890&text=Halo%20TERUVA',
+      'wa-me': 'https://wa.me/6281234567890?text=Halo%20TERUVA',
+      'api-whatsapp': 'https://api.whatsapp.com/send?phone=6281234567890&text=Halo%20TERUVA',
+      sms: 'sms:+6281234567890?body=Halo%20TERUVA',
+      intent: 'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end',
+    });
+  });
+});
