@@ -13,8 +13,12 @@ export interface NativeClassDeclaration {
 export interface InterfaceImplementation {
   kind: 'implementation';
   interface: string;
+  /** The name given as first argument, or '' */
+  name: string;
   methods: string[];
   where: string;
+  /** The innermost named function, method or class around it */
+  scope: string;
 }
 export interface Extension {
   kind: 'extend';
@@ -22,6 +26,7 @@ export interface Extension {
   name: string;
   methods: string[];
   where: string;
+  scope: string;
 }
 export type Declaration = NativeClassDeclaration | InterfaceImplementation | Extension;
 
@@ -45,6 +50,7 @@ export interface BindingRow {
   interfaces: string[];
   origin: 'app' | 'other' | 'unknown';
   module: string;
+  scope: string;
   text: string;
 }
 

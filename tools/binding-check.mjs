@@ -155,7 +155,16 @@ function interfaceImplementationOf(node, checker, where, problems) {
   }
   const methods = objectLiteralMethods(args[args.length - 1], `${where(node)}: ${label}`, problems);
   if (!methods) return null;
-  return { kind: 'implementation', interface: target.name, methods, where: where(node) };
+  // `new I('Name', {...})`: the parser keeps a name of word characters only.
+  const named = args.length === 2 && ts.isStringLiteralLike(args[0]) && /^\w+$/.test(args[0].text);
+  return {
+    kind: 'implementation',
+    interface: target.name,
+    name: named ? args[0].text : '',
+    methods,
+    where: where(node),
+    scope: scopeName(node),
+  };
 }
 
 function extensionOf(node, checker, where, problems) {
@@ -172,7 +181,7 @@ function extensionOf(node, checker, where, problems) {
   }
   const methods = objectLiteralMethods(args[args.length - 1], `${where(node)}: ${label}`, problems);
   if (!methods) return null;
-  return { kind: 'extend', base: base.name, name, methods, where: where(node) };
+  return { kind: 'extend', base: base.name, name, methods, where: where(node), scope: scopeName(node) };
 }
 
 /** The member names of an implementation object, as the parser would have to read them. */
@@ -259,6 +268,47 @@ export function javaInterfaceNames(program) {
     if (sourceFile.isDeclarationFile && !program.isSourceFileDefaultLibrary(sourceFile)) visit(sourceFile);
   }
   return [...names].sort();
+}
+
+/**
+ * The name of the innermost named function, method or class around a node. The
+ * production build keeps function and class names, so the same name tells the
+ * bundle's copy of a declaration from others alike.
+ */
+function scopeName(node) {
+  for (let scope = node.parent; scope; scope = scope.parent) {
+    if (
+      (ts.isFunctionDeclaration(scope) ||
+        ts.isFunctionExpression(scope) ||
+        ts.isMethodDeclaration(scope) ||
+        ts.isAccessor(scope) ||
+        ts.isClassDeclaration(scope) ||
+        ts.isClassExpression(scope)) &&
+      scope.name &&
+      !ts.isComputedPropertyName(scope.name) &&
+      !ts.isPrivateIdentifier(scope.name)
+    ) {
+      return scope.name.text;
+    }
+    if (ts.isArrowFunction(scope) || ts.isFunctionExpression(scope)) {
+      const owner = scope.parent;
+      if ((ts.isVariableDeclaration(owner) || ts.isPropertyAssignment(owner)) && ts.isIdentifier(owner.name)) {
+        return owner.name.text;
+      }
+    }
+  }
+  return '';
+}
+
+/** The innermost node of a JavaScript file that starts at a position. */
+function nodeAt(sourceFile, position) {
+  let found;
+  const visit = (node) => {
+    if (node.getStart(sourceFile) === position) found = node;
+    if (node.getStart(sourceFile) <= position && position < node.end) ts.forEachChild(node, visit);
+  };
+  ts.forEachChild(sourceFile, visit);
+  return found;
 }
 
 function staticName(name) {
@@ -376,6 +426,7 @@ export function parseBindingRows(text) {
       interfaces: list(fields[8]),
       origin: 'unknown',
       module: '',
+      scope: '',
       text: line,
     });
   }
@@ -411,12 +462,14 @@ export function attributeRows(rows, appDir, files) {
     const file = byKey.get(row.file);
     if (!file || row.line === null || row.column === null) continue;
     const { sourceFile, modules } = tableOf(file);
+    const position = positionOf(sourceFile, row.line, row.column);
+    const node = nodeAt(sourceFile, position);
+    row.scope = node ? scopeName(node) : '';
     if (modules.length === 0) {
       row.module = file;
       row.origin = /^src_/.test(file) ? 'app' : 'other';
       continue;
     }
-    const position = positionOf(sourceFile, row.line, row.column);
     const module = modules.find((range) => range.start <= position && position < range.end);
     row.module = module?.id ?? file;
     row.origin = !module ? 'other' : module.id.startsWith('./src/') ? 'app' : 'other';
@@ -486,10 +539,16 @@ export function compareBindings(expected, rows) {
   const matches = [];
   const taken = new Set();
   const missingMethods = (row, methods) => methods.filter((method) => !row.methods.includes(method));
-  const bestFit = (candidates, methods) =>
-    candidates
-      .filter((row) => missingMethods(row, methods).length === 0)
-      .sort((a, b) => a.methods.length - b.methods.length)[0];
+  // Among rows that would do, the one from the declaration's own module (when webpack
+  // did not concatenate it into another) and inside a function of the same name, then
+  // the one with the fewest other methods.
+  const bestFit = (candidates, item) => {
+    const ownModule = `./${item.where.replace(/:\d+$/, '')}`;
+    const rank = (row) => (row.module === ownModule ? 0 : 2) + (item.scope && row.scope === item.scope ? 0 : 1);
+    return candidates
+      .filter((row) => missingMethods(row, item.methods).length === 0)
+      .sort((a, b) => rank(a) - rank(b) || a.methods.length - b.methods.length)[0];
+  };
   const assign = (item, row) => {
     taken.add(row);
     matches.push({ expected: item, row });
@@ -501,7 +560,7 @@ export function compareBindings(expected, rows) {
     // that the report says what is wrong with them.
     const named = rows.filter((row) => !taken.has(row) && row.className === item.name && row.origin !== 'other');
     const candidates = named.filter((row) => row.base === item.base);
-    const row = bestFit(candidates, item.methods);
+    const row = bestFit(candidates, item);
     if (!row) {
       if (candidates.length > 0) {
         const lacking = missingMethods(candidates[0], item.methods);
@@ -528,8 +587,8 @@ export function compareBindings(expected, rows) {
   const appRows = () => rows.filter((row) => !taken.has(row) && row.origin === 'app');
   for (const item of [...expected.implementations].sort(byMethodCount)) {
     const label = `${describeItem.implementation(item)} (${item.where})`;
-    const candidates = appRows().filter((row) => row.base === item.interface && !row.className);
-    const row = bestFit(candidates, item.methods);
+    const candidates = appRows().filter((row) => row.base === item.interface && row.className === item.name);
+    const row = bestFit(candidates, item);
     if (row) {
       assign(item, row);
       continue;
@@ -549,7 +608,7 @@ export function compareBindings(expected, rows) {
         row.base === item.base &&
         (item.name ? row.className === item.name || row.javaProxy === item.name : row.origin === 'app'),
     );
-    const row = bestFit(candidates, item.methods);
+    const row = bestFit(candidates, item);
     if (row) assign(item, row);
     else failures.push(`${label}: no row of sbg-bindings.txt extends ${item.base} with ${item.methods.join(', ')}`);
   }
@@ -614,7 +673,7 @@ function main(argv) {
       `(${result.expected.interfaceNames.length} interface names, ${result.files.length} files, ${result.rows.length} rows)`,
   );
   for (const { expected, row } of result.matches) {
-    console.log(`  ${describeItem[expected.kind](expected)}: ${where(row)}`);
+    console.log(`  ${describeItem[expected.kind](expected)}: ${expected.where} -> ${where(row)}`);
   }
   for (const row of result.unexpected)
     console.log(`  note: a row of the app that src/ does not explain: ${rowLabel(row)}`);

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -30,6 +30,7 @@ const row = (fields: Partial<BindingRow>): BindingRow => ({
   interfaces: [],
   origin: 'app',
   module: './src/app/main.ts',
+  scope: '',
   text: '',
   ...fields,
 });
@@ -144,8 +145,22 @@ describe('compareBindings', () => {
       },
     ],
     implementations: [
-      { kind: 'implementation', interface: 'java.lang.Runnable', methods: ['run'], where: 'src/a.ts:1' },
-      { kind: 'implementation', interface: 'java.lang.Runnable', methods: ['run'], where: 'src/b.ts:1' },
+      {
+        kind: 'implementation',
+        interface: 'java.lang.Runnable',
+        name: '',
+        methods: ['run'],
+        where: 'src/a.ts:1',
+        scope: 'a',
+      },
+      {
+        kind: 'implementation',
+        interface: 'java.lang.Runnable',
+        name: '',
+        methods: ['run'],
+        where: 'src/b.ts:1',
+        scope: 'b',
+      },
     ],
     extensions: [],
     problems: [],
@@ -206,6 +221,47 @@ describe('compareBindings', () => {
       );
       expect(new Set(result.matches.map((match) => match.row)).size).toBe(result.matches.length);
     }
+  });
+
+  it('finds a named implementation and an .extend() by their names', () => {
+    const named: Expected = {
+      ...expected,
+      implementations: [{ ...expected.implementations[0], name: 'Ticker' }],
+      extensions: [
+        {
+          kind: 'extend',
+          base: 'android.webkit.WebViewClient',
+          name: 'Extended',
+          methods: ['onPageStarted'],
+          where: 'src/c.ts:1',
+          scope: '',
+        },
+      ],
+    };
+    const ticker = row({ ...runnable, className: 'Ticker' });
+    const extended = row({ base: 'android.webkit.WebViewClient', className: 'Extended', methods: ['onPageStarted'] });
+    expect(compareBindings(named, [client, runnable, ticker, extended]).failures).toEqual([]);
+    expect(compareBindings(named, [client, runnable, { ...ticker, className: '' }]).failures).toEqual([
+      expect.stringMatching(/new java\.lang\.Runnable\(\{ run \}\) .*no row of the app's modules/),
+      expect.stringMatching(/android\.webkit\.WebViewClient\.extend\('Extended', \{ onPageStarted \}\) .*no row/),
+    ]);
+  });
+
+  it('pairs alike implementations with the rows inside functions of the same name', () => {
+    const inA = row({ ...runnable, scope: 'a', column: 1 });
+    const inB = row({ ...runnable, scope: 'b', column: 2 });
+    const { failures, matches } = compareBindings(expected, [client, inB, inA]);
+    expect(failures).toEqual([]);
+    expect(
+      matches
+        .filter((match) => match.expected.kind === 'implementation')
+        .map((match) => [match.expected.where, match.row]),
+    ).toEqual(
+      expect.arrayContaining([
+        ['src/a.ts:1', inA],
+        ['src/b.ts:1', inB],
+      ]),
+    );
   });
 
   it('reports rows of the app that src/ does not explain, without failing', () => {
@@ -279,6 +335,14 @@ export const bare = new java.lang.Runnable();
 const shared = { run() {} };
 export const notLiteral = new java.lang.Runnable(shared);
 export const spread = new java.lang.Runnable({ ...shared });
+export const named = new java.lang.Runnable('Ticker', { run() {} });
+export const extended = android.webkit.WebViewClient.extend('Extended', { onPageStarted() {}, onPageFinished() {} });
+export function schedule(): java.lang.Runnable {
+  return new java.lang.Runnable({ run() {} });
+}
+class Poster {
+  post = () => new java.lang.Runnable({ run() {} });
+}
 `,
     );
     expected = collectExpected({ projectDir: dir });
@@ -308,12 +372,35 @@ export const spread = new java.lang.Runnable({ ...shared });
   });
 
   it('finds each object-literal implementation of a Java interface, an aliased constructor too', () => {
-    expect(expected.implementations.map(({ interface: name, methods, where }) => [name, methods, where])).toEqual([
-      ['java.lang.Runnable', ['run'], 'src/objects.ts:3'],
-      ['android.webkit.DownloadListener', ['onDownloadStart'], 'src/objects.ts:4'],
-      ['android.view.View.OnClickListener', ['onClick'], 'src/objects.ts:5'],
+    expect(
+      expected.implementations.map(({ interface: type, name, methods, where, scope }) => [
+        type,
+        name,
+        methods,
+        where,
+        scope,
+      ]),
+    ).toEqual([
+      ['java.lang.Runnable', '', ['run'], 'src/objects.ts:3', ''],
+      ['android.webkit.DownloadListener', '', ['onDownloadStart'], 'src/objects.ts:4', ''],
+      ['android.view.View.OnClickListener', '', ['onClick'], 'src/objects.ts:5', ''],
+      ['java.lang.Runnable', 'Ticker', ['run'], 'src/objects.ts:11', ''],
+      ['java.lang.Runnable', '', ['run'], 'src/objects.ts:14', 'schedule'],
+      ['java.lang.Runnable', '', ['run'], 'src/objects.ts:17', 'Poster'],
     ]);
-    expect(expected.extensions).toEqual([]);
+  });
+
+  it('finds each .extend() of a Java class with its name and methods', () => {
+    expect(expected.extensions).toEqual([
+      {
+        kind: 'extend',
+        base: 'android.webkit.WebViewClient',
+        name: 'Extended',
+        methods: ['onPageStarted', 'onPageFinished'],
+        where: 'src/objects.ts:12',
+        scope: '',
+      },
+    ]);
   });
 
   it('refuses what it cannot compare instead of passing it over', () => {
@@ -339,14 +426,37 @@ export const spread = new java.lang.Runnable({ ...shared });
   });
 });
 
-// The production bundle is shared by every build of this checkout, which takes this lock.
+// Builds of the production bundle in this checkout take this lock, since they share its output folder.
 const BUNDLE_LOCK = '/tmp/teruva-bundle.lock';
 
-function underBundleLock(command: string[]): void {
+function buildBundle(): void {
+  const command = ['npx', 'webpack', '--env=android', '--env=production'];
   const hasFlock = !spawnSync('flock', ['--version']).error;
-  const argv = hasFlock ? ['flock', BUNDLE_LOCK, ...command] : command;
+  const argv = hasFlock ? ['flock', '--timeout', '600', BUNDLE_LOCK, ...command] : command;
   const run = spawnSync(argv[0], argv.slice(1), { cwd: ROOT, encoding: 'utf8' });
   if (run.status !== 0) throw new Error(`${argv.join(' ')} failed:\n${run.stdout}${run.stderr}`);
+}
+
+/**
+ * Copies the bundle's files, again if a build rewrote one of them meanwhile. No lock:
+ * `npm test` may itself run under the build lock, and would wait for itself.
+ */
+function snapshotOf(bundle: string): string {
+  const stamp = () =>
+    parserInputFiles(bundle)
+      .map((file) => {
+        const { size, mtimeMs } = statSync(join(bundle, file));
+        return `${file}:${size}:${mtimeMs}`;
+      })
+      .join('\n');
+  for (let attempt = 0; attempt < 5; attempt += 1) {
+    const before = stamp();
+    const copy = mkdtempSync(join(tmpdir(), 'binding-bundle-'));
+    cpSync(bundle, copy, { recursive: true });
+    if (stamp() === before) return copy;
+    rmSync(copy, { recursive: true, force: true });
+  }
+  throw new Error(`${bundle} kept changing while it was copied`);
 }
 
 describe('the check on the production bundle', () => {
@@ -356,11 +466,8 @@ describe('the check on the production bundle', () => {
 
   beforeAll(() => {
     const bundle = join(ROOT, BUNDLE_DIR);
-    if (!existsSync(join(bundle, 'bundle.mjs'))) {
-      underBundleLock(['npx', 'webpack', '--env=android', '--env=production']);
-    }
-    snapshot = mkdtempSync(join(tmpdir(), 'binding-bundle-'));
-    underBundleLock(['cp', '-R', `${bundle}/.`, snapshot]);
+    if (!existsSync(join(bundle, 'bundle.mjs'))) buildBundle();
+    snapshot = snapshotOf(bundle);
     expected = collectExpected();
   }, 300_000);
   afterAll(() => {
