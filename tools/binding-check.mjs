@@ -1,4 +1,4 @@
-// The native classes survive the build.
+// Checks that every native class of the app gets its Java class at build time.
 //
 // Gradle's `runSbg` task hands the production bundle to NativeScript's own parser,
 // `js_parser.js` from @nativescript/android, which writes one row per native class
