@@ -33,8 +33,12 @@ export const START_PATH = '/auth/login.php';
 
 const REPLACE_STEPS = 3;
 const SLOW_START_MS = 6000;
-/** How long "drop" keeps dropping after its first drop: the engine retries a closed request once. */
-const DROP_WINDOW_MS = 2000;
+/**
+ * How long "drop" keeps dropping after its first drop: the engine may resend at once a
+ * request whose connection closed unanswered, and that resend is part of the same start.
+ * Short enough that a tap on "Coba Lagi" always comes after it.
+ */
+const DROP_WINDOW_MS = 300;
 const MAX_KEPT_BODY = 64 * 1024 * 1024;
 
 function readIdentity() {
