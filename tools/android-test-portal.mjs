@@ -12,9 +12,10 @@
 
 import { spawn, spawnSync } from 'node:child_process';
 import { request } from 'node:https';
-import { join } from 'node:path';
+import { rmdirSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { ensureCertificates } from './test-portal/certificates.mjs';
-import { BUILD_ENV, writeDebugBuild } from './test-portal/debug-build.mjs';
+import { BUILD_ENV, CA_RESOURCE_FILE, writeDebugBuild } from './test-portal/debug-build.mjs';
 import {
   CERTIFICATE_DIR,
   DEFAULT_PORTS,
@@ -135,7 +136,15 @@ async function main() {
       }
     }
     await portal?.close();
-    console.log('Before a release build on this machine, run `npx ns clean`: the platform folder keeps the CA file.');
+    // The CLI only clears the resource folders the next build's resources have, and a
+    // release build has no raw/: the CA would stay in the platform folder.
+    const preparedCa = join(PROJECT_DIR, 'platforms', 'android', 'app', CA_RESOURCE_FILE);
+    rmSync(preparedCa, { force: true });
+    try {
+      rmdirSync(dirname(preparedCa));
+    } catch {
+      // Not empty (another raw resource) or not there.
+    }
     process.exit(code ?? 1);
   };
   child.on('exit', (code) => finish(code));
