@@ -267,7 +267,7 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
       answer = null;
     }
     if (answer === 'navigate') {
-      this.mainFrame.loadStarting(isRedirect);
+      this.mainFrame.navigationAllowed(url, isRedirect);
       return false;
     }
     this.mainFrame.navigationCancelled(url, isRedirect);

@@ -13,6 +13,11 @@ export const STALLED_LOAD: WebResourceError = {
   isForMainFrame: true,
 };
 
+function withoutFragment(url: string): string {
+  const hash = url.indexOf('#');
+  return hash < 0 ? url : url.slice(0, hash);
+}
+
 /** Where the main-frame reports go once they mean what the screen reads them as. */
 export interface MainFrameReports {
   pageStarted(url: string): void;
@@ -36,8 +41,9 @@ export interface MainFrameReports {
  * a commit without an error is passed on. A navigation the app held or
  * prevented can end while the page before it is still loading: its finished
  * carries the address the app turned down and is dropped by that address. A
- * fragment navigation's finished is dropped too: the document it scrolls has
- * already been reported.
+ * fragment link the app let go on is dropped the same way, so that one followed
+ * while its page still loads does not end that load early; the document it
+ * scrolls is reported by its own finished.
  *
  * Progress of a navigation can pass 15 % before it commits; the started report
  * then repeats the latest progress right after it, so that the bar never moves
@@ -53,8 +59,13 @@ export class MainFrameLoad {
   /** Progress of the navigation under way, since the last finished; null when none is known. */
   private latestProgress: number | null = null;
   private stallTimer: OneShotTimer | null = null;
-  /** Addresses of navigations the app cancelled whose aborted finished has not come yet. */
-  private readonly cancelled: string[] = [];
+  /**
+   * Addresses of navigations whose finished says nothing of a page loading: ones
+   * the app cancelled (held or prevented) and fragment links it let go on.
+   */
+  private readonly finishesToDrop: string[] = [];
+  /** The address the page shown committed with, moved along by its fragment links. */
+  private shownUrl: string | null = null;
 
   constructor(
     private readonly timers: Timers,
@@ -73,6 +84,10 @@ export class MainFrameLoad {
    * clock only when none runs (the redirect of a form post, say).
    */
   loadStarting(isRedirect = false): void {
+    // A page that committed before is being left: a finished from now on is
+    // the new load's, or the aborted end of one that another replaced.
+    this.committed = false;
+    this.failed = false;
     if (isRedirect && this.isWaitingForCommit) return;
     this.stopStallTimer();
     this.stallTimer = this.timers.startOneShot(this.stallTimeoutMs, () => {
@@ -86,14 +101,28 @@ export class MainFrameLoad {
    * cancelled redirect ends the load it belonged to.
    */
   navigationCancelled(url: string, isRedirect: boolean): void {
-    this.cancelled.push(url);
+    this.finishesToDrop.push(url);
     if (isRedirect) this.stopStallTimer();
+  }
+
+  /**
+   * The app let an offered navigation go on. A fragment link within the page
+   * shown loads nothing; anything else is a load that starts (see loadStarting).
+   */
+  navigationAllowed(url: string, isRedirect: boolean): void {
+    if (!isRedirect && this.isFragmentOfShownPage(url)) {
+      this.shownUrl = url;
+      this.finishesToDrop.push(url);
+      return;
+    }
+    this.loadStarting(isRedirect);
   }
 
   pageStarted(url: string): void {
     // What was cancelled before this commit has had its finished posted already.
-    this.cancelled.length = 0;
+    this.finishesToDrop.length = 0;
     this.stopStallTimer();
+    this.shownUrl = url;
     this.committed = true;
     this.failed = false;
     this.reports.pageStarted(url);
@@ -113,10 +142,10 @@ export class MainFrameLoad {
   }
 
   pageFinished(url: string): void {
-    const cancelled = this.cancelled.indexOf(url);
-    if (cancelled >= 0) {
-      // The end of a navigation the app cancelled; the page shown goes on loading.
-      this.cancelled.splice(cancelled, 1);
+    const dropped = this.finishesToDrop.indexOf(url);
+    if (dropped >= 0) {
+      // The end of a navigation the app cancelled, or of a fragment link; the page shown goes on loading.
+      this.finishesToDrop.splice(dropped, 1);
       return;
     }
     this.stopStallTimer();
@@ -129,11 +158,17 @@ export class MainFrameLoad {
 
   /** The navigation ended without page callbacks (a download), or the view is gone. */
   ended(): void {
-    this.cancelled.length = 0;
+    this.finishesToDrop.length = 0;
+    this.shownUrl = null;
     this.stopStallTimer();
     this.committed = false;
     this.failed = false;
     this.latestProgress = null;
+  }
+
+  private isFragmentOfShownPage(url: string): boolean {
+    const shown = this.shownUrl;
+    return shown !== null && url.includes('#') && withoutFragment(url) === withoutFragment(shown);
   }
 
   private stopStallTimer(): void {

@@ -331,6 +331,11 @@ export class EngineModel {
     if (!this.isAlive) return false;
     this.renderersGone++;
     const gone = this.view;
+    // What the dead renderer was loading goes with it.
+    if (this.pending !== null) {
+      this.pending.cancelled = true;
+      this.pending.timers.forEach((timer) => timer.cancel());
+    }
     this.pending = null;
     const answer = (gone.webViewClient as TeruvaWebViewClient).onRenderProcessGone(
       gone as never,
