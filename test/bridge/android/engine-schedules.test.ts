@@ -283,7 +283,11 @@ describe('random schedules of engine events, user actions and picker results', (
         expect(run.permissions.map((p) => p.answers)).toEqual(run.permissions.map(() => 1));
         expect(unhandled).toEqual([]);
       }),
-      { numRuns: 10_000 },
+      // Local runs explore new schedules each time; CI replays one fixed set, and FC_SEED replays a failure.
+      {
+        numRuns: 10_000,
+        seed: process.env.FC_SEED ? Number(process.env.FC_SEED) : process.env.CI ? 20_261_220 : undefined,
+      },
     );
   }, 240_000);
 });
