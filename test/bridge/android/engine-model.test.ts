@@ -1,12 +1,11 @@
-import { FakeActivity, resetFakeAndroid } from './fake-android';
+import { resetFakeAndroid } from './fake-android';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { START_ADDRESS } from '../../../src/app/portal-address';
-import { AndroidWebViewControllerFactory } from '../../../src/bridge/android/android-web-view-controller';
 import type { NavigationDecision } from '../../../src/bridge/web-view-controller';
 import { DEFAULT_ERROR_MESSAGE } from '../../../src/portal/derived-values';
 import { composeScreen } from '../../../src/portal/screen-layers';
-import { makeHarness, type Harness } from '../../fakes/fake-services';
-import { EngineModel, ERROR_HOST_LOOKUP, type Answer, type ServerRequest } from './engine-model';
+import type { Harness } from '../../fakes/fake-services';
+import { engineHarness, type EngineModel, ERROR_HOST_LOOKUP, type Answer, type ServerRequest } from './engine-model';
 
 const PORTAL = new URL(START_ADDRESS).origin;
 const at = (path: string) => `${PORTAL}${path}`;
@@ -44,7 +43,6 @@ function start(
   routes: Routes,
   decide?: (url: string, routed: () => NavigationDecision) => NavigationDecision | Promise<NavigationDecision>,
 ): World {
-  let engine: EngineModel | null = null;
   const world = { routes } as World;
   const server = (request: ServerRequest): Answer => {
     const route = routes[request.url.split('#')[0]] ?? {
@@ -54,35 +52,21 @@ function start(
     };
     return typeof route === 'function' ? route(request) : route;
   };
-  const h = makeHarness({
-    init: false,
-    webViews: (clock) => {
-      const factory = new AndroidWebViewControllerFactory(
-        () => new FakeActivity() as never,
-        () => ({}) as never,
-        clock,
-      );
-      return {
-        create: () => {
-          const controller = factory.create();
-          engine = new EngineModel(controller, clock, server);
-          if (decide) {
-            const setDelegate = controller.setNavigationDelegate.bind(controller);
-            controller.setNavigationDelegate = (delegate) =>
-              setDelegate({
-                ...delegate,
-                onNavigationRequest: (request) =>
-                  decide(request.url, () => delegate.onNavigationRequest(request) as NavigationDecision),
-              });
-          }
-          return controller;
-        },
-      };
+  const wired = engineHarness(server, {
+    onController: (controller) => {
+      if (!decide) return;
+      const setDelegate = controller.setNavigationDelegate.bind(controller);
+      controller.setNavigationDelegate = (delegate) =>
+        setDelegate({
+          ...delegate,
+          onNavigationRequest: (request) =>
+            decide(request.url, () => delegate.onNavigationRequest(request) as NavigationDecision),
+        });
     },
   });
-  h.state.initState();
-  world.h = h;
-  world.engine = engine as unknown as EngineModel;
+  wired.h.state.initState();
+  world.h = wired.h;
+  world.engine = wired.engine;
   return world;
 }
 
@@ -94,6 +78,20 @@ const tap = (url: string) => (w: World) => w.engine.tap(url);
 const retry = (w: World) => w.h.state._retry();
 
 const PAGE: Answer = { kind: 'page' };
+const START_FAILS_AT_500_MS: Answer = {
+  kind: 'networkError',
+  code: ERROR_HOST_LOOKUP,
+  description: 'net::ERR_NAME_NOT_RESOLVED',
+  afterMs: 500,
+};
+
+/** `waitMs` later, the start address answers again (committing after `commitAfterMs`) and the user retries. */
+const retryAfter = (waitMs: number, commitAfterMs: number) => async (w: World) => {
+  await w.engine.advance(waitMs);
+  w.routes[START_ADDRESS] = { kind: 'page', commitAfterMs };
+  retry(w);
+  await w.engine.settle();
+};
 const CONNECTING = 'Menghubungkan ke server TERUVA...';
 const MODULES = 'Memuat modul & antarmuka...';
 
@@ -159,55 +157,23 @@ const cases: Case[] = [
   },
   {
     name: 'the first load fails, and is retried before 1800 ms',
-    routes: {
-      [START_ADDRESS]: {
-        kind: 'networkError',
-        code: ERROR_HOST_LOOKUP,
-        description: 'net::ERR_NAME_NOT_RESOLVED',
-        afterMs: 500,
-      },
-    },
+    routes: { [START_ADDRESS]: START_FAILS_AT_500_MS },
     steps: [
       ['set-up', nothing, `page | splash 10% "${CONNECTING}"`],
       ['the failure at 500 ms', wait(500), 'error "net::ERR_NAME_NOT_RESOLVED"'],
-      [
-        'retry at 1000 ms, with the network back',
-        async (w) => {
-          await w.engine.advance(500);
-          w.routes[START_ADDRESS] = { kind: 'page', commitAfterMs: 1500 };
-          retry(w);
-          await w.engine.settle();
-        },
-        `page | splash 10% "${CONNECTING}"`,
-      ],
+      ['retry at 1000 ms, with the network back', retryAfter(500, 1500), `page | splash 10% "${CONNECTING}"`],
       ['the timer at 1800 ms: no page has loaded yet', wait(800), `page | splash 10% "${CONNECTING}"`],
       ['the retried page loads at 2500 ms', wait(700), 'page'],
     ],
   },
   {
     name: 'the first load fails, and is retried after 1800 ms',
-    routes: {
-      [START_ADDRESS]: {
-        kind: 'networkError',
-        code: ERROR_HOST_LOOKUP,
-        description: 'net::ERR_NAME_NOT_RESOLVED',
-        afterMs: 500,
-      },
-    },
+    routes: { [START_ADDRESS]: START_FAILS_AT_500_MS },
     steps: [
       ['set-up', nothing, `page | splash 10% "${CONNECTING}"`],
       ['the failure at 500 ms', wait(500), 'error "net::ERR_NAME_NOT_RESOLVED"'],
       ['the timer at 1800 ms', wait(1300), 'error "net::ERR_NAME_NOT_RESOLVED"'],
-      [
-        'retry at 2000 ms',
-        async (w) => {
-          await w.engine.advance(200);
-          w.routes[START_ADDRESS] = { kind: 'page', commitAfterMs: 300 };
-          retry(w);
-          await w.engine.settle();
-        },
-        `page | splash 10% "${CONNECTING}"`,
-      ],
+      ['retry at 2000 ms', retryAfter(200, 300), `page | splash 10% "${CONNECTING}"`],
       ['the retried page loads', wait(300), 'page'],
     ],
   },

@@ -22,10 +22,9 @@
  * - more than 20 redirects fail with ERR_TOO_MANY_REDIRECTS;
  * - a second answer to a file chooser throws, as the engine's callback does.
  */
-import type { AndroidWebViewController } from '../../../src/bridge/android/android-web-view-controller';
-import type { TeruvaWebChromeClient, TeruvaWebViewClient } from '../../../src/bridge/android/web-view-clients';
-import type { FakeClock } from '../../fakes/fake-clock';
+// The fakes of android.* first: the adapters extend its classes when they load.
 import {
+  FakeActivity,
   FakeFileChooserParams,
   FakeMessage,
   FakePermissionRequest,
@@ -36,6 +35,14 @@ import {
   runMainLooper,
   pendingMainLooperTasks,
 } from './fake-android';
+import {
+  AndroidWebViewControllerFactory,
+  type AndroidWebViewController,
+} from '../../../src/bridge/android/android-web-view-controller';
+import type { TeruvaWebChromeClient, TeruvaWebViewClient } from '../../../src/bridge/android/web-view-clients';
+import type { FakeClock } from '../../fakes/fake-clock';
+import type { FakePicker } from '../../fakes/fake-picker';
+import { makeHarness, type Harness } from '../../fakes/fake-services';
 
 export type Method = 'GET' | 'POST';
 
@@ -539,4 +546,56 @@ export class EngineModel {
     this.entries.push(url);
     this.index = this.entries.length - 1;
   }
+}
+
+/** A screen state over the real Android controller and clients, over an engine model. */
+export interface EngineHarness {
+  readonly h: Harness;
+  /** Made with the controller, when the state sets itself up. */
+  readonly engine: EngineModel;
+  readonly controller: AndroidWebViewController;
+}
+
+/**
+ * Wires the real screen state to the real Android controller over an engine
+ * model answering from `server`. `initState` has not run yet; `onController`
+ * sees the controller before the state configures it.
+ */
+export function engineHarness(
+  server: Server,
+  options: { picker?: FakePicker; onController?: (controller: AndroidWebViewController) => void } = {},
+): EngineHarness {
+  let made: { engine: EngineModel; controller: AndroidWebViewController } | null = null;
+  const get = () => {
+    if (made === null) throw new Error('The controller is made when the state sets itself up.');
+    return made;
+  };
+  const h = makeHarness({
+    init: false,
+    picker: options.picker,
+    webViews: (clock) => {
+      const factory = new AndroidWebViewControllerFactory(
+        () => new FakeActivity() as never,
+        () => ({}) as never,
+        clock,
+      );
+      return {
+        create: () => {
+          const controller = factory.create();
+          made = { controller, engine: new EngineModel(controller, clock, server) };
+          options.onController?.(controller);
+          return controller;
+        },
+      };
+    },
+  });
+  return {
+    h,
+    get engine() {
+      return get().engine;
+    },
+    get controller() {
+      return get().controller;
+    },
+  };
 }

@@ -1,16 +1,14 @@
-import { FakeActivity, resetFakeAndroid } from './fake-android';
+import { resetFakeAndroid } from './fake-android';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { START_ADDRESS } from '../../../src/app/portal-address';
 import type { UploadSource } from '../../../src/app/toolkit';
-import {
-  AndroidWebViewControllerFactory,
-  type AndroidWebViewController,
-} from '../../../src/bridge/android/android-web-view-controller';
+import type { AndroidWebViewController } from '../../../src/bridge/android/android-web-view-controller';
 import type { PickedImage } from '../../../src/bridge/image-picker';
-import { deferred, makeHarness, type Harness } from '../../fakes/fake-services';
+import { deferred, type Harness } from '../../fakes/fake-services';
 import { FakePicker } from '../../fakes/fake-picker';
 import {
+  engineHarness,
   EngineModel,
   ERROR_HOST_LOOKUP,
   type Answer,
@@ -113,30 +111,8 @@ function setUp(): Run {
     return d.promise as Promise<T>;
   };
   const picker = new FakePicker({ one: () => pick<PickedImage | null>(), many: () => pick<PickedImage[]>() });
-  let engine: EngineModel | null = null;
-  let controller: AndroidWebViewController | null = null;
-  const h = makeHarness({
-    init: false,
-    picker,
-    webViews: (clock) => {
-      const factory = new AndroidWebViewControllerFactory(
-        () => new FakeActivity() as never,
-        () => ({}) as never,
-        clock,
-      );
-      return {
-        create: () => {
-          controller = factory.create();
-          engine = new EngineModel(
-            controller,
-            clock,
-            (request) => ANSWERS[request.url.split('#')[0]] ?? { kind: 'page' },
-          );
-          return controller;
-        },
-      };
-    },
-  });
+  const wired = engineHarness((request) => ANSWERS[request.url.split('#')[0]] ?? { kind: 'page' }, { picker });
+  const h = wired.h;
   const run: Run = {
     h,
     engine: null as unknown as EngineModel,
@@ -155,8 +131,8 @@ function setUp(): Run {
     onError(error);
   };
   h.state.initState();
-  run.engine = engine as unknown as EngineModel;
-  run.controller = controller as unknown as AndroidWebViewController;
+  run.engine = wired.engine;
+  run.controller = wired.controller;
   run.engine.afterTurn = () => check(run);
   return run;
 }
