@@ -340,10 +340,14 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
     if (request === null) return false;
     const chooser = new PageFileChooser(callback, (settled) => this.pendingRequests.remove(settled));
     this.pendingRequests.add(chooser, this.current);
-    new Promise<string[]>((resolve) => resolve(handler(request))).then(
-      (addresses) => chooser.answer(addresses),
-      () => chooser.answer(null),
-    );
+    new Promise<string[]>((resolve) => resolve(handler(request)))
+      .then(
+        (addresses) => chooser.answer(addresses),
+        () => chooser.answer(null),
+      )
+      .catch(() => {
+        // The engine refused the answer; there is nothing left to tell it.
+      });
     return true;
   }
 
