@@ -71,6 +71,8 @@ export class _TeruvaHomeScreenState implements ScreenFields {
   private _removed = false;
   /** Listens for the network while the error panel shows for a network failure. */
   private readonly _networkRecovery: NetworkRecovery;
+  /** The error shown is one a returning network can cure. */
+  private _errorIsNetworkFailure = false;
 
   constructor(private readonly _services: HomeScreenServices) {
     this._picker = _services.pickers.create();
@@ -148,7 +150,14 @@ export class _TeruvaHomeScreenState implements ScreenFields {
   setState(apply: () => void): void {
     if (!this._mounted) return;
     apply();
+    this._followNetwork();
     this._services.host.markNeedsRecompose();
+  }
+
+  /** The network is watched exactly while the error panel shows for a network failure. */
+  private _followNetwork(): void {
+    if (this._hasError && this._errorIsNetworkFailure) this._networkRecovery.start();
+    else this._networkRecovery.stop();
   }
 
   _initAnimations(): void {
@@ -190,7 +199,6 @@ export class _TeruvaHomeScreenState implements ScreenFields {
 
   _onPageStarted(_url: string): void {
     if (!this._mounted) return;
-    this._networkRecovery.stop();
     this.setState(() => {
       this._hasError = false;
       this._progress = 15;
@@ -225,14 +233,12 @@ export class _TeruvaHomeScreenState implements ScreenFields {
       this._hasError = true;
       this._errorMessage = error.description;
       this._showSplash = false;
+      this._errorIsNetworkFailure = isNetworkFailure(error);
     });
-    if (isNetworkFailure(error)) this._networkRecovery.start();
-    else this._networkRecovery.stop();
   }
 
   /** The error panel's retry button: the splash again, and the start address anew. */
   _retry(): void {
-    this._networkRecovery.stop();
     this.setState(() => {
       this._hasError = false;
       this._showSplash = true;
@@ -243,7 +249,6 @@ export class _TeruvaHomeScreenState implements ScreenFields {
 
   /** Pull-to-refresh: resolves once the reload request has been accepted. */
   async _handleRefresh(): Promise<void> {
-    this._networkRecovery.stop();
     this.setState(() => {
       this._hasError = false;
     });

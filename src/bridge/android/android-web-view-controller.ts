@@ -13,7 +13,7 @@ import {
 } from '../web-view-controller';
 import { BoundWebView, type WebViewOwner } from './bound-web-view';
 import { FullScreenCustomViewPage } from './full-screen-custom-view';
-import { asContext, javaMapToRecord, recordToHashMap } from './java-interop';
+import { accepted, asContext, javaMapToRecord, recordToHashMap } from './java-interop';
 import { MainFrameLoad, STALLED_LOAD } from './main-frame-load';
 import { TeruvaNativeWebView } from './native-web-view';
 import { NewWindowCatcher } from './new-window-catcher';
@@ -33,12 +33,12 @@ function isPromiseLike<T>(value: unknown): value is PromiseLike<T> {
   return typeof (value as { then?: unknown } | null)?.then === 'function';
 }
 
-/** A request the view accepts at once: resolved when done, rejected when the view threw. */
-function accepted<T>(run: () => T): Promise<T> {
+/** The delegate's decision for a main-frame address; null when it throws (an address it cannot read). */
+function ask(delegate: NavigationDelegate, url: string): NavigationDecision | PromiseLike<NavigationDecision> | null {
   try {
-    return Promise.resolve(run());
-  } catch (error) {
-    return Promise.reject(error);
+    return delegate.onNavigationRequest({ url, isMainFrame: true });
+  } catch {
+    return null;
   }
 }
 
@@ -260,12 +260,7 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
     if (delegate === null) return false;
     const url = byAddress ? target : target.getUrl().toString();
     const isRedirect = !byAddress && target.isRedirect();
-    let answer: NavigationDecision | PromiseLike<NavigationDecision> | null;
-    try {
-      answer = delegate.onNavigationRequest({ url, isMainFrame: true });
-    } catch {
-      answer = null;
-    }
+    const answer = ask(delegate, url);
     if (answer === 'navigate') {
       this.mainFrame.navigationAllowed(url, isRedirect);
       return false;
@@ -456,12 +451,7 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
    * asked. Nothing happens on "prevent" or a failure, nor once that view is gone.
    */
   private decide(delegate: NavigationDelegate, url: string, navigate: (view: TeruvaNativeWebView) => void): void {
-    let answer: NavigationDecision | PromiseLike<NavigationDecision>;
-    try {
-      answer = delegate.onNavigationRequest({ url, isMainFrame: true });
-    } catch {
-      return;
-    }
+    const answer = ask(delegate, url);
     if (isPromiseLike(answer)) {
       this.applyLater(answer, navigate);
     } else if (answer === 'navigate' && !this.current.isDiscarded) {

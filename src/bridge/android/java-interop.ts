@@ -57,3 +57,12 @@ export function asContext(
 ): android.content.Context {
   return context as unknown as android.content.Context;
 }
+
+/** A call the view takes at once, as a request: resolved when done, rejected when the view threw. */
+export function accepted<T>(run: () => T): Promise<T> {
+  try {
+    return Promise.resolve(run());
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}

@@ -54,8 +54,8 @@ export interface MainFrameReports {
  * as stalled.
  */
 export class MainFrameLoad {
-  private committed = false;
-  private failed = false;
+  /** A page committed and no main-frame error has come since: its finished means it loaded. */
+  private committedWithoutError = false;
   /** Progress of the navigation under way, since the last finished; null when none is known. */
   private latestProgress: number | null = null;
   private stallTimer: OneShotTimer | null = null;
@@ -73,11 +73,6 @@ export class MainFrameLoad {
     private readonly stallTimeoutMs = STALL_TIMEOUT_MS,
   ) {}
 
-  /** True while a started load waits to commit (for tests and the stall check). */
-  get isWaitingForCommit(): boolean {
-    return this.stallTimer !== null && this.stallTimer.isActive;
-  }
-
   /**
    * A main-frame load starts: one the app started itself, or a navigation it let
    * go on. A server redirect continues the load already timed, and starts the
@@ -86,9 +81,8 @@ export class MainFrameLoad {
   loadStarting(isRedirect = false): void {
     // A page that committed before is being left: a finished from now on is
     // the new load's, or the aborted end of one that another replaced.
-    this.committed = false;
-    this.failed = false;
-    if (isRedirect && this.isWaitingForCommit) return;
+    this.committedWithoutError = false;
+    if (isRedirect && this.stallTimer?.isActive) return;
     this.stopStallTimer();
     this.stallTimer = this.timers.startOneShot(this.stallTimeoutMs, () => {
       this.stallTimer = null;
@@ -123,8 +117,7 @@ export class MainFrameLoad {
     this.finishesToDrop.length = 0;
     this.stopStallTimer();
     this.shownUrl = url;
-    this.committed = true;
-    this.failed = false;
+    this.committedWithoutError = true;
     this.reports.pageStarted(url);
     const progress = this.latestProgress;
     if (progress !== null && progress > 15) this.reports.progress(progress);
@@ -138,7 +131,7 @@ export class MainFrameLoad {
 
   mainFrameError(): void {
     this.stopStallTimer();
-    this.failed = true;
+    this.committedWithoutError = false;
   }
 
   pageFinished(url: string): void {
@@ -149,9 +142,8 @@ export class MainFrameLoad {
       return;
     }
     this.stopStallTimer();
-    const loaded = this.committed && !this.failed;
-    this.committed = false;
-    this.failed = false;
+    const loaded = this.committedWithoutError;
+    this.committedWithoutError = false;
     this.latestProgress = null;
     if (loaded) this.reports.pageFinished(url);
   }
@@ -161,8 +153,7 @@ export class MainFrameLoad {
     this.finishesToDrop.length = 0;
     this.shownUrl = null;
     this.stopStallTimer();
-    this.committed = false;
-    this.failed = false;
+    this.committedWithoutError = false;
     this.latestProgress = null;
   }
 

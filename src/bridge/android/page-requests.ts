@@ -4,7 +4,7 @@ import type {
   WebPermissionRequest,
   WebPermissionResource,
 } from '../web-view-controller';
-import { javaArrayToList, toJavaStringArray, toUriArray } from './java-interop';
+import { accepted, javaArrayToList, toJavaStringArray, toUriArray } from './java-interop';
 
 /*
  * The page's file choosers and permission requests as the app's own request
@@ -31,10 +31,6 @@ export class PendingPageRequests<Owner> {
 
   remove(request: PendingPageRequest): void {
     this.open.delete(request);
-  }
-
-  get size(): number {
-    return this.open.size;
   }
 
   /** Answers every open request with nothing. */
@@ -70,33 +66,36 @@ function toAndroidResource(resource: string): string {
   return Object.prototype.hasOwnProperty.call(names, resource) ? names[resource] : resource;
 }
 
-/** A request the view accepts at once: resolved when done, rejected when the view threw. */
-function accepted(run: () => void): Promise<void> {
-  try {
-    run();
-    return Promise.resolve();
-  } catch (error) {
-    return Promise.reject(error);
+/** A request that takes one answer: the first `take` wins and tells its owner it is settled. */
+abstract class AnsweredOnce implements PendingPageRequest {
+  private answered = false;
+
+  constructor(private readonly onSettled: (request: PendingPageRequest) => void) {}
+
+  abstract settleForRelease(): void;
+
+  /** True for the first answer only. */
+  protected take(): boolean {
+    if (this.answered) return false;
+    this.answered = true;
+    this.onSettled(this);
+    return true;
   }
 }
 
 /** `android.webkit.PermissionRequest` as the app's request: granted or denied once. */
-export class PagePermissionRequest implements WebPermissionRequest, PendingPageRequest {
+export class PagePermissionRequest extends AnsweredOnce implements WebPermissionRequest {
   readonly resources: readonly string[];
   readonly origin: string | null;
-  private answered = false;
 
   constructor(
     private readonly native: android.webkit.PermissionRequest,
-    private readonly onSettled: (request: PagePermissionRequest) => void,
+    onSettled: (request: PendingPageRequest) => void,
   ) {
+    super(onSettled);
     const origin = native.getOrigin();
     this.resources = javaArrayToList(native.getResources()).map((name) => fromAndroidResource(String(name)));
     this.origin = origin === null || origin === undefined ? null : origin.toString();
-  }
-
-  get isAnswered(): boolean {
-    return this.answered;
   }
 
   grant(resources: readonly WebPermissionResource[]): Promise<void> {
@@ -109,15 +108,8 @@ export class PagePermissionRequest implements WebPermissionRequest, PendingPageR
     return accepted(() => this.native.deny());
   }
 
-  settleForRelease(): void {
+  override settleForRelease(): void {
     void this.deny().catch(() => undefined);
-  }
-
-  private take(): boolean {
-    if (this.answered) return false;
-    this.answered = true;
-    this.onSettled(this);
-    return true;
   }
 }
 
@@ -154,16 +146,12 @@ export function fileSelectionRequestOf(
 }
 
 /** The callback of `onShowFileChooser`, answered once with a `Uri[]`, or null for nothing chosen. */
-export class PageFileChooser implements PendingPageRequest {
-  private answered = false;
-
+export class PageFileChooser extends AnsweredOnce {
   constructor(
     private readonly callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
-    private readonly onSettled: (chooser: PageFileChooser) => void,
-  ) {}
-
-  get isAnswered(): boolean {
-    return this.answered;
+    onSettled: (chooser: PendingPageRequest) => void,
+  ) {
+    super(onSettled);
   }
 
   /** `addresses` are `file:` or `content:` addresses; anything that is not a list is "nothing". */
@@ -178,18 +166,11 @@ export class PageFileChooser implements PendingPageRequest {
     this.callback.onReceiveValue(uris as androidNative.Array<android.net.Uri>);
   }
 
-  settleForRelease(): void {
+  override settleForRelease(): void {
     try {
       this.answer(null);
     } catch {
       // The view is going anyway.
     }
-  }
-
-  private take(): boolean {
-    if (this.answered) return false;
-    this.answered = true;
-    this.onSettled(this);
-    return true;
   }
 }

@@ -498,6 +498,11 @@ export class EngineModel {
         return;
       case 'httpErrorPage':
         this.commit(navigation);
+        // onReceivedHttpError first; the app's client leaves it to the base class, which does nothing.
+        this.postToClients((c) => {
+          const client = c.client as unknown as { onReceivedHttpError?: (...args: unknown[]) => void };
+          client.onReceivedHttpError?.(c.view, fakeRequest(navigation.url), { getStatusCode: () => answer.status });
+        });
         this.postToClients((c) => c.client.onPageStarted(c.view, navigation.url, null as never));
         this.postToClients((c) => c.chrome.onProgressChanged(c.view, 100));
         this.postLoadedFinish(navigation.url);
