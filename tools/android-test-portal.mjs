@@ -14,6 +14,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { request } from 'node:https';
 import { rmdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { START_PATH } from './identity-check.mjs';
 import { ensureCertificates } from './test-portal/certificates.mjs';
 import { BUILD_ENV, CA_RESOURCE_FILE, writeDebugBuild } from './test-portal/debug-build.mjs';
 import {
@@ -21,15 +22,15 @@ import {
   DEFAULT_PORTS,
   GENERATED_DIR,
   PROJECT_DIR,
-  START_PATH,
+  portsFrom,
   startTestPortal,
 } from './test-portal/portal.mjs';
-import { describePortal, isListening, portsFrom } from './test-portal/server.mjs';
+import { describePortal, isListening } from './test-portal/server.mjs';
 
-export const BUILD_DIR = join(GENERATED_DIR, 'debug-build');
+const BUILD_DIR = join(GENERATED_DIR, 'debug-build');
 
 /** This script's own options; every other argument goes to `ns run android`. */
-export function parseOptions(argv) {
+function parseOptions(argv) {
   const options = { device: false, prepareOnly: false, port: String(DEFAULT_PORTS.main), passThrough: [] };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -51,9 +52,8 @@ const options = parseOptions(process.argv.slice(2));
 if (options.passThrough.includes('--release')) {
   fail('The test-portal build is a debug build only: its CA is trusted through debug-overrides.');
 }
-const mainPort = Number(options.port);
-if (!Number.isInteger(mainPort) || mainPort < 1024 || mainPort > 65532) fail('--port must be 1024..65532');
-const ports = portsFrom(mainPort);
+const ports = portsFrom(Number(options.port));
+if (ports === null) fail(`--port must be a port from 1024 to 65532, not ${options.port}`);
 
 /** Whether the test portal (and not something else) answers on the main port. */
 function isTestPortal(caPem) {

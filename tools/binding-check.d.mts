@@ -1,8 +1,3 @@
-import type ts from 'typescript';
-
-export declare const BUNDLE_DIR: string;
-export declare const JS_PARSER: string;
-
 export interface NativeClassDeclaration {
   kind: 'class';
   name: string;
@@ -65,18 +60,9 @@ export declare function collectExpected(options?: {
   tsconfig?: string;
   srcDir?: string;
 }): Expected;
-export declare function javaInterfaceNames(program: ts.Program): string[];
 export declare function parserInputFiles(bundleDir: string): string[];
-export declare function runJsParser(options: {
-  bundleDir: string;
-  files: string[];
-  interfaceNames: string[];
-  workDir: string;
-  projectDir?: string;
-}): { bindings: string; fileErrors: string[]; appDir: string };
 export declare function parseBindingRows(text: string): { rows: BindingRow[]; malformed: string[] };
 export declare function parserFileKey(file: string): string;
-export declare function attributeRows(rows: BindingRow[], appDir: string, files: string[]): BindingRow[];
 export declare function compareBindings(expected: Expected, rows: BindingRow[]): Comparison;
 export declare function checkBindings(options?: {
   projectDir?: string;

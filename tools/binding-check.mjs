@@ -30,15 +30,13 @@ import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import ts from 'typescript';
+import { ANDROID_APP_OUTPUT } from './bundle-size.mjs';
 
 const PROJECT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Output folder of `webpack --env=android`, relative to the project root. */
-export const BUNDLE_DIR = 'platforms/android/app/src/main/assets/app';
-
 const FRAMEWORK = 'node_modules/@nativescript/android/framework';
 /** The parser that `runSbg` runs, and the helpers it expects beside the bundle. */
-export const JS_PARSER = `${FRAMEWORK}/build-tools/jsparser/js_parser.js`;
+const JS_PARSER = `${FRAMEWORK}/build-tools/jsparser/js_parser.js`;
 const TS_HELPERS = `${FRAMEWORK}/app/src/main/assets/internal/ts_helpers.js`;
 
 /** Fields of a row of sbg-bindings.txt, in order; the generator drops a row with any other count. */
@@ -252,7 +250,7 @@ function javaName(declaration) {
 }
 
 /** Every Java interface of the typings in the program: the parser recognises `new I({...})` only for these. */
-export function javaInterfaceNames(program) {
+function javaInterfaceNames(program) {
   const names = new Set();
   const visit = (node) => {
     if (ts.isModuleDeclaration(node) && node.body) {
@@ -370,7 +368,7 @@ export function parserInputFiles(bundleDir) {
  * and the runtime's `internal/ts_helpers.js` from beside the bundle.
  * @param {{ bundleDir: string, files: string[], interfaceNames: string[], workDir: string, projectDir?: string }} options
  */
-export function runJsParser({ bundleDir, files, interfaceNames, workDir, projectDir = PROJECT_DIR }) {
+function runJsParser({ bundleDir, files, interfaceNames, workDir, projectDir = PROJECT_DIR }) {
   const buildTools = join(workDir, 'build-tools');
   const appDir = join(workDir, 'assets', 'app');
   const parser = join(buildTools, 'jsparser', 'js_parser.js');
@@ -451,7 +449,7 @@ export function parserFileKey(file) {
  * @param {string} appDir folder of the parsed copy
  * @param {string[]} files its files, as given to the parser
  */
-export function attributeRows(rows, appDir, files) {
+function attributeRows(rows, appDir, files) {
   const byKey = new Map(files.map((file) => [parserFileKey(file), file]));
   const tables = new Map();
   const tableOf = (file) => {
@@ -627,7 +625,7 @@ export function compareBindings(expected, rows) {
  * @param {{ projectDir?: string, bundleDir?: string, expected?: ReturnType<typeof collectExpected> }} [options]
  */
 export function checkBindings({ projectDir = PROJECT_DIR, bundleDir, expected } = {}) {
-  const bundle = resolve(projectDir, bundleDir ?? BUNDLE_DIR);
+  const bundle = resolve(projectDir, bundleDir ?? ANDROID_APP_OUTPUT);
   const files = existsSync(bundle) ? parserInputFiles(bundle) : [];
   if (files.length === 0) throw new Error(`no .js/.mjs files in ${bundle}: build the bundle first (npm run bundle)`);
   const declared = expected ?? collectExpected({ projectDir });

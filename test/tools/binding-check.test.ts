@@ -5,7 +5,6 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
-  BUNDLE_DIR,
   checkBindings,
   collectExpected,
   compareBindings,
@@ -15,6 +14,7 @@ import {
   type BindingRow,
   type Expected,
 } from '../../tools/binding-check.mjs';
+import { ANDROID_APP_OUTPUT } from '../../tools/bundle-size.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -465,7 +465,7 @@ describe('the check on the production bundle', () => {
   const copies: string[] = [];
 
   beforeAll(() => {
-    const bundle = join(ROOT, BUNDLE_DIR);
+    const bundle = join(ROOT, ANDROID_APP_OUTPUT);
     if (!existsSync(join(bundle, 'bundle.mjs'))) buildBundle();
     snapshot = snapshotOf(bundle);
     expected = collectExpected();

@@ -40,8 +40,10 @@ function serialNumber() {
   return bytes.toString('hex');
 }
 
+const isIpAddress = (host) => /^[0-9.]+$/.test(host);
+
 function subjectAltNames(hosts) {
-  return hosts.map((host) => (/^[0-9.]+$/.test(host) ? { type: 7, ip: host } : { type: 2, value: host }));
+  return hosts.map((host) => (isIpAddress(host) ? { type: 7, ip: host } : { type: 2, value: host }));
 }
 
 /**
@@ -84,7 +86,7 @@ function makeCertificate({ commonName, hosts, isCa, issuer, days, keys }) {
   cert.setExtensions(extensions);
   const signingKey = forge.pki.privateKeyFromPem(issuer ? issuer.keyPem : keys.privateKeyPem);
   cert.sign(signingKey, forge.md.sha256.create());
-  return { certPem: forge.pki.certificateToPem(cert), keyPem: keys.privateKeyPem, cert };
+  return { certPem: forge.pki.certificateToPem(cert), keyPem: keys.privateKeyPem };
 }
 
 function readPair(dir, name) {
@@ -105,7 +107,7 @@ function isUsableLeaf(pair, caPem) {
     const leaf = new X509Certificate(pair.certPem);
     if (Date.parse(leaf.validTo) - Date.now() < RENEW_MARGIN_MS) return false;
     if (caPem !== null && !leaf.verify(new X509Certificate(caPem).publicKey)) return false;
-    return PORTAL_HOSTS.every((host) => (/^[0-9.]+$/.test(host) ? leaf.checkIP(host) : leaf.checkHost(host)));
+    return PORTAL_HOSTS.every((host) => (isIpAddress(host) ? leaf.checkIP(host) : leaf.checkHost(host)));
   } catch {
     return false;
   }
@@ -128,48 +130,39 @@ function isUsableCa(pair) {
 export function ensureCertificates(dir) {
   mkdirSync(dir, { recursive: true });
   const created = [];
+  /** The stored pair `name` when `usable` says so; otherwise one `make` makes now. */
+  const ensure = (name, usable, make) => {
+    const stored = readPair(dir, name);
+    if (stored !== null && usable(stored)) return stored;
+    const made = make();
+    writePair(dir, name, made);
+    created.push(name);
+    return made;
+  };
 
-  let caPair = readPair(dir, 'ca');
-  if (caPair === null || !isUsableCa(caPair)) {
-    const made = makeCertificate({ commonName: CA_NAME, isCa: true, issuer: null, days: 3650, keys: newKeyPair() });
-    caPair = { certPem: made.certPem, keyPem: made.keyPem };
-    writePair(dir, 'ca', caPair);
-    created.push('ca');
-  }
-  const issuer = { cert: forge.pki.certificateFromPem(caPair.certPem), keyPem: caPair.keyPem };
-
-  let portal = readPair(dir, 'portal');
-  if (created.includes('ca') || portal === null || !isUsableLeaf(portal, caPair.certPem)) {
-    const made = makeCertificate({
-      commonName: 'TERUVA test portal',
+  const ca = ensure('ca', isUsableCa, () =>
+    makeCertificate({ commonName: CA_NAME, isCa: true, issuer: null, days: 3650, keys: newKeyPair() }),
+  );
+  const issuer = { cert: forge.pki.certificateFromPem(ca.certPem), keyPem: ca.keyPem };
+  const leaf = (commonName, leafIssuer) => () =>
+    makeCertificate({
+      commonName,
       hosts: PORTAL_HOSTS,
       isCa: false,
-      issuer,
+      issuer: leafIssuer,
       days: 365,
       keys: newKeyPair(),
     });
-    portal = { certPem: made.certPem, keyPem: made.keyPem };
-    writePair(dir, 'portal', portal);
-    created.push('portal');
-  }
-
-  let untrusted = readPair(dir, 'untrusted');
-  if (untrusted === null || !isUsableLeaf(untrusted, null)) {
-    const made = makeCertificate({
-      commonName: 'TERUVA test portal (untrusted)',
-      hosts: PORTAL_HOSTS,
-      isCa: false,
-      issuer: null,
-      days: 365,
-      keys: newKeyPair(),
-    });
-    untrusted = { certPem: made.certPem, keyPem: made.keyPem };
-    writePair(dir, 'untrusted', untrusted);
-    created.push('untrusted');
-  }
+  // A leaf of an earlier CA fails the check against this one, so a new CA brings a new leaf.
+  const portal = ensure('portal', (pair) => isUsableLeaf(pair, ca.certPem), leaf('TERUVA test portal', issuer));
+  const untrusted = ensure(
+    'untrusted',
+    (pair) => isUsableLeaf(pair, null),
+    leaf('TERUVA test portal (untrusted)', null),
+  );
 
   return {
-    ca: caPair,
+    ca,
     portal,
     untrusted,
     caPath: join(dir, 'ca.pem'),

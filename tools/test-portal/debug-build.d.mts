@@ -1,6 +1,5 @@
 export declare const BUILD_ENV: string;
 export declare const CA_RESOURCE_NAME: string;
-export declare const RELEASE_ANDROID_DIR: string;
 export declare const NETWORK_SECURITY_CONFIG: string;
 export declare const CA_RESOURCE_FILE: string;
 export declare const DEBUG_OVERRIDES: string;

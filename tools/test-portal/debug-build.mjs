@@ -9,8 +9,8 @@
 // debug-overrides only ever apply to a debuggable build.
 
 import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { assertValidIdentity } from '../identity-check.mjs';
+import { dirname, join } from 'node:path';
+import { assertValidIdentity, readIdentity } from '../identity-check.mjs';
 
 /** The variable that points the CLI and webpack at the generated folder. */
 export const BUILD_ENV = 'TERUVA_TEST_PORTAL_BUILD';
@@ -18,7 +18,7 @@ export const BUILD_ENV = 'TERUVA_TEST_PORTAL_BUILD';
 /** Raw resource name of the CA (file res/raw/<name>.pem). */
 export const CA_RESOURCE_NAME = 'teruva_test_portal_ca';
 
-export const RELEASE_ANDROID_DIR = join('App_Resources', 'Android');
+const RELEASE_ANDROID_DIR = join('App_Resources', 'Android');
 export const NETWORK_SECURITY_CONFIG = join('src', 'main', 'res', 'xml', 'network_security.xml');
 export const CA_RESOURCE_FILE = join('src', 'main', 'res', 'raw', `${CA_RESOURCE_NAME}.pem`);
 
@@ -58,11 +58,11 @@ export function writeDebugBuild({ projectDir, outDir, caPem, portalHost }) {
 
   const config = join(android, NETWORK_SECURITY_CONFIG);
   writeFileSync(config, debugNetworkSecurityConfig(readFileSync(config, 'utf8')));
-  mkdirSync(join(android, 'src', 'main', 'res', 'raw'), { recursive: true });
-  writeFileSync(join(android, CA_RESOURCE_FILE), caPem);
+  const caFile = join(android, CA_RESOURCE_FILE);
+  mkdirSync(dirname(caFile), { recursive: true });
+  writeFileSync(caFile, caPem);
 
-  const release = JSON.parse(readFileSync(join(projectDir, 'src', 'app', 'identity.json'), 'utf8'));
-  const identity = assertValidIdentity({ ...release, portalHost }, 'the test portal identity');
+  const identity = assertValidIdentity({ ...readIdentity(projectDir), portalHost }, 'the test portal identity');
   const identityPath = join(outDir, 'identity.json');
   writeFileSync(identityPath, `${JSON.stringify(identity, null, 2)}\n`);
   return { appResourcesPath: resources, identityPath };

@@ -5,7 +5,7 @@ import { Buffer } from 'node:buffer';
 import { URL, URLSearchParams } from 'node:url';
 
 /** Links that the app hands to other apps, and ones that must load (and fail) in the view. */
-export const HAND_OFF_LINKS = [
+const HAND_OFF_LINKS = [
   {
     id: 'tel-plain',
     href: 'tel:+6281234567890',
@@ -57,7 +57,7 @@ export const HAND_OFF_LINKS = [
 ];
 
 /** The file inputs of the upload page, with the attributes each one carries. */
-export const FILE_INPUTS = [
+const FILE_INPUTS = [
   { name: 'single', attributes: {}, label: 'One file, no filter', expect: 'The upload sheet; one photo comes back.' },
   {
     name: 'multiple',
@@ -117,18 +117,24 @@ export function escapeHtml(text) {
   );
 }
 
-export function layout(title, body, { home = true, head = '' } = {}) {
+/** A document up to its opened <body>; `style` comes after the shared style sheet. */
+function documentStart(title, style = '') {
   return `<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
-<style>${STYLE}</style>
-${head}
+<style>${STYLE}${style}</style>
 </head>
 <body>
-${home ? '<nav class="top"><a href="/">Test portal home</a></nav>' : ''}
+`;
+}
+
+const HOME_LINK = '<nav class="top"><a href="/">Test portal home</a></nav>';
+
+export function layout(title, body, { home = true } = {}) {
+  return `${documentStart(title)}${home ? HOME_LINK : ''}
 <h1>${escapeHtml(title)}</h1>
 ${body}
 </body>
@@ -258,11 +264,7 @@ and its window.open on a tap goes through the app's link routing.</p>
 
 /** The page inside the frame, served from the second port. */
 export function embeddedFramePage({ openTarget }) {
-  return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<style>${STYLE} body { background: #0b1220; }</style></head>
-<body>
-<p class="note">Frame origin: <b id="frame-origin"></b></p>
+  return `${documentStart('Frame', ' body { background: #0b1220; }')}<p class="note">Frame origin: <b id="frame-origin"></b></p>
 <button id="frame-camera">Ask for the camera from the frame
 <span class="expect">Must be refused: "NotAllowedError", no camera prompt of the app.</span></button>
 <button id="frame-open">window.open on a tap, from the frame
@@ -321,7 +323,7 @@ function formatBytes(n) {
 }
 
 /** Parts of a multipart/form-data body: name, file name, type and size of each. */
-export function multipartParts(body, contentType) {
+function multipartParts(body, contentType) {
   const match = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType ?? '');
   if (!match) return [];
   const delimiter = Buffer.from(`--${match[1] ?? match[2]}`);
@@ -425,10 +427,7 @@ export function slowChunk(n, total, time) {
 }
 
 export function slowHead() {
-  return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Slow page</title><style>${STYLE}</style></head><body>
-<nav class="top"><a href="/">Test portal home</a></nav>
+  return `${documentStart('Slow page')}${HOME_LINK}
 <h1>Slow page</h1>
 <p class="note">Arrives in chunks; the progress bar at the top must move forward only, then go.</p>
 <!-- ${'.'.repeat(2048)} -->
@@ -528,17 +527,13 @@ export function innerScrollPage({ loadNumber }) {
     { length: 80 },
     (_, i) => `<div style="padding: 12px; border-bottom: 1px solid #1f2937;">Row ${i + 1}</div>`,
   ).join('');
-  return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Inner scrolling</title>
-<style>${STYLE}
+  const style = `
   html, body { height: 100%; overflow: hidden; }
   body { display: flex; flex-direction: column; padding: 0; }
   header { padding: 12px 16px; }
   #list { flex: 1; overflow-y: auto; }
-</style></head>
-<body>
-<header><a href="/">Test portal home</a><h1>Inner scrolling</h1>
+`;
+  return `${documentStart('Inner scrolling', style)}<header><a href="/">Test portal home</a><h1>Inner scrolling</h1>
 <p class="note">Load #<b id="load-number">${loadNumber}</b>. The page itself never scrolls; the list does.
 Scroll the list down, then drag down inside it: it must scroll back up, not refresh. Only at the top
 of the list does a pull refresh the page (the number goes up).</p></header>

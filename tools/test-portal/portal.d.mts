@@ -17,12 +17,9 @@ export interface TestPortal {
 export declare const PROJECT_DIR: string;
 export declare const GENERATED_DIR: string;
 export declare const CERTIFICATE_DIR: string;
+export declare function portsFrom(mainPort: number): PortalPorts | null;
 export declare const DEFAULT_PORTS: PortalPorts;
 export declare const LISTEN_HOST: string;
-export declare const START_PATH: string;
-export declare function freePort(host?: string): Promise<number>;
-export declare function samplePdf(): Buffer;
-export declare function toneWav(seconds?: number, rate?: number): Buffer;
 export declare function startTestPortal(options?: {
   host?: string;
   ports?: Partial<PortalPorts>;

@@ -10,12 +10,12 @@
 // body has arrived, so whoever tests sees what reached the server.
 
 import { Buffer } from 'node:buffer';
-import { readFileSync } from 'node:fs';
 import { createServer } from 'node:https';
 import { createServer as createTcpServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { clearInterval, clearTimeout, setInterval, setTimeout } from 'node:timers';
 import { fileURLToPath, URL, URLSearchParams } from 'node:url';
+import { readIdentity, START_PATH } from '../identity-check.mjs';
 import { ensureCertificates } from './certificates.mjs';
 import * as pages from './pages.mjs';
 
@@ -25,11 +25,17 @@ export const PROJECT_DIR = join(here, '..', '..');
 export const GENERATED_DIR = join(here, 'generated');
 export const CERTIFICATE_DIR = join(GENERATED_DIR, 'certificates');
 
-export const DEFAULT_PORTS = { main: 8443, frame: 8444, untrusted: 8445, dead: 8446 };
-export const LISTEN_HOST = '127.0.0.1';
+/**
+ * The servers' ports from the portal's own: the frame, the untrusted certificate and
+ * the refused port follow it. Null for a portal port outside 1024..65532.
+ */
+export function portsFrom(mainPort) {
+  if (!Number.isInteger(mainPort) || mainPort < 1024 || mainPort > 65532) return null;
+  return { main: mainPort, frame: mainPort + 1, untrusted: mainPort + 2, dead: mainPort + 3 };
+}
 
-/** The start address's path, as the app loads it. */
-export const START_PATH = '/auth/login.php';
+export const DEFAULT_PORTS = portsFrom(8443);
+export const LISTEN_HOST = '127.0.0.1';
 
 const REPLACE_STEPS = 3;
 const SLOW_START_MS = 6000;
@@ -41,12 +47,8 @@ const SLOW_START_MS = 6000;
 const DROP_WINDOW_MS = 300;
 const MAX_KEPT_BODY = 64 * 1024 * 1024;
 
-function readIdentity() {
-  return JSON.parse(readFileSync(join(PROJECT_DIR, 'src', 'app', 'identity.json'), 'utf8'));
-}
-
 /** A port that was free a moment ago (for tests: nothing listens there afterwards). */
-export function freePort(host = LISTEN_HOST) {
+function freePort(host = LISTEN_HOST) {
   return new Promise((resolve, reject) => {
     const server = createTcpServer();
     server.once('error', reject);
@@ -85,7 +87,7 @@ function redirect(res, status, location) {
 }
 
 /** A one-page PDF: enough for a viewer to open. */
-export function samplePdf() {
+function samplePdf() {
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',
     '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
@@ -109,7 +111,7 @@ export function samplePdf() {
 }
 
 /** Ten seconds of 16-bit mono PCM: a short 880 Hz beep at the start of every second. */
-export function toneWav(seconds = 10, rate = 8000) {
+function toneWav(seconds = 10, rate = 8000) {
   const samples = seconds * rate;
   const wav = Buffer.alloc(44 + samples * 2);
   wav.write('RIFF', 0);
@@ -165,7 +167,7 @@ export async function startTestPortal(options = {}) {
   const log = options.log ?? ((line) => console.log(line));
   const slowPageMs = options.slowPageMs ?? 10_000;
   const certificates = ensureCertificates(options.certificateDir ?? CERTIFICATE_DIR);
-  const identity = readIdentity();
+  const identity = readIdentity(PROJECT_DIR);
   const requested = { main: 0, frame: 0, untrusted: 0, ...options.ports };
 
   const state = { loads: 0, nextStart: 'normal', dropUntil: 0 };

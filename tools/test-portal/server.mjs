@@ -9,11 +9,8 @@
 import { connect } from 'node:net';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import { DEFAULT_PORTS, LISTEN_HOST, START_PATH, startTestPortal } from './portal.mjs';
-
-export function portsFrom(mainPort) {
-  return { main: mainPort, frame: mainPort + 1, untrusted: mainPort + 2, dead: mainPort + 3 };
-}
+import { START_PATH } from '../identity-check.mjs';
+import { DEFAULT_PORTS, LISTEN_HOST, portsFrom, startTestPortal } from './portal.mjs';
 
 /** Whether something accepts connections on the port. */
 export function isListening(port, host = LISTEN_HOST) {
@@ -49,12 +46,11 @@ export function describePortal(portal) {
 
 async function main() {
   const { values } = parseArgs({ options: { port: { type: 'string', default: String(DEFAULT_PORTS.main) } } });
-  const mainPort = Number(values.port);
-  if (!Number.isInteger(mainPort) || mainPort < 1024 || mainPort > 65532) {
+  const ports = portsFrom(Number(values.port));
+  if (ports === null) {
     console.error(`--port must be a port from 1024 to 65532, not ${values.port}`);
     process.exit(2);
   }
-  const ports = portsFrom(mainPort);
   if (await isListening(ports.dead)) {
     console.warn(`Warning: something listens on ${ports.dead}, the port that should refuse connections.`);
   }
