@@ -1,5 +1,4 @@
 import type { NativeScriptConfig } from '@nativescript/core';
-import { readFileSync } from 'fs';
 import { createRequire } from 'module';
 import { join } from 'path';
 
@@ -8,12 +7,10 @@ import { join } from 'path';
 // to the project root. A bad identity stops the CLI here. The CLI resolves this
 // file's relative imports from the working directory, so the checker is loaded
 // relative to this file itself.
-const { assertValidIdentity } = createRequire(__filename)(
+const { readIdentity } = createRequire(__filename)(
   './tools/identity-check.mjs',
 ) as typeof import('./tools/identity-check.mjs');
-const identity = assertValidIdentity(
-  JSON.parse(readFileSync(join(__dirname, 'src/app/identity.json'), 'utf8')) as { applicationId: string },
-);
+const identity = readIdentity(__dirname);
 
 // `npm run android:test-portal` sets TERUVA_TEST_PORTAL_BUILD to a generated folder
 // whose copy of App_Resources trusts the local test portal's CA in debug builds
