@@ -2,7 +2,7 @@ import type { NativeScriptConfig } from '@nativescript/core';
 import { createRequire } from 'module';
 import { join } from 'path';
 
-// The application id and the portal host live together in src/app/identity.json,
+// The application id and the portal host live together in src/portal/identity.json,
 // which the app code imports as well; the CLI reads this file with __dirname set
 // to the project root. A bad identity stops the CLI here. The CLI resolves this
 // file's relative imports from the working directory, so the checker is loaded

@@ -1,7 +1,7 @@
 const path = require('path');
 const webpack = require('@nativescript/webpack');
 
-// A bad src/app/identity.json (application id, portal host) stops the build.
+// A bad src/portal/identity.json (application id, portal host) stops the build.
 require('./tools/identity-check.mjs').readIdentity(__dirname);
 
 module.exports = (env) => {
@@ -23,7 +23,7 @@ module.exports = (env) => {
 
   // `npm run android:test-portal`: the app's identity, and so its portal host, comes
   // from the generated debug build folder (tools/test-portal/debug-build.mjs).
-  // Unset, the bundle reads src/app/identity.json as always.
+  // Unset, the bundle reads src/portal/identity.json as always.
   const testPortalBuild = process.env.TERUVA_TEST_PORTAL_BUILD;
   if (testPortalBuild) {
     if (env.production) throw new Error('TERUVA_TEST_PORTAL_BUILD is for debug builds only.');
@@ -32,7 +32,7 @@ module.exports = (env) => {
       config
         .plugin('TestPortalIdentity')
         .use(NormalModuleReplacementPlugin, [
-          /[\\/]src[\\/]app[\\/]identity\.json$/,
+          /[\\/]src[\\/]portal[\\/]identity\.json$/,
           path.join(path.resolve(testPortalBuild), 'identity.json'),
         ]);
     });

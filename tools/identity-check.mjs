@@ -1,4 +1,4 @@
-// Checks src/app/identity.json, the application id and the portal host an owner
+// Checks src/portal/identity.json, the application id and the portal host an owner
 // sets before building. nativescript.config.ts and webpack.config.js refuse to
 // build with a bad one; test/app/identity-check.test.ts checks the committed
 // file and the rules. Plain Node: no NativeScript, no TypeScript.
@@ -8,9 +8,9 @@ import { join } from 'node:path';
 import { URL } from 'node:url';
 
 /** Where the identity lives, relative to the project root. */
-export const IDENTITY_PATH = 'src/app/identity.json';
+export const IDENTITY_PATH = 'src/portal/identity.json';
 
-/** The page the app starts at, below the portal host (as src/app/portal-address.ts builds it). */
+/** The page the app starts at, below the portal host (as src/portal/portal-address.ts builds it). */
 export const START_PATH = '/auth/login.php';
 
 // Android's rules for an application id: two segments or more, separated by

@@ -5,13 +5,15 @@ import { AndroidRuntimePermissions } from '../bridge/android/android-runtime-per
 import { AndroidWebViewControllerFactory } from '../bridge/android/android-web-view-controller';
 import { askWithPerms } from '../bridge/android/perms-permission-ask';
 import { AndroidImagePickerFactory } from '../bridge/picker/android-image-picker';
+import { showUploadSheet } from '../bridge/views/upload-sheet';
 import type { HomeScreenServices } from '../portal/teruva-home-screen-state';
-import { currentActivity } from './current-activity';
-import { createFrameTickSource } from './frame-tick-source';
-import { NativeScriptModalPresenter } from './ns-modal-presenter';
-import { NativeScriptSystemActions } from './ns-system-actions';
-import { createTimers } from './one-shot-timers';
-import type { ScreenHost } from './toolkit';
+import { showExitDialog } from '../portal/views/exit-dialog';
+import { currentActivity } from '../toolkit/current-activity';
+import { createFrameTickSource } from '../toolkit/frame-tick-source';
+import { NativeScriptModalPresenter } from '../toolkit/ns-modal-presenter';
+import { NativeScriptSystemActions } from '../toolkit/ns-system-actions';
+import { createTimers } from '../toolkit/one-shot-timers';
+import type { ScreenHost } from '../toolkit/interfaces';
 
 /** The screen state's services on Android, with `screen` as the parent of its modals. */
 export function createAndroidServices(host: ScreenHost, screen: View): HomeScreenServices {
@@ -31,7 +33,7 @@ export function createAndroidServices(host: ScreenHost, screen: View): HomeScree
     pickers: new AndroidImagePickerFactory(runtimePermissions),
     launcher: new AndroidLinkLauncher(() => currentActivity() ?? Utils.android.getApplicationContext()),
     runtimePermissions,
-    modals: new NativeScriptModalPresenter(screen),
+    modals: new NativeScriptModalPresenter(screen, { exitDialog: showExitDialog, uploadSheet: showUploadSheet }),
     system: new NativeScriptSystemActions(),
     connectivity: new AndroidConnectivity(() => Utils.android.getApplicationContext()),
   };

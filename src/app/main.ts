@@ -1,6 +1,6 @@
 import { install as installBottomSheet } from '@nativescript-community/ui-material-bottomsheet';
 import { Application, type AndroidActivityBundleEventData } from '@nativescript/core';
-import { styleSystemBars } from './system-bars';
+import { styleSystemBars } from '../toolkit/system-bars';
 import { TeruvaApp } from './teruva-app';
 
 /**

@@ -1,4 +1,4 @@
-import type { UploadSource } from '../app/toolkit';
+import type { UploadSource } from '../toolkit/interfaces';
 
 export interface PickedImage {
   /** Absolute path of a local file. */

@@ -1,4 +1,4 @@
-import type { UploadSource } from '../app/toolkit';
+import type { UploadSource } from '../toolkit/interfaces';
 import { fileUriFromPath } from './file-uri';
 import type { ImagePicker, PickImageOptions } from './image-picker';
 import type { FileSelectionRequest } from './web-view-controller';

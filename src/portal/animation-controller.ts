@@ -1,4 +1,4 @@
-import type { FrameTickSource } from '../app/toolkit';
+import type { FrameTickSource } from '../toolkit/interfaces';
 import type { Curve } from './curves';
 
 /** A value that changes over time and tells its listeners. */

@@ -1,4 +1,4 @@
-import { DISPLAY_NAME } from '../app/brand';
+import { DISPLAY_NAME } from '../toolkit/brand';
 
 /** The screen fields that the layers are drawn from. */
 export interface ScreenFields {

@@ -1,4 +1,4 @@
-import { DISPLAY_NAME } from '../app/brand';
+import { DISPLAY_NAME } from '../toolkit/brand';
 
 /** Status line under the splash spinner before the first progress event. */
 export const INITIAL_LOADING_STATUS = 'Menyiapkan ekosistem...';

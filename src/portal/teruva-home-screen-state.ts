@@ -1,6 +1,13 @@
-import { Palette } from '../app/brand';
-import { PORTAL_ORIGIN, START_ADDRESS } from '../app/portal-address';
-import type { FrameTickSource, ModalPresenter, OneShotTimer, ScreenHost, SystemActions, Timers } from '../app/toolkit';
+import { Palette } from '../toolkit/brand';
+import { PORTAL_ORIGIN, START_ADDRESS } from './portal-address';
+import type {
+  FrameTickSource,
+  ModalPresenter,
+  OneShotTimer,
+  ScreenHost,
+  SystemActions,
+  Timers,
+} from '../toolkit/interfaces';
 import type { Connectivity } from '../bridge/connectivity';
 import type { ImagePicker, ImagePickerFactory } from '../bridge/image-picker';
 import type { LinkLauncher } from '../bridge/link-launcher';

@@ -7,8 +7,8 @@ import {
   type AndroidOverflowInsetData,
   type EventData,
 } from '@nativescript/core';
-import { Palette } from '../app/brand';
-import type { ScreenHost } from '../app/toolkit';
+import { Palette } from '../toolkit/brand';
+import type { ScreenHost } from '../toolkit/interfaces';
 import type { WebViewController } from '../bridge/web-view-controller';
 import { composeScreen, type ScreenComposition } from './screen-layers';
 import { _TeruvaHomeScreenState, type HomeScreenServices } from './teruva-home-screen-state';

@@ -29,7 +29,7 @@ vi.mock('@nativescript/core', () => ({
   },
 }));
 vi.mock('@nativescript-community/ui-material-bottomsheet', () => ({ install: () => app.calls.push('bottom sheet') }));
-vi.mock('../../src/app/system-bars', () => ({ styleSystemBars: () => app.calls.push('system bars') }));
+vi.mock('../../src/toolkit/system-bars', () => ({ styleSystemBars: () => app.calls.push('system bars') }));
 vi.mock('../../src/app/teruva-app', () => ({
   TeruvaApp: class {
     build() {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { UploadSource } from '../../src/app/toolkit';
+import type { UploadSource } from '../../src/toolkit/interfaces';
 import { answerFileSelection, type PhotoUploadContext } from '../../src/bridge/photo-upload';
 import type { FileSelectionMode, FileSelectionRequest } from '../../src/bridge/web-view-controller';
 import type { PickImageOptions } from '../../src/bridge/image-picker';

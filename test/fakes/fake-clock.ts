@@ -1,4 +1,4 @@
-import type { FrameTickSource, OneShotTimer, Timers } from '../../src/app/toolkit';
+import type { FrameTickSource, OneShotTimer, Timers } from '../../src/toolkit/interfaces';
 
 interface Scheduled {
   at: number;

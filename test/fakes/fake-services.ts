@@ -1,4 +1,4 @@
-import type { UploadSource } from '../../src/app/toolkit';
+import type { UploadSource } from '../../src/toolkit/interfaces';
 import type { LaunchMode, LinkLauncher } from '../../src/bridge/link-launcher';
 import type { RuntimePermission } from '../../src/bridge/runtime-permissions';
 import { _TeruvaHomeScreenState, type HomeScreenServices } from '../../src/portal/teruva-home-screen-state';

@@ -7,8 +7,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { DEFAULT_ERROR_MESSAGE } from '../../src/portal/derived-values';
 import { loadingStatusFor } from '../../src/portal/status-texts';
 
-vi.mock('../../src/app/brand', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../src/app/brand')>()),
+vi.mock('../../src/toolkit/brand', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../src/toolkit/brand')>()),
   DISPLAY_NAME: 'NAMA LAIN',
 }));
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DISPLAY_NAME } from '../../src/app/brand';
+import { DISPLAY_NAME } from '../../src/toolkit/brand';
 import type { ScreenFields } from '../../src/portal/derived-values';
 import { composeScreen, type ScreenComposition } from '../../src/portal/screen-layers';
 import { makeHarness } from '../fakes/fake-services';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { START_ADDRESS } from '../../src/app/portal-address';
+import { START_ADDRESS } from '../../src/portal/portal-address';
 import { LateField } from '../../src/portal/late-field';
 import { _TeruvaHomeScreenState } from '../../src/portal/teruva-home-screen-state';
 import { deferred, flush, makeHarness, type Harness } from '../fakes/fake-services';

@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import releaseIdentity from '../../src/app/identity.json';
+import releaseIdentity from '../../src/portal/identity.json';
 import { identityProblems } from '../../tools/identity-check.mjs';
 import { ensureCertificates } from '../../tools/test-portal/certificates.mjs';
 import {
@@ -180,7 +180,7 @@ describe('the debug build folder', () => {
     const [pattern, replacement] = replacements[0];
     expect(replacement).toBe(join(outDir, 'identity.json'));
     const regExp = new RegExp(pattern.slice(1, pattern.lastIndexOf('/')));
-    expect(regExp.test(join(root, 'src', 'app', 'identity.json'))).toBe(true);
+    expect(regExp.test(join(root, 'src', 'portal', 'identity.json'))).toBe(true);
     expect(regExp.test(join(outDir, 'identity.json'))).toBe(false);
     // A production bundle never points at the test portal.
     expect(() =>

@@ -1,4 +1,4 @@
-import type { Timers } from '../../app/toolkit';
+import type { Timers } from '../../toolkit/interfaces';
 import {
   ArgumentError,
   type FileSelectionHandler,

@@ -1,4 +1,4 @@
-import type { OneShotTimer, Timers } from '../../app/toolkit';
+import type { OneShotTimer, Timers } from '../../toolkit/interfaces';
 import type { WebResourceError } from '../web-view-controller';
 
 /** How long a main-frame load may go without committing or failing before it is stopped. */

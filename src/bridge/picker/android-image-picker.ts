@@ -24,7 +24,7 @@ import type {
   PickImageOptions,
   PickMultiImageOptions,
 } from '../image-picker';
-import { currentActivity } from '../../app/current-activity';
+import { currentActivity } from '../../toolkit/current-activity';
 import type { RuntimePermissions } from '../runtime-permissions';
 import {
   CAMERA_REQUEST_CODE,

@@ -15,9 +15,9 @@ import {
   Utils,
   type View,
 } from '@nativescript/core';
-import { currentActivity } from '../../app/current-activity';
-import { Icons } from '../../app/icons';
-import type { UploadSource } from '../../app/toolkit';
+import { currentActivity } from '../../toolkit/current-activity';
+import { Icons } from '../../toolkit/icons';
+import type { UploadSource } from '../../toolkit/interfaces';
 import {
   addRipple,
   displayMetrics,
@@ -30,7 +30,7 @@ import {
   styledLabel,
   WHITE,
   withOpacity,
-} from '../../app/view-kit';
+} from '../../toolkit/view-kit';
 
 const SheetTexts = {
   title: 'Upload Foto Bukti / Berkas',

@@ -10,8 +10,8 @@ import {
   Utils,
   type Label,
 } from '@nativescript/core';
-import { DISPLAY_NAME } from '../../app/brand';
-import { ICON_FONT_FAMILY, Icons } from '../../app/icons';
+import { DISPLAY_NAME } from '../../toolkit/brand';
+import { ICON_FONT_FAMILY, Icons } from '../../toolkit/icons';
 import {
   IconGlyph,
   Ink,
@@ -21,7 +21,7 @@ import {
   rippleForeground,
   styledLabel,
   withOpacity,
-} from '../../app/view-kit';
+} from '../../toolkit/view-kit';
 
 const PanelColors = {
   emblemIcon: Palette.errorRed,

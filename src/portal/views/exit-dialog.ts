@@ -16,8 +16,8 @@ import {
   Utils,
   type View,
 } from '@nativescript/core';
-import { DISPLAY_NAME } from '../../app/brand';
-import { Icons } from '../../app/icons';
+import { DISPLAY_NAME } from '../../toolkit/brand';
+import { Icons } from '../../toolkit/icons';
 import {
   addRipple,
   displayMetrics,
@@ -28,7 +28,7 @@ import {
   RippleColor,
   styledLabel,
   TRANSPARENT,
-} from '../../app/view-kit';
+} from '../../toolkit/view-kit';
 
 const DialogTexts = {
   title: `Keluar ${DISPLAY_NAME}?`,

@@ -1,7 +1,7 @@
 import { GridLayout, Image, ImageSource } from '@nativescript/core';
-import { Palette, withOpacity } from '../../app/brand';
-import { Icons } from '../../app/icons';
-import { IconGlyph } from '../../app/view-kit';
+import { Palette, withOpacity } from '../../toolkit/brand';
+import { Icons } from '../../toolkit/icons';
+import { IconGlyph } from '../../toolkit/view-kit';
 
 /** Where the logo lives in the app bundle ("~" is the app folder). */
 export const LOGO_PATH = '~/assets/images/logo2.png';

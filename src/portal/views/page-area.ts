@@ -1,6 +1,6 @@
 import { PullToRefresh } from '@nativescript-community/ui-pulltorefresh';
 import { Color, Utils, type View } from '@nativescript/core';
-import { Palette } from '../../app/brand';
+import { Palette } from '../../toolkit/brand';
 
 /** The on-screen web page, which knows whether its scrolled content is at its top. */
 export type ScrollAwarePageView = View & { canPageScrollUp(): boolean };

@@ -1,6 +1,6 @@
 import { GridLayout, ScrollView, StackLayout, type Label } from '@nativescript/core';
-import { DISPLAY_NAME, TAGLINE } from '../../app/brand';
-import { Ink, Palette, styledLabel } from '../../app/view-kit';
+import { DISPLAY_NAME, TAGLINE } from '../../toolkit/brand';
+import { Ink, Palette, styledLabel } from '../../toolkit/view-kit';
 import type { Animated } from '../animation-controller';
 import { SPLASH_FADE_CURVE, SPLASH_FADE_DURATION_MS, type SplashLayer } from '../screen-layers';
 import { LogoDisc } from './logo-disc';

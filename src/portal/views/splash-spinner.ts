@@ -1,5 +1,5 @@
 import { Color, Utils, View } from '@nativescript/core';
-import { Opacity, Palette, WHITE, withOpacity } from '../../app/view-kit';
+import { Opacity, Palette, WHITE, withOpacity } from '../../toolkit/view-kit';
 
 const STEPS = 1000;
 

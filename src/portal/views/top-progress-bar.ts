@@ -1,5 +1,5 @@
 import { Color, View } from '@nativescript/core';
-import { Palette } from '../../app/brand';
+import { Palette } from '../../toolkit/brand';
 
 const STEPS = 10000;
 

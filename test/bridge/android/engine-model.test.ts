@@ -1,6 +1,6 @@
 import { resetFakeAndroid } from './fake-android';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { START_ADDRESS } from '../../../src/app/portal-address';
+import { START_ADDRESS } from '../../../src/portal/portal-address';
 import type { NavigationDecision } from '../../../src/bridge/web-view-controller';
 import { DEFAULT_ERROR_MESSAGE } from '../../../src/portal/derived-values';
 import { composeScreen } from '../../../src/portal/screen-layers';

@@ -1,8 +1,8 @@
 import { resetFakeAndroid } from './fake-android';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { START_ADDRESS } from '../../../src/app/portal-address';
-import type { UploadSource } from '../../../src/app/toolkit';
+import { START_ADDRESS } from '../../../src/portal/portal-address';
+import type { UploadSource } from '../../../src/toolkit/interfaces';
 import type { AndroidWebViewController } from '../../../src/bridge/android/android-web-view-controller';
 import type { PickedImage } from '../../../src/bridge/image-picker';
 import { deferred, type Harness } from '../../fakes/fake-services';

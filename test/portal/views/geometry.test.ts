@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { letterSpacingEm } from '../../../src/app/view-kit/tokens';
+import { letterSpacingEm } from '../../../src/toolkit/view-kit/tokens';
 import { safeAreaPadding, splashGradientPlacement, type WindowInsetsPx } from '../../../src/portal/views/geometry';
 
 const none: WindowInsetsPx = {

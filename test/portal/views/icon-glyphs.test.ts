@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { Icons } from '../../../src/app/icons';
+import { Icons } from '../../../src/toolkit/icons';
 
 const require = createRequire(import.meta.url);
 const FONT =

@@ -21,9 +21,9 @@ vi.mock('@nativescript/core', () => ({
   Utils: {},
 }));
 
-import { presentModal, type ModalSurface } from '../../src/app/view-kit/modal';
-import { Ink, Opacity, RippleColor, TRANSPARENT, WHITE } from '../../src/app/view-kit/tokens';
-import { withOpacity } from '../../src/app/brand';
+import { presentModal, type ModalSurface } from '../../src/toolkit/view-kit/modal';
+import { Ink, Opacity, RippleColor, TRANSPARENT, WHITE } from '../../src/toolkit/view-kit/tokens';
+import { withOpacity } from '../../src/toolkit/brand';
 
 const rotate = () => {
   for (const handler of [...events.rotationHandlers]) handler();

@@ -1,14 +1,21 @@
 import type { View } from '@nativescript/core';
-import { showUploadSheet } from '../bridge/views/upload-sheet';
-import { showExitDialog } from '../portal/views/exit-dialog';
-import type { ModalPresenter, UploadSource } from './toolkit';
+import type { ModalPresenter, UploadSource } from './interfaces';
+
+/** The app's modal surfaces, each shown over a parent view and answered once. */
+export interface ModalSurfaces {
+  exitDialog(parent: View): Promise<boolean | undefined>;
+  uploadSheet(parent: View): Promise<UploadSource | undefined>;
+}
 
 /** Shows the app's modal surfaces over the screen view. */
 export class NativeScriptModalPresenter implements ModalPresenter {
   private _exitDialog: Promise<boolean | undefined> | null = null;
 
   /** `screen` is the view the modals are shown over. */
-  constructor(private readonly _screen: View) {}
+  constructor(
+    private readonly _screen: View,
+    private readonly _surfaces: ModalSurfaces,
+  ) {}
 
   /**
    * Two back actions in quick succession can both reach the dialog before it is
@@ -16,7 +23,7 @@ export class NativeScriptModalPresenter implements ModalPresenter {
    */
   showExitDialog(): Promise<boolean | undefined> {
     if (!this._exitDialog) {
-      const dialog = showExitDialog(this._screen);
+      const dialog = this._surfaces.exitDialog(this._screen);
       this._exitDialog = dialog;
       const clear = (): void => {
         if (this._exitDialog === dialog) this._exitDialog = null;
@@ -28,6 +35,6 @@ export class NativeScriptModalPresenter implements ModalPresenter {
 
   /** Each file input gets a sheet of its own. */
   showUploadSheet(): Promise<UploadSource | undefined> {
-    return showUploadSheet(this._screen);
+    return this._surfaces.uploadSheet(this._screen);
   }
 }

@@ -1,5 +1,5 @@
 import { currentActivity } from './current-activity';
-import type { SystemActions } from './toolkit';
+import type { SystemActions } from './interfaces';
 
 const LOG_TAG = 'TERUVA';
 

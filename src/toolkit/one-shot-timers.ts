@@ -1,4 +1,4 @@
-import type { OneShotTimer, Timers } from './toolkit';
+import type { OneShotTimer, Timers } from './interfaces';
 
 export interface TimerFunctions {
   setTimeout(callback: () => void, ms: number): unknown;

@@ -1,4 +1,4 @@
-import type { FrameTickSource } from './toolkit';
+import type { FrameTickSource } from './interfaces';
 
 export interface FrameScheduler {
   requestAnimationFrame(callback: (frameTimeMs: number) => void): number;

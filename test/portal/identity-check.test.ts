@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import identity from '../../src/app/identity.json';
-import { PORTAL_ORIGIN, START_ADDRESS } from '../../src/app/portal-address';
+import identity from '../../src/portal/identity.json';
+import { PORTAL_ORIGIN, START_ADDRESS } from '../../src/portal/portal-address';
 import { answerPermissionRequest, serializeOrigin } from '../../src/bridge/permission-policy';
 import {
   applicationIdProblem,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Palette, withOpacity } from '../../src/app/brand';
+import { Palette, withOpacity } from '../../src/toolkit/brand';
 
 describe('withOpacity', () => {
   it.each([

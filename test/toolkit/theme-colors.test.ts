@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { Palette } from '../../src/app/brand';
+import { Palette } from '../../src/toolkit/brand';
 import {
   definedResources,
   loadStyles,

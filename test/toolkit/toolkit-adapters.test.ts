@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createFrameTickSource } from '../../src/app/frame-tick-source';
-import { createTimers } from '../../src/app/one-shot-timers';
+import { createFrameTickSource } from '../../src/toolkit/frame-tick-source';
+import { createTimers } from '../../src/toolkit/one-shot-timers';
 
 function fakeScheduler() {
   let next = 1;
