@@ -1,0 +1,168 @@
+#!/usr/bin/env node
+// The Android build's inputs, checked in plain Node without the SDK: the manifest
+// merge with every library manifest the build takes from node_modules, the app's
+// resources and what they refer to, and 16 KB page alignment of the 64-bit native
+// libraries. Each rule is named in what it reports; see tools/android-check/.
+//
+//   node tools/android-check.mjs [projectDir]     # exit 1 when a rule fails
+
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { loadAlignments, PAGE_16K, programHeadersEnd, SIXTY_FOUR_BIT_ABIS } from './android-check/elf.mjs';
+import {
+  APP_GRADLE,
+  APP_MANIFEST,
+  APP_RES,
+  buildInputs,
+  TEMPLATE_MANIFEST,
+} from './android-check/manifest-inputs.mjs';
+import { mergeManifests, replacedTemplateProblems } from './android-check/manifest-merge.mjs';
+import {
+  gradleDependencies,
+  gradleReferences,
+  launcherDensityProblems,
+  libraryResources,
+  readResources,
+  resourceFileProblems,
+  unresolvedReferences,
+  xmlReferences,
+} from './android-check/resources.mjs';
+import { parseXml, XmlError } from './android-check/xml.mjs';
+import { readZipEntry, zipEntries } from './android-check/zip.mjs';
+
+export const LIBRARY_RESOURCES = 'tools/android-check/library-resources.json';
+const MANIFEST_IN_AAR = 'AndroidManifest.xml';
+
+/** minSdkVersion as app.gradle sets it (the Gradle DSL overrides the manifest). */
+export function gradleMinSdk(text) {
+  const match = /^\s*minSdk(?:Version)?\s*[=(]?\s*(\d+)/m.exec(text);
+  return match ? Number(match[1]) : null;
+}
+
+/** Rule sixteen-kb-pages: every PT_LOAD of a 64-bit .so in an archive is aligned to at least 16 KB. */
+export function pageAlignmentProblems(archivePath, zip, entries = zipEntries(zip, archivePath)) {
+  const problems = [];
+  const libraries = entries.filter((entry) => {
+    const parts = entry.name.split('/');
+    return entry.name.endsWith('.so') && parts.length >= 3 && SIXTY_FOUR_BIT_ABIS.includes(parts[parts.length - 2]);
+  });
+  for (const entry of libraries) {
+    const where = `${archivePath}!${entry.name}`;
+    try {
+      const header = readZipEntry(zip, entry, { length: 64, where });
+      const alignments = loadAlignments(readZipEntry(zip, entry, { length: programHeadersEnd(header), where }));
+      const small = alignments.filter((align) => align < PAGE_16K);
+      if (small.length > 0) {
+        problems.push({
+          rule: 'sixteen-kb-pages',
+          message: `${where}: LOAD segments aligned to ${small.map((a) => `0x${a.toString(16)}`).join(', ')}, below 0x4000`,
+          files: [archivePath],
+          fix: 'take a version of the dependency built with 16 KB alignment (NDK r28+, or -Wl,-z,max-page-size=16384)',
+        });
+      }
+    } catch (error) {
+      problems.push({ rule: 'sixteen-kb-pages', message: `${where}: ${error.message}`, files: [archivePath], fix: 'check the archive' });
+    }
+  }
+  return { problems, checked: libraries.length };
+}
+
+function parseOrProblem(text, file, problems) {
+  try {
+    return parseXml(text);
+  } catch (error) {
+    if (!(error instanceof XmlError)) throw error;
+    problems.push({ rule: 'manifest-well-formed', message: `${file}: ${error.message}`, files: [file], fix: 'repair the XML' });
+    return null;
+  }
+}
+
+/**
+ * Runs every rule on the project at `projectDir`. Returns { problems, summary }:
+ * each problem has `rule`, `message` and `fix`; the summary says what was read.
+ */
+export function checkAndroidBuild(projectDir) {
+  const read = (path) => readFileSync(join(projectDir, path));
+  const problems = [];
+  const inputs = buildInputs(projectDir);
+  const gradle = read(APP_GRADLE).toString('utf8');
+
+  // Manifests: the libraries in the order the build lists them, and the archives' own.
+  const libraries = inputs.manifests.map(({ path, dependency }) => ({ file: path, dependency, text: read(path).toString('utf8') }));
+  let soLibraries = 0;
+  for (const { path, dependency } of inputs.archives) {
+    const zip = read(path);
+    const entries = zipEntries(zip, path);
+    const manifest = entries.find((entry) => entry.name === MANIFEST_IN_AAR);
+    if (manifest) {
+      libraries.push({ file: `${path}!${MANIFEST_IN_AAR}`, dependency, text: readZipEntry(zip, manifest, { where: path }).toString('utf8') });
+    }
+    const pages = pageAlignmentProblems(path, zip, entries);
+    problems.push(...pages.problems);
+    soLibraries += pages.checked;
+  }
+  const parsedLibraries = libraries
+    .map((library) => ({ ...library, root: parseOrProblem(library.text, library.file, problems) }))
+    .filter((library) => library.root);
+
+  const app = { file: APP_MANIFEST, root: parseOrProblem(read(APP_MANIFEST).toString('utf8'), APP_MANIFEST, problems) };
+  const appMinSdk = gradleMinSdk(gradle);
+  if (appMinSdk === null) problems.push({ rule: 'min-sdk', message: `${APP_GRADLE} sets no minSdkVersion`, fix: 'set minSdkVersion in defaultConfig' });
+  if (app.root) {
+    problems.push(...mergeManifests(app, parsedLibraries, appMinSdk ?? 1).problems);
+    if (existsSync(join(projectDir, TEMPLATE_MANIFEST))) {
+      const template = { file: TEMPLATE_MANIFEST, root: parseOrProblem(read(TEMPLATE_MANIFEST).toString('utf8'), TEMPLATE_MANIFEST, problems) };
+      if (template.root) problems.push(...replacedTemplateProblems(app, template));
+    }
+  }
+
+  // Resources: the app's own, references from the manifest, res XML and app.gradle.
+  const resources = readResources(join(projectDir, APP_RES));
+  const relative = (path) => path.slice(projectDir.length + 1);
+  problems.push(...resources.problems.map((problem) => ({ ...problem, message: problem.message.replaceAll(`${projectDir}/`, '') })));
+  problems.push(...resourceFileProblems(APP_RES, resources.folders));
+  const list = JSON.parse(read(LIBRARY_RESOURCES).toString('utf8'));
+  const library = libraryResources(list, gradleDependencies(gradle), LIBRARY_RESOURCES, APP_GRADLE);
+  problems.push(...library.problems);
+  const referencing = [
+    ...(app.root ? [[APP_MANIFEST, xmlReferences(app.root)]] : []),
+    ...[...resources.parsed].map(([path, root]) => [relative(path), xmlReferences(root)]),
+    [APP_GRADLE, gradleReferences(gradle)],
+  ];
+  for (const [file, references] of referencing) {
+    problems.push(...unresolvedReferences(file, references, resources.defined, library.available, LIBRARY_RESOURCES));
+  }
+  if (app.root) problems.push(...launcherDensityProblems(APP_RES, resources.folders, app.root));
+
+  return {
+    problems,
+    summary: {
+      manifests: parsedLibraries.map((library) => library.file),
+      archives: inputs.archives.map((archive) => archive.path),
+      nativeLibraries: soLibraries,
+      resourceFiles: [...resources.folders.values()].reduce((sum, files) => sum + files.length, 0),
+    },
+  };
+}
+
+/** The report as printed: one block per problem, then a summary line. */
+export function formatReport({ problems, summary }) {
+  const lines = [];
+  for (const problem of problems) {
+    lines.push(`✗ ${problem.rule}: ${problem.message}`, `    fix: ${problem.fix}`);
+  }
+  lines.push(
+    `${problems.length === 0 ? '✓' : '✗'} android:check: ${summary.manifests.length} library manifests merged into ` +
+      `${APP_MANIFEST}, ${summary.resourceFiles} resource files, ${summary.nativeLibraries} 64-bit native libraries in ` +
+      `${summary.archives.length} archives; ${problems.length} problem${problems.length === 1 ? '' : 's'}`,
+  );
+  return lines.join('\n');
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const projectDir = resolve(process.argv[2] ?? join(fileURLToPath(import.meta.url), '..', '..'));
+  const report = checkAndroidBuild(projectDir);
+  console.log(formatReport(report));
+  process.exitCode = report.problems.length === 0 ? 0 : 1;
+}
