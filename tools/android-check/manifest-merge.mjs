@@ -6,6 +6,8 @@
 const TOOLS = 'tools:';
 const SINGLETONS = new Set(['application', 'uses-sdk', 'supports-screens', 'queries', 'compatible-screens']);
 const COMPONENTS = new Set(['activity', 'activity-alias', 'service', 'receiver', 'provider']);
+/** android:required of these is merged with OR: a feature one manifest requires stays required. */
+const OR_MERGED = new Set(['uses-feature', 'uses-library']);
 const NODE_MODES = new Set(['merge', 'replace', 'remove', 'removeAll', 'strict', 'merge-only-attributes']);
 
 const list = (value) =>
@@ -72,6 +74,10 @@ function attributeConflicts(high, low, lowFile, problems) {
       continue;
     }
     if (mine.value === value || high.tools.replace.has(attribute)) continue;
+    if (attribute === 'android:required' && OR_MERGED.has(high.name)) {
+      if (value === 'true') high.attributes.set(attribute, { value, file: lowFile });
+      continue;
+    }
     const where = describe(plain(high));
     const fix =
       mine.file === high.file
