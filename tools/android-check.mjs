@@ -7,16 +7,10 @@
 //   node tools/android-check.mjs [projectDir]     # exit 1 when a rule fails
 
 import { existsSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadAlignments, PAGE_16K, programHeadersEnd, SIXTY_FOUR_BIT_ABIS } from './android-check/elf.mjs';
-import {
-  APP_GRADLE,
-  APP_MANIFEST,
-  APP_RES,
-  buildInputs,
-  TEMPLATE_MANIFEST,
-} from './android-check/manifest-inputs.mjs';
+import { APP_GRADLE, APP_MANIFEST, APP_RES, buildInputs, TEMPLATE_MANIFEST } from './android-check/manifest-inputs.mjs';
 import { mergeManifests, replacedTemplateProblems } from './android-check/manifest-merge.mjs';
 import {
   gradleDependencies,
@@ -31,6 +25,7 @@ import {
 import { parseXml, XmlError } from './android-check/xml.mjs';
 import { readZipEntry, zipEntries } from './android-check/zip.mjs';
 
+/** The library resources the app may refer to, each with the dependency that provides it. */
 export const LIBRARY_RESOURCES = 'tools/android-check/library-resources.json';
 const MANIFEST_IN_AAR = 'AndroidManifest.xml';
 
@@ -62,7 +57,12 @@ export function pageAlignmentProblems(archivePath, zip, entries = zipEntries(zip
         });
       }
     } catch (error) {
-      problems.push({ rule: 'sixteen-kb-pages', message: `${where}: ${error.message}`, files: [archivePath], fix: 'check the archive' });
+      problems.push({
+        rule: 'sixteen-kb-pages',
+        message: `${where}: ${error.message}`,
+        files: [archivePath],
+        fix: 'check the archive',
+      });
     }
   }
   return { problems, checked: libraries.length };
@@ -73,7 +73,12 @@ function parseOrProblem(text, file, problems) {
     return parseXml(text);
   } catch (error) {
     if (!(error instanceof XmlError)) throw error;
-    problems.push({ rule: 'manifest-well-formed', message: `${file}: ${error.message}`, files: [file], fix: 'repair the XML' });
+    problems.push({
+      rule: 'manifest-well-formed',
+      message: `${file}: ${error.message}`,
+      files: [file],
+      fix: 'repair the XML',
+    });
     return null;
   }
 }
@@ -89,14 +94,22 @@ export function checkAndroidBuild(projectDir) {
   const gradle = read(APP_GRADLE).toString('utf8');
 
   // Manifests: the libraries in the order the build lists them, and the archives' own.
-  const libraries = inputs.manifests.map(({ path, dependency }) => ({ file: path, dependency, text: read(path).toString('utf8') }));
+  const libraries = inputs.manifests.map(({ path, dependency }) => ({
+    file: path,
+    dependency,
+    text: read(path).toString('utf8'),
+  }));
   let soLibraries = 0;
   for (const { path, dependency } of inputs.archives) {
     const zip = read(path);
     const entries = zipEntries(zip, path);
     const manifest = entries.find((entry) => entry.name === MANIFEST_IN_AAR);
     if (manifest) {
-      libraries.push({ file: `${path}!${MANIFEST_IN_AAR}`, dependency, text: readZipEntry(zip, manifest, { where: path }).toString('utf8') });
+      libraries.push({
+        file: `${path}!${MANIFEST_IN_AAR}`,
+        dependency,
+        text: readZipEntry(zip, manifest, { where: path }).toString('utf8'),
+      });
     }
     const pages = pageAlignmentProblems(path, zip, entries);
     problems.push(...pages.problems);
@@ -108,11 +121,19 @@ export function checkAndroidBuild(projectDir) {
 
   const app = { file: APP_MANIFEST, root: parseOrProblem(read(APP_MANIFEST).toString('utf8'), APP_MANIFEST, problems) };
   const appMinSdk = gradleMinSdk(gradle);
-  if (appMinSdk === null) problems.push({ rule: 'min-sdk', message: `${APP_GRADLE} sets no minSdkVersion`, fix: 'set minSdkVersion in defaultConfig' });
+  if (appMinSdk === null)
+    problems.push({
+      rule: 'min-sdk',
+      message: `${APP_GRADLE} sets no minSdkVersion`,
+      fix: 'set minSdkVersion in defaultConfig',
+    });
   if (app.root) {
     problems.push(...mergeManifests(app, parsedLibraries, appMinSdk ?? 1).problems);
     if (existsSync(join(projectDir, TEMPLATE_MANIFEST))) {
-      const template = { file: TEMPLATE_MANIFEST, root: parseOrProblem(read(TEMPLATE_MANIFEST).toString('utf8'), TEMPLATE_MANIFEST, problems) };
+      const template = {
+        file: TEMPLATE_MANIFEST,
+        root: parseOrProblem(read(TEMPLATE_MANIFEST).toString('utf8'), TEMPLATE_MANIFEST, problems),
+      };
       if (template.root) problems.push(...replacedTemplateProblems(app, template));
     }
   }
@@ -120,9 +141,13 @@ export function checkAndroidBuild(projectDir) {
   // Resources: the app's own, references from the manifest, res XML and app.gradle.
   const resources = readResources(join(projectDir, APP_RES));
   const relative = (path) => path.slice(projectDir.length + 1);
-  problems.push(...resources.problems.map((problem) => ({ ...problem, message: problem.message.replaceAll(`${projectDir}/`, '') })));
+  problems.push(
+    ...resources.problems.map((problem) => ({ ...problem, message: problem.message.replaceAll(`${projectDir}/`, '') })),
+  );
   problems.push(...resourceFileProblems(APP_RES, resources.folders));
-  const list = JSON.parse(read(LIBRARY_RESOURCES).toString('utf8'));
+  const list = JSON.parse(
+    readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'android-check', 'library-resources.json'), 'utf8'),
+  );
   const library = libraryResources(list, gradleDependencies(gradle), LIBRARY_RESOURCES, APP_GRADLE);
   problems.push(...library.problems);
   const referencing = [

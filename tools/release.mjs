@@ -35,7 +35,9 @@ export const MAX_VERSION_CODE = 2_100_000_000;
 export function versionCode(version, override) {
   if (override !== undefined && override !== '') {
     if (!/^[1-9][0-9]{0,9}$/.test(override) || Number(override) > MAX_VERSION_CODE) {
-      throw new Error(`${VERSION_CODE_VARIABLE} must be a positive integer up to ${MAX_VERSION_CODE}, not '${override}'`);
+      throw new Error(
+        `${VERSION_CODE_VARIABLE} must be a positive integer up to ${MAX_VERSION_CODE}, not '${override}'`,
+      );
     }
     return Number(override);
   }
@@ -55,9 +57,7 @@ export function versionCode(version, override) {
  * { problems } naming each missing or wrong variable.
  */
 export function releasePlan(env, version) {
-  const problems = SIGNING_VARIABLES.filter(({ name }) => !env[name]).map(
-    ({ name }) => `${name} is not set`,
-  );
+  const problems = SIGNING_VARIABLES.filter(({ name }) => !env[name]).map(({ name }) => `${name} is not set`);
   if (env.TERUVA_KEYSTORE_PATH && !existsSync(env.TERUVA_KEYSTORE_PATH)) {
     problems.push(`TERUVA_KEYSTORE_PATH names no file: ${env.TERUVA_KEYSTORE_PATH}`);
   }
@@ -70,7 +70,10 @@ export function releasePlan(env, version) {
   if (problems.length > 0) return { problems };
   const base = ['build', 'android', '--release', '--aab'];
   const args = [...base, ...SIGNING_VARIABLES.flatMap(({ name, option }) => [option, env[name]])];
-  const shown = [...base, ...SIGNING_VARIABLES.flatMap(({ name, option, secret }) => [option, secret ? MASK : env[name]])];
+  const shown = [
+    ...base,
+    ...SIGNING_VARIABLES.flatMap(({ name, option, secret }) => [option, secret ? MASK : env[name]]),
+  ];
   return { args, shown, versionName: version, versionCode: code };
 }
 
@@ -80,7 +83,9 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
   const plan = releasePlan(process.env, version);
   if (plan.problems) {
-    console.error(`npm run release: cannot build the signed bundle:\n${plan.problems.map((p) => `  - ${p}`).join('\n')}`);
+    console.error(
+      `npm run release: cannot build the signed bundle:\n${plan.problems.map((p) => `  - ${p}`).join('\n')}`,
+    );
     console.error('See docs/release.md.');
     process.exit(2);
   }

@@ -77,7 +77,8 @@ export function buildInputs(projectDir) {
     for (const aar of filesBelow(android, (f) => f.endsWith('.aar'))) {
       archives.push({ path: rel(aar), dependency: plugin.name });
     }
-    if (existsSync(join(android, 'res'))) resourceDirs.push({ path: rel(join(android, 'res')), dependency: plugin.name });
+    if (existsSync(join(android, 'res')))
+      resourceDirs.push({ path: rel(join(android, 'res')), dependency: plugin.name });
   }
   return { manifests, archives, resourceDirs };
 }

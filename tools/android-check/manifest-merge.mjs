@@ -64,7 +64,7 @@ const plain = (node) => ({
 });
 
 /** Rule attribute-conflict / uses-permission-conflict: both set an attribute, to different values, without tools:replace. */
-function attributeConflicts(high, low, lowFile, problems) {
+function attributeConflicts(high, low, lowFile, appFile, problems) {
   for (const [attribute, value] of low.attributes) {
     if (!isMergedAttribute(attribute) || high.tools.remove.has(attribute)) continue;
     const mine = high.attributes.get(attribute);
@@ -80,7 +80,7 @@ function attributeConflicts(high, low, lowFile, problems) {
     }
     const where = describe(plain(high));
     const fix =
-      mine.file === high.file
+      mine.file === appFile
         ? `add tools:replace="${attribute}" to ${where} in ${high.file} (it keeps "${mine.value}")`
         : `set ${attribute} on ${where} in the app's manifest with tools:replace="${attribute}"`;
     problems.push({
@@ -102,7 +102,7 @@ function strictProblem(high, attribute, what, lowFile) {
 }
 
 /** Merges the library element list `lows` into the merged children of `high`. */
-function mergeChildren(high, lows, lowFile, problems) {
+function mergeChildren(high, lows, lowFile, appFile, problems) {
   for (const low of lows) {
     if (low.name === 'uses-sdk') continue; // checked by rule min-sdk; never merged as attributes
     const key = elementKey(low);
@@ -115,8 +115,8 @@ function mergeChildren(high, lows, lowFile, problems) {
     }
     const mode = match.tools.node;
     if (mode === 'remove' || mode === 'replace') continue;
-    attributeConflicts(match, low, lowFile, problems);
-    if (mode !== 'merge-only-attributes') mergeChildren(match, low.children, lowFile, problems);
+    attributeConflicts(match, low, lowFile, appFile, problems);
+    if (mode !== 'merge-only-attributes') mergeChildren(match, low.children, lowFile, appFile, problems);
   }
 }
 
@@ -205,7 +205,7 @@ export function mergeManifests(app, libraries, appMinSdk) {
   problems.push(...minSdkProblems(appMinSdk, app, libraries));
   for (const library of libraries) {
     const named = `${library.file} (${library.root.attributes.get('package') ?? library.dependency})`;
-    mergeChildren(merged, library.root.children, named, problems);
+    mergeChildren(merged, library.root.children, named, app.file, problems);
   }
   dropRemoved(merged);
   problems.push(...exportedProblems(merged));

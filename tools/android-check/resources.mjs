@@ -7,20 +7,44 @@ import { extname, join } from 'node:path';
 import { parseXml, XmlError } from './xml.mjs';
 
 const FOLDER_TYPES = new Set([
-  'anim', 'animator', 'color', 'drawable', 'font', 'interpolator', 'layout', 'menu',
-  'mipmap', 'navigation', 'raw', 'transition', 'values', 'xml',
+  'anim',
+  'animator',
+  'color',
+  'drawable',
+  'font',
+  'interpolator',
+  'layout',
+  'menu',
+  'mipmap',
+  'navigation',
+  'raw',
+  'transition',
+  'values',
+  'xml',
 ]);
 const REFERENCE_TYPES = new Set([
-  ...FOLDER_TYPES, 'array', 'attr', 'bool', 'dimen', 'fraction', 'id', 'integer', 'plurals', 'string', 'style',
+  ...FOLDER_TYPES,
+  'array',
+  'attr',
+  'bool',
+  'dimen',
+  'fraction',
+  'id',
+  'integer',
+  'plurals',
+  'string',
+  'style',
   'styleable',
 ]);
 const IMAGE_EXTENSIONS = new Set(['.xml', '.png', '.jpg', '.jpeg', '.gif', '.webp']);
 const DENSITIES = ['ldpi', 'mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 const JAVA_KEYWORDS = new Set(
-  ('abstract assert boolean break byte case catch char class const continue default do double else enum extends ' +
+  (
+    'abstract assert boolean break byte case catch char class const continue default do double else enum extends ' +
     'false final finally float for goto if implements import instanceof int interface long native new null package ' +
     'private protected public return short static strictfp super switch synchronized this throw throws transient true ' +
-    'try void volatile while').split(' '),
+    'try void volatile while'
+  ).split(' '),
 );
 const VALUES_TYPES = {
   'string-array': 'array',
@@ -41,7 +65,11 @@ export function resourceFileProblems(resDir, folders) {
   for (const [dir, files] of folders) {
     const type = folderType(dir);
     if (!FOLDER_TYPES.has(type)) {
-      problems.push({ rule: 'resource-file-name', message: `${resDir}/${dir}: no resource type "${type}"`, fix: `use one of ${[...FOLDER_TYPES].join(', ')}` });
+      problems.push({
+        rule: 'resource-file-name',
+        message: `${resDir}/${dir}: no resource type "${type}"`,
+        fix: `use one of ${[...FOLDER_TYPES].join(', ')}`,
+      });
       continue;
     }
     for (const file of files) {
@@ -50,9 +78,16 @@ export function resourceFileProblems(resDir, folders) {
       let fault = null;
       if (!/^[a-z][a-z0-9_]*$/.test(name)) fault = 'must be lowercase a–z, 0–9 or _, starting with a letter';
       else if (JAVA_KEYWORDS.has(name)) fault = 'is a Java keyword';
-      else if (['drawable', 'mipmap'].includes(type) && !IMAGE_EXTENSIONS.has(extension)) fault = `has an extension (${extension || 'none'}) that ${type} does not take`;
-      else if (!['drawable', 'mipmap', 'raw', 'font'].includes(type) && extension !== '.xml') fault = `must be an .xml file in ${type}`;
-      if (fault) problems.push({ rule: 'resource-file-name', message: `${resDir}/${dir}/${file}: the name ${fault}`, fix: 'rename the file' });
+      else if (['drawable', 'mipmap'].includes(type) && !IMAGE_EXTENSIONS.has(extension))
+        fault = `has an extension (${extension || 'none'}) that ${type} does not take`;
+      else if (!['drawable', 'mipmap', 'raw', 'font'].includes(type) && extension !== '.xml')
+        fault = `must be an .xml file in ${type}`;
+      if (fault)
+        problems.push({
+          rule: 'resource-file-name',
+          message: `${resDir}/${dir}/${file}: the name ${fault}`,
+          fix: 'rename the file',
+        });
     }
   }
   return problems;
@@ -70,7 +105,8 @@ export function valuesEntries(root) {
   for (const element of root.children) {
     const name = element.attributes.get('name');
     if (name === undefined || element.name === 'eat-comment') continue;
-    const type = element.name === 'item' ? element.attributes.get('type') : (VALUES_TYPES[element.name] ?? element.name);
+    const type =
+      element.name === 'item' ? element.attributes.get('type') : (VALUES_TYPES[element.name] ?? element.name);
     if (type) entries.push({ key: `${type}/${name}`, line: element.line });
     if (element.name === 'declare-styleable') {
       for (const attr of element.children.filter((child) => child.name === 'attr' && child.attributes.has('format'))) {
@@ -116,7 +152,11 @@ export function readResources(resDir) {
       const root = parsed.get(path);
       if (!root) continue;
       if (root.name !== 'resources') {
-        problems.push({ rule: 'values-well-formed', message: `${path}: the root is <${root.name}>, not <resources>`, fix: 'wrap the values in <resources>' });
+        problems.push({
+          rule: 'values-well-formed',
+          message: `${path}: the root is <${root.name}>, not <resources>`,
+          fix: 'wrap the values in <resources>',
+        });
         continue;
       }
       for (const { key, line } of valuesEntries(root)) {
@@ -149,14 +189,16 @@ export function xmlReferences(root) {
   for (const element of walk(root)) {
     for (const [attribute, value] of element.attributes) {
       const match = REFERENCE.exec(value.trim());
-      if (match && match[1] !== '+') references.push({ pkg: match[2] ?? null, type: match[3], name: match[4], line: element.line });
+      if (match && match[1] !== '+')
+        references.push({ pkg: match[2] ?? null, type: match[3], name: match[4], line: element.line });
       if (element.name === 'style' && attribute === 'parent' && value && !value.startsWith('@')) {
         const [, pkg = null, name] = /^(?:\*?([\w.]+):)?(?:style\/)?(.+)$/.exec(value);
         references.push({ pkg, type: 'style', name, line: element.line });
       }
     }
     const match = REFERENCE.exec(element.text.trim());
-    if (match && match[1] !== '+') references.push({ pkg: match[2] ?? null, type: match[3], name: match[4], line: element.line });
+    if (match && match[1] !== '+')
+      references.push({ pkg: match[2] ?? null, type: match[3], name: match[4], line: element.line });
   }
   return references;
 }
@@ -166,13 +208,20 @@ export function gradleReferences(text) {
   const code = text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/.*$/gm, '');
   return [...code.matchAll(REFERENCE_IN_TEXT)]
     .filter(([, , type]) => REFERENCE_TYPES.has(type))
-    .map(([, pkg = null, type, name], index, all) => ({ pkg, type, name, line: code.slice(0, all[index].index).split('\n').length }));
+    .map(([, pkg = null, type, name], index, all) => ({
+      pkg,
+      type,
+      name,
+      line: code.slice(0, all[index].index).split('\n').length,
+    }));
 }
 
 /** The Maven coordinates and versions app.gradle declares as dependencies. */
 export function gradleDependencies(text) {
   const pins = new Map();
-  for (const [, group, artifact, version] of text.matchAll(/^\s*\w+\s*\(?\s*['"]([\w.-]+):([\w.-]+):([\w.+-]+)['"]/gm)) {
+  for (const [, group, artifact, version] of text.matchAll(
+    /^\s*\w+\s*\(?\s*['"]([\w.-]+):([\w.-]+):([\w.+-]+)['"]/gm,
+  )) {
     pins.set(`${group}:${artifact}`, version);
   }
   return pins;
@@ -181,7 +230,7 @@ export function gradleDependencies(text) {
 /**
  * Rule library-version: each dependency of the library resource list is declared in
  * app.gradle at the version the list was read from. Returns the problems and the
- * library resources that may be referred to (type/name → dependency@version).
+ * library resources that may be referred to (type/name → dependency:version).
  */
 export function libraryResources(list, pins, listFile, gradleFile) {
   const available = new Map();
@@ -198,9 +247,10 @@ export function libraryResources(list, pins, listFile, gradleFile) {
           ? `check that ${dependency} ${pinned} still has them and write ${pinned} in ${listFile}`
           : `declare implementation '${dependency}:${version}' in ${gradleFile}, or drop the entry`,
       });
-      continue;
+      // A different pin is reported once; an undeclared dependency provides nothing.
+      if (!pinned) continue;
     }
-    for (const resource of resources) available.set(resource, `${dependency}:${version}`);
+    for (const resource of resources) available.set(resource, `${dependency}:${pinned}`);
   }
   return { available, problems };
 }
@@ -230,12 +280,26 @@ export function launcherDensityProblems(resDir, folders, manifestRoot) {
       .filter((match) => match && !match[2] && ['mipmap', 'drawable'].includes(match[3]))
       .map((match) => `${match[3]}/${match[4]}`),
   );
-  const densityOf = (dir) => dir.split('-').slice(1).find((qualifier) => DENSITIES.includes(qualifier));
-  const shipped = [...new Set([...folders.keys()].filter((dir) => ['mipmap', 'drawable'].includes(folderType(dir))).map(densityOf).filter(Boolean))];
+  const densityOf = (dir) =>
+    dir
+      .split('-')
+      .slice(1)
+      .find((qualifier) => DENSITIES.includes(qualifier));
+  const shipped = [
+    ...new Set(
+      [...folders.keys()]
+        .filter((dir) => ['mipmap', 'drawable'].includes(folderType(dir)))
+        .map(densityOf)
+        .filter(Boolean),
+    ),
+  ];
   const problems = [];
   for (const [type, name] of [...icons].map((icon) => icon.split('/'))) {
     for (const density of shipped) {
-      const has = [...folders].some(([dir, files]) => folderType(dir) === type && densityOf(dir) === density && files.some((file) => resourceName(file) === name));
+      const has = [...folders].some(
+        ([dir, files]) =>
+          folderType(dir) === type && densityOf(dir) === density && files.some((file) => resourceName(file) === name),
+      );
       if (!has) {
         problems.push({
           rule: 'launcher-densities',

@@ -1,0 +1,251 @@
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+import { checkAndroidBuild, formatReport, gradleMinSdk, pageAlignmentProblems } from '../../tools/android-check.mjs';
+import { elf32, elf64, zipOf } from './android-fixtures';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+const ANDROID = 'App_Resources/Android';
+const MANIFEST = `${ANDROID}/src/main/AndroidManifest.xml`;
+const RES = `${ANDROID}/src/main/res`;
+const CHECKER = join(ROOT, 'tools/android-check.mjs');
+
+const made: string[] = [];
+afterEach(() => {
+  for (const dir of made.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+/** A copy of the project's Android inputs, with the real node_modules, for `change` to break. */
+function projectCopy(change: (dir: string) => void = () => {}): string {
+  const dir = mkdtempSync(join(tmpdir(), 'android-check-'));
+  made.push(dir);
+  cpSync(join(ROOT, ANDROID), join(dir, ANDROID), { recursive: true });
+  cpSync(join(ROOT, 'package.json'), join(dir, 'package.json'));
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  change(dir);
+  return dir;
+}
+
+const edit = (dir: string, path: string, from: string | RegExp, to: string) => {
+  const text = readFileSync(join(dir, path), 'utf8');
+  const changed = text.replace(from, to);
+  if (changed === text) throw new Error(`${path} has no ${from}`);
+  writeFileSync(join(dir, path), changed);
+};
+
+describe('the build-inputs check on the project', () => {
+  it('passes on the tree as it is, having read every library manifest and archive of node_modules', () => {
+    const report = checkAndroidBuild(ROOT);
+    expect(report.problems).toEqual([]);
+    expect(report.summary.manifests).toEqual(
+      expect.arrayContaining([
+        'node_modules/@nativescript/core/platforms/android/widgets-release.aar!AndroidManifest.xml',
+        'node_modules/@nativescript/core/platforms/android/winter_tc-release.aar!AndroidManifest.xml',
+        'node_modules/@nativescript/android/framework/app/libs/runtime-libs/nativescript-optimized.aar!AndroidManifest.xml',
+        'node_modules/@nativescript/camera/platforms/android/AndroidManifest.xml',
+        'node_modules/@nativescript/imagepicker/platforms/android/AndroidManifest.xml',
+      ]),
+    );
+    // arm64-v8a and x86_64 of each of the runtime's three archives
+    expect(report.summary.nativeLibraries).toBe(6);
+  });
+
+  it('fails on allowBackup="false" without tools:replace, naming the attribute and the libraries that set it', () => {
+    const dir = projectCopy((d) => edit(d, MANIFEST, /\s*tools:replace="android:allowBackup"/, ''));
+    const run = spawnSync(process.execPath, [CHECKER, dir], { encoding: 'utf8' });
+    expect(run.status).toBe(1);
+    const conflicts = run.stdout.split('\n').filter((line) => line.startsWith('✗ attribute-conflict'));
+    expect(conflicts).toHaveLength(2);
+    for (const [archive, id] of [
+      ['widgets-release.aar', 'org.nativescript.widgets'],
+      ['winter_tc-release.aar', 'org.nativescript.winter_tc'],
+    ]) {
+      const line = conflicts.find((c) => c.includes(archive));
+      expect(line).toContain('android:allowBackup: "false" in App_Resources/Android/src/main/AndroidManifest.xml');
+      expect(line).toContain(
+        `"true" in node_modules/@nativescript/core/platforms/android/${archive}!AndroidManifest.xml (${id})`,
+      );
+    }
+    expect(run.stdout).toContain('fix: add tools:replace="android:allowBackup" to <application');
+  });
+
+  it('takes minSdkVersion from app.gradle, as the Gradle DSL overrides the manifest', () => {
+    expect(gradleMinSdk(readFileSync(join(ROOT, ANDROID, 'app.gradle'), 'utf8'))).toBe(24);
+    expect(gradleMinSdk('defaultConfig {\n  minSdk = 26\n}')).toBe(26);
+    expect(gradleMinSdk('// minSdkVersion 21')).toBeNull();
+  });
+
+  // Each fault made in a copy of the tree, and the one rule that must name it.
+  it.each<[string, (dir: string) => void, string, string[]]>([
+    [
+      'a manifest reference to no resource',
+      (d) => edit(d, MANIFEST, 'android:label="@string/app_name"', 'android:label="@string/app_title"'),
+      'unresolved-reference',
+      [MANIFEST, '@string/app_title'],
+    ],
+    [
+      'a style item naming a missing colour',
+      (d) => edit(d, `${RES}/values/colors.xml`, '@color/teruva_surface', '@color/teruva_surfaces'),
+      'unresolved-reference',
+      [`${RES}/values/colors.xml`, '@color/teruva_surfaces'],
+    ],
+    [
+      'a library parent the list does not name',
+      (d) =>
+        edit(d, `${RES}/values/styles.xml`, 'Theme.Material3.Dark.NoActionBar', 'Theme.Material3.DayNight.NoActionBar'),
+      'unresolved-reference',
+      ['style/Theme.Material3.DayNight.NoActionBar', 'library-resources.json'],
+    ],
+    [
+      'a resource reference in app.gradle',
+      (d) =>
+        edit(
+          d,
+          `${ANDROID}/app.gradle`,
+          'defaultConfig {',
+          'defaultConfig {\n    resValue "string", "x", "@string/nowhere"',
+        ),
+      'unresolved-reference',
+      [`${ANDROID}/app.gradle`, '@string/nowhere'],
+    ],
+    [
+      'a Material version other than the list was read from',
+      (d) => edit(d, `${ANDROID}/app.gradle`, 'material:material:1.12.0', 'material:material:1.13.0'),
+      'library-version',
+      ['1.12.0', '1.13.0'],
+    ],
+    [
+      'a resource file name with capitals and a dash',
+      (d) => cpSync(join(d, RES, 'drawable/splash_icon.xml'), join(d, RES, 'drawable/Splash-Logo.xml')),
+      'resource-file-name',
+      ['drawable/Splash-Logo.xml'],
+    ],
+    [
+      'a resource file named after a Java keyword',
+      (d) => cpSync(join(d, RES, 'drawable/splash_icon.xml'), join(d, RES, 'drawable/switch.xml')),
+      'resource-file-name',
+      ['drawable/switch.xml', 'Java keyword'],
+    ],
+    [
+      'a colour defined in two files of one values folder',
+      (d) =>
+        edit(
+          d,
+          `${RES}/values/ic_launcher_background.xml`,
+          '</resources>',
+          '<color name="teruva_night">#000000</color></resources>',
+        ),
+      'duplicate-value-name',
+      ['color/teruva_night', 'values/colors.xml', 'values/ic_launcher_background.xml'],
+    ],
+    [
+      'a values file that is not well-formed',
+      (d) =>
+        writeFileSync(join(d, RES, 'values/extra.xml'), '<resources>\n<string name="broken">a</strin></resources>'),
+      'values-well-formed',
+      ['values/extra.xml: line 2: </strin> closes <string> of line 2'],
+    ],
+    [
+      'a launcher density without its icon',
+      (d) => rmSync(join(d, RES, 'mipmap-xhdpi/ic_launcher.png')),
+      'launcher-densities',
+      ['@mipmap/ic_launcher', 'mipmap-xhdpi'],
+    ],
+    [
+      'the runtime activity missing from the app manifest, which replaces the template',
+      (d) => edit(d, MANIFEST, '<activity android:name="com.tns.ErrorReportActivity"/>', ''),
+      'replaced-template',
+      ['com.tns.ErrorReportActivity'],
+    ],
+  ])('names %s', (_name, change, rule, fragments) => {
+    const { problems } = checkAndroidBuild(projectCopy(change));
+    expect(problems.map((p) => p.rule)).toEqual([rule]);
+    for (const fragment of fragments) expect(`${problems[0].message} ${problems[0].fix}`).toContain(fragment);
+  });
+
+  it('a same-named value in another values folder is no duplicate', () => {
+    const dir = projectCopy((d) => {
+      mkdirSync(join(d, RES, 'values-night'));
+      writeFileSync(
+        join(d, RES, 'values-night/colors.xml'),
+        '<resources><color name="teruva_night">#000</color></resources>',
+      );
+    });
+    expect(checkAndroidBuild(dir).problems).toEqual([]);
+  });
+});
+
+describe('a plugin brought by the production dependencies', () => {
+  /** A project whose one plugin ships an .aar with the given native libraries and minSdkVersion. */
+  function projectWithPlugin(libraries: Record<string, Buffer>, minSdk: number): string {
+    const dir = projectCopy();
+    rmSync(join(dir, 'node_modules'));
+    const plugin = join(dir, 'node_modules/native-plugin');
+    mkdirSync(join(plugin, 'platforms/android/libs'), { recursive: true });
+    writeFileSync(join(dir, 'package.json'), JSON.stringify({ dependencies: { 'native-plugin': '1.0.0' } }));
+    writeFileSync(join(plugin, 'package.json'), JSON.stringify({ name: 'native-plugin', nativescript: {} }));
+    const manifest = `<manifest xmlns:android="http://schemas.android.com/apk/res/android" package="org.example.native">
+      <uses-sdk android:minSdkVersion="${minSdk}"/></manifest>`;
+    writeFileSync(
+      join(plugin, 'platforms/android/libs/native-release.aar'),
+      zipOf({ 'AndroidManifest.xml': manifest, ...libraries }, ['jni/x86_64/libstored.so']),
+    );
+    return dir;
+  }
+
+  it('is read from its platforms/android folder, archives below it included', () => {
+    const dir = projectWithPlugin({ 'jni/arm64-v8a/libnative.so': elf64([0x1000, 0x1000], 200_000) }, 26);
+    const { problems, summary } = checkAndroidBuild(dir);
+    expect(summary.archives).toEqual(['node_modules/native-plugin/platforms/android/libs/native-release.aar']);
+    expect(problems.map((p) => p.rule).sort()).toEqual(['min-sdk', 'sixteen-kb-pages']);
+    expect(problems.find((p) => p.rule === 'min-sdk')?.message).toBe(
+      "node_modules/native-plugin/platforms/android/libs/native-release.aar!AndroidManifest.xml (org.example.native) needs minSdkVersion 26, the app's is 24",
+    );
+    expect(formatReport({ problems, summary })).toMatch(/2 problems$/);
+  });
+});
+
+describe('16 KB pages', () => {
+  it.each<[string, Record<string, Buffer>, string[]]>([
+    [
+      '64-bit libraries aligned to 16 KB or more',
+      { 'jni/arm64-v8a/liba.so': elf64([0x4000, 0x4000]), 'jni/x86_64/libb.so': elf64([0x10000]) },
+      [],
+    ],
+    [
+      'a 4 KB LOAD on arm64-v8a',
+      { 'jni/arm64-v8a/liba.so': elf64([0x4000, 0x1000]) },
+      ['lib.aar!jni/arm64-v8a/liba.so: LOAD segments aligned to 0x1000, below 0x4000'],
+    ],
+    [
+      'a 4 KB LOAD on x86_64, stored uncompressed',
+      { 'jni/x86_64/libstored.so': elf64([0x1000]) },
+      ['lib.aar!jni/x86_64/libstored.so: LOAD segments aligned to 0x1000, below 0x4000'],
+    ],
+    [
+      '32-bit libraries, which Play does not require to move',
+      { 'jni/armeabi-v7a/liba.so': elf32(), 'jni/x86/liba.so': elf32() },
+      [],
+    ],
+    [
+      'a 64-bit folder holding no ELF file',
+      { 'jni/arm64-v8a/libfake.so': Buffer.from('not a library') },
+      ['lib.aar!jni/arm64-v8a/libfake.so: not an ELF file'],
+    ],
+  ])('%s', (_name, files, messages) => {
+    const { problems } = pageAlignmentProblems('lib.aar', zipOf(files, ['jni/x86_64/libstored.so']));
+    expect(problems.map((p) => p.message)).toEqual(messages);
+  });
+
+  it('reads the program headers of a large deflated library without inflating all of it', () => {
+    const big = elf64([0x4000, 0x1000], 40 * 1024 * 1024);
+    const { problems, checked } = pageAlignmentProblems('big.aar', zipOf({ 'jni/arm64-v8a/libbig.so': big }));
+    expect(checked).toBe(1);
+    expect(problems.map((p) => p.message)).toEqual([
+      'big.aar!jni/arm64-v8a/libbig.so: LOAD segments aligned to 0x1000, below 0x4000',
+    ]);
+  });
+});

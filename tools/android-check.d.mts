@@ -1,0 +1,18 @@
+export interface Problem {
+  rule: string;
+  message: string;
+  fix: string;
+  files?: string[];
+}
+export interface Report {
+  problems: Problem[];
+  summary: { manifests: string[]; archives: string[]; nativeLibraries: number; resourceFiles: number };
+}
+export declare const LIBRARY_RESOURCES: string;
+export declare function gradleMinSdk(text: string): number | null;
+export declare function pageAlignmentProblems(
+  archivePath: string,
+  zip: Buffer,
+): { problems: Problem[]; checked: number };
+export declare function checkAndroidBuild(projectDir: string): Report;
+export declare function formatReport(report: Report): string;
