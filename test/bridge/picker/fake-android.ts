@@ -42,6 +42,9 @@ export class FakeDevice {
   readonly decodeSamples: number[] = [];
   sdkInt = 34;
   availMem = 2 * 1024 ** 3;
+  /** The Java heap: its limit, and what is in use (Runtime.totalMemory() - freeMemory()). */
+  heapMax = 512 * 1024 ** 2;
+  heapUsed = 32 * 1024 ** 2;
   /** Decodes of more pixels than this throw OutOfMemoryError (pixels on the Java heap). */
   oomAbovePixels = Infinity;
   /** Decodes of more pixels than this answer null (a failed native pixel allocation, Android 8+). */
@@ -336,8 +339,8 @@ export function installFakeAndroid(device: FakeDevice): { context: unknown } {
     lang: {
       Runtime: {
         getRuntime: () => ({
-          maxMemory: () => 512 * 1024 ** 2,
-          totalMemory: () => 64 * 1024 ** 2,
+          maxMemory: () => device.heapMax,
+          totalMemory: () => device.heapUsed + 32 * 1024 ** 2,
           freeMemory: () => 32 * 1024 ** 2,
         }),
       },

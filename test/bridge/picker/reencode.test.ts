@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { OUTPUT_MAX_AGE_MS, PickerErrors } from '../../../src/bridge/picker/picker-core';
+import { MIN_LONG_EDGE_PX, PickerErrors } from '../../../src/bridge/picker/picker-core';
 import { answerJob, type ReencodeJob } from '../../../src/bridge/picker/reencode';
 import { FakeDevice, installFakeAndroid, jpeg, uninstallFakeAndroid } from './fake-android';
 
@@ -22,6 +22,7 @@ function job(source: string, extra: Partial<ReencodeJob> = {}): ReencodeJob {
     copyMetadata: true,
     deleteSource: false,
     pruneBefore: 0,
+    keep: [],
     ...extra,
   };
 }
@@ -135,6 +136,64 @@ describe('re-encoding a picked image', () => {
     expect(device.decodeSamples).toEqual([2]);
   });
 
+  describe('under the lowest memory budget', () => {
+    // Android 8+: the system is at its low-memory threshold. Before: the Java heap is full.
+    const lowest: Array<[string, () => void]> = [
+      ['Android 8+, no memory above the threshold', () => (device.availMem = 0)],
+      [
+        'Android 7, a full Java heap',
+        () => {
+          device.sdkInt = 24;
+          device.heapUsed = device.heapMax;
+        },
+      ],
+    ];
+    const sizes: Array<[number, number]> = [
+      [4000, 3000], // 12 MP
+      [6000, 4190], // once uploaded at 188×131
+      [3000, 4000],
+      [1200, 900], // smaller than the floor: its own size
+      [100_000, 100],
+    ];
+
+    it.each(lowest.flatMap(([memory, arrange]) => sizes.map(([w, h]) => [memory, w, h, arrange] as const)))(
+      '%s: a %i×%i picture is written with a long edge of at least the floor',
+      (_memory, width, height, arrange) => {
+        arrange();
+        device.addFile('/storage/a.jpg', jpeg(width, height));
+        expect(answerJob(job('/storage/a.jpg'), context)).toEqual({ id: 7, ok: true, path: OUT });
+        const out = device.picture(OUT)!;
+        const longEdge = Math.max(width, height);
+        expect(Math.max(out.width, out.height)).toBeGreaterThanOrEqual(Math.min(MIN_LONG_EDGE_PX, longEdge));
+      },
+    );
+
+    it.each<[string, Partial<FakeDevice>, string]>([
+      ['runs out of memory', { oomAbovePixels: 2000 * 1500 - 1 }, PickerErrors.outOfMemory],
+      ['answers null (Android 8+)', { nullAbovePixels: 2000 * 1500 - 1 }, PickerErrors.notAnImage],
+    ])('fails, with no thumbnail written, when the decode at the floor %s', (_name, failing, message) => {
+      device.availMem = 0;
+      Object.assign(device, failing);
+      device.addFile('/storage/a.jpg', jpeg(4000, 3000));
+      expect(answerJob(job('/storage/a.jpg'), context)).toEqual({ id: 7, ok: false, message });
+      // Tried at the floor (1/2: 2000×1500) and never coarser.
+      expect(device.decodeSamples).toEqual([2]);
+      expect(device.files.has(OUT)).toBe(false);
+      expect(device.openStreams.size).toBe(0);
+    });
+
+    it('retries a failed full-size decode only down to the floor', () => {
+      device.addFile('/storage/a.jpg', jpeg(8000, 6000));
+      device.oomAbovePixels = 2000 * 1500 - 1;
+      expect(answerJob(job('/storage/a.jpg'), context)).toEqual({
+        id: 7,
+        ok: false,
+        message: PickerErrors.outOfMemory,
+      });
+      expect(device.decodeSamples).toEqual([1, 2, 4]);
+    });
+  });
+
   it.each<[string, () => void, string]>([
     ['not a picture', () => device.addFile('/storage/a.jpg', null), PickerErrors.notAnImage],
     [
@@ -199,19 +258,21 @@ describe('re-encoding a picked image', () => {
     expect(device.files.has('/storage/DCIM/a.jpg')).toBe(true);
   });
 
-  it('removes old results and captures first, keeping recent ones and the source', () => {
-    const old = device.now - OUTPUT_MAX_AGE_MS - 1;
-    device.addFile('/data/cache/picked/old.jpg', jpeg(1, 1), old);
-    device.addFile('/data/cache/picked/recent.jpg', jpeg(1, 1));
-    device.addFile('/data/cache/capture/old.jpg', jpeg(1, 1), old);
-    device.addFile('/data/cache/capture/CAP_2.jpg', jpeg(100, 100), old);
+  it('removes the files made before the time given, keeping those in its list and the source', () => {
+    const before = device.now - 1;
+    device.addFile('/data/cache/picked/old.jpg', jpeg(1, 1), before - 1);
+    device.addFile('/data/cache/picked/kept.jpg', jpeg(1, 1), before - 1);
+    device.addFile('/data/cache/picked/recent.jpg', jpeg(1, 1), before);
+    device.addFile('/data/cache/capture/old.jpg', jpeg(1, 1), before - 1);
+    device.addFile('/data/cache/capture/CAP_2.jpg', jpeg(100, 100), before - 1);
     answerJob(
-      job('/data/cache/capture/CAP_2.jpg', { pruneBefore: device.now - OUTPUT_MAX_AGE_MS, deleteSource: false }),
+      job('/data/cache/capture/CAP_2.jpg', { pruneBefore: before, keep: ['/data/cache/picked/kept.jpg'] }),
       context,
     );
     expect([...device.files.keys()].sort()).toEqual([
       '/data/cache/capture/CAP_2.jpg',
       '/data/cache/picked/IMG_1.jpg',
+      '/data/cache/picked/kept.jpg',
       '/data/cache/picked/recent.jpg',
     ]);
   });
