@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MIN_LONG_EDGE_PX, PickerErrors } from '../../../src/bridge/picker/picker-core';
+import { EXIF_TAG_NAMES, MIN_LONG_EDGE_PX, PickerErrors } from '../../../src/bridge/picker/picker-core';
 import { answerJob, type ReencodeJob } from '../../../src/bridge/picker/reencode';
-import { FakeDevice, installFakeAndroid, jpeg, uninstallFakeAndroid } from './fake-android';
+import { FakeDevice, installFakeAndroid, jpeg, Tags, uninstallFakeAndroid } from './fake-android';
 
 let device: FakeDevice;
 let context: android.content.Context;
@@ -42,6 +42,131 @@ const cameraExif = {
   ThumbnailImageLength: '240',
   MakerNote: 'opaque-offsets',
 };
+
+/**
+ * A photo's metadata with a value, in the form ExifInterface answers it, for every
+ * tag the re-encode carries over, by the name of its ExifInterface constant.
+ */
+const EVERY_COPIED_TAG: Record<string, string> = {
+  TAG_ORIENTATION: '6',
+  TAG_DATETIME: '2024:05:01 10:11:15',
+  TAG_DATETIME_ORIGINAL: '2024:05:01 10:11:12',
+  TAG_DATETIME_DIGITIZED: '2024:05:01 10:11:13',
+  TAG_OFFSET_TIME: '+07:00',
+  TAG_OFFSET_TIME_ORIGINAL: '+07:00',
+  TAG_OFFSET_TIME_DIGITIZED: '+07:00',
+  TAG_SUBSEC_TIME: '125',
+  TAG_SUBSEC_TIME_ORIGINAL: '123',
+  TAG_SUBSEC_TIME_DIGITIZED: '124',
+  TAG_MAKE: 'Acme',
+  TAG_MODEL: 'Phone 9',
+  TAG_SOFTWARE: 'Acme Camera 3.1',
+  TAG_ARTIST: 'Siti Rahma',
+  TAG_COPYRIGHT: 'Siti Rahma 2024',
+  TAG_IMAGE_DESCRIPTION: 'Dokumen',
+  TAG_USER_COMMENT: 'Foto KTP',
+  TAG_IMAGE_UNIQUE_ID: 'A1B2C3D4E5F60718293A4B5C6D7E8F90',
+  TAG_CAMERA_OWNER_NAME: 'Siti',
+  TAG_BODY_SERIAL_NUMBER: 'SN-20240501',
+  TAG_LENS_MAKE: 'Acme Optics',
+  TAG_LENS_MODEL: 'Back camera 4.2mm f/1.8',
+  TAG_LENS_SPECIFICATION: '42/10,42/10,18/10,18/10',
+  TAG_LENS_SERIAL_NUMBER: 'L-42',
+  TAG_X_RESOLUTION: '72/1',
+  TAG_Y_RESOLUTION: '72/1',
+  TAG_RESOLUTION_UNIT: '2',
+  TAG_EXPOSURE_TIME: '0.008',
+  TAG_F_NUMBER: '1.8',
+  TAG_EXPOSURE_PROGRAM: '2',
+  TAG_SPECTRAL_SENSITIVITY: 'RGB',
+  TAG_PHOTOGRAPHIC_SENSITIVITY: '125',
+  TAG_SENSITIVITY_TYPE: '2',
+  TAG_STANDARD_OUTPUT_SENSITIVITY: '120',
+  TAG_RECOMMENDED_EXPOSURE_INDEX: '121',
+  TAG_ISO_SPEED: '122',
+  TAG_SHUTTER_SPEED_VALUE: '6965784/1000000',
+  TAG_APERTURE_VALUE: '169/100',
+  TAG_BRIGHTNESS_VALUE: '512/100',
+  TAG_EXPOSURE_BIAS_VALUE: '-1/3',
+  TAG_MAX_APERTURE_VALUE: '170/100',
+  TAG_SUBJECT_DISTANCE: '1.5',
+  TAG_METERING_MODE: '2',
+  TAG_LIGHT_SOURCE: '1',
+  TAG_FLASH: '16',
+  TAG_FLASH_ENERGY: '3/1',
+  TAG_FOCAL_LENGTH: '4200/1000',
+  TAG_FOCAL_LENGTH_IN_35MM_FILM: '26',
+  TAG_EXPOSURE_INDEX: '100/1',
+  TAG_SENSING_METHOD: '2',
+  TAG_SCENE_TYPE: '1',
+  TAG_CUSTOM_RENDERED: '1',
+  TAG_EXPOSURE_MODE: '1',
+  TAG_WHITE_BALANCE: '1',
+  TAG_DIGITAL_ZOOM_RATIO: '1.0',
+  TAG_SCENE_CAPTURE_TYPE: '2',
+  TAG_GAIN_CONTROL: '1',
+  TAG_CONTRAST: '1',
+  TAG_SATURATION: '1',
+  TAG_SHARPNESS: '1',
+  TAG_SUBJECT_DISTANCE_RANGE: '2',
+  TAG_COLOR_SPACE: '1',
+  TAG_GPS_VERSION_ID: '\u0002\u0002\u0000\u0000',
+  TAG_GPS_LATITUDE_REF: 'S',
+  TAG_GPS_LATITUDE: '6/1,10/1,3000/100',
+  TAG_GPS_LONGITUDE_REF: 'E',
+  TAG_GPS_LONGITUDE: '106/1,49/1,2700/100',
+  TAG_GPS_ALTITUDE_REF: '0',
+  TAG_GPS_ALTITUDE: '12000/1000',
+  TAG_GPS_TIMESTAMP: '03:11:12',
+  TAG_GPS_DATESTAMP: '2024:05:01',
+  TAG_GPS_SATELLITES: '9',
+  TAG_GPS_STATUS: 'A',
+  TAG_GPS_MEASURE_MODE: '3',
+  TAG_GPS_DOP: '12/10',
+  TAG_GPS_SPEED_REF: 'K',
+  TAG_GPS_SPEED: '4/1',
+  TAG_GPS_TRACK_REF: 'T',
+  TAG_GPS_TRACK: '90/1',
+  TAG_GPS_IMG_DIRECTION_REF: 'M',
+  TAG_GPS_IMG_DIRECTION: '27000/100',
+  TAG_GPS_MAP_DATUM: 'WGS-84',
+  TAG_GPS_DEST_LATITUDE_REF: 'S',
+  TAG_GPS_DEST_LATITUDE: '6/1,11/1,0/1',
+  TAG_GPS_DEST_LONGITUDE_REF: 'E',
+  TAG_GPS_DEST_LONGITUDE: '106/1,50/1,0/1',
+  TAG_GPS_DEST_BEARING_REF: 'T',
+  TAG_GPS_DEST_BEARING: '45/1',
+  TAG_GPS_DEST_DISTANCE_REF: 'K',
+  TAG_GPS_DEST_DISTANCE: '2/1',
+  TAG_GPS_PROCESSING_METHOD: 'GPS',
+  TAG_GPS_AREA_INFORMATION: 'Jakarta',
+  TAG_GPS_DIFFERENTIAL: '1',
+  TAG_GPS_H_POSITIONING_ERROR: '5/1',
+};
+
+/** The same, by the attribute names ExifInterface stores them under. */
+function byAttribute(tags: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(Object.entries(tags).map(([name, value]) => [Tags[name], value]));
+}
+
+describe('metadata carried over', () => {
+  it('the fixture has a value for every tag of the list, and every tag of the list is one ExifInterface defines', () => {
+    expect(Object.keys(EVERY_COPIED_TAG).sort()).toEqual([...EXIF_TAG_NAMES].sort());
+    for (const name of EXIF_TAG_NAMES) expect(Tags[name], name).toBeDefined();
+  });
+
+  it.each([
+    ['an absolute path', '/storage/DCIM/all.jpg'],
+    ['a content: URI', 'content://media/picker/0/9'],
+  ])('every tag of the list survives the re-encode of %s, and nothing of the old layout does', (_name, source) => {
+    const layout = { ImageWidth: '4000', ImageLength: '3000', ThumbnailImageLength: '240', MakerNote: 'offsets' };
+    const picture = jpeg(4000, 3000, { ...byAttribute(EVERY_COPIED_TAG), ...layout });
+    if (source.startsWith('content:')) device.content.set(source, picture);
+    else device.addFile(source, picture);
+    expect(answerJob(job(source), context)).toEqual({ id: 7, ok: true, path: OUT });
+    expect(device.picture(OUT)?.exif).toEqual(byAttribute(EVERY_COPIED_TAG));
+  });
+});
 
 describe('re-encoding a picked image', () => {
   it.each<[string, () => string]>([
