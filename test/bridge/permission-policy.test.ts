@@ -139,7 +139,15 @@ describe('web permission requests', () => {
   });
 
   describe('with a portal origin that cannot be serialised', () => {
-    const UNSERIALISABLE = ['https://portal_x.teruva.id', 'https://[::1]', 'https://[2001:db8::1]:8443', 'null', ''];
+    const UNSERIALISABLE = [
+      'https://portal_x.teruva.id',
+      'https://.portal.teruva.id',
+      'https://portal..teruva.id',
+      'https://[::1]',
+      'https://[2001:db8::1]:8443',
+      'null',
+      '',
+    ];
     const REQUESTS = [null, 'null', '', 'data:text/html,hi', 'https://portal.teruva.id', 'https://[::1]'];
 
     it.each(UNSERIALISABLE)('%j does not serialise', (portal) => {

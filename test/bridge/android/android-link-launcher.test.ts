@@ -222,6 +222,7 @@ describe('launch in a non-browser app', () => {
       expect(activity.started).toHaveLength(1);
       const [chooser] = activity.started;
       expect(chooser.action).toBe(FakeIntent.ACTION_CHOOSER);
+      expect(chooser.extras.get(FakeIntent.EXTRA_TITLE)).toBe('Buka dengan');
       expect(chooser.flags & FakeIntent.FLAG_ACTIVITY_NEW_TASK).toBe(FakeIntent.FLAG_ACTIVITY_NEW_TASK);
       const first = chooser.extras.get(FakeIntent.EXTRA_INTENT) as FakeIntent;
       const rest = chooser.extras.get(FakeIntent.EXTRA_INITIAL_INTENTS) as FakeJavaArray<FakeIntent>;

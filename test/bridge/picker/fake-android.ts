@@ -221,6 +221,8 @@ export class FakeDevice {
   readonly decodeSamples: number[] = [];
   sdkInt = 34;
   availMem = 2 * 1024 ** 3;
+  /** ActivityManager.MemoryInfo.threshold: below it the system starts killing processes. */
+  threshold = 0;
   /** The Java heap: its limit, and what is in use (Runtime.totalMemory() - freeMemory()). */
   heapMax = 512 * 1024 ** 2;
   heapUsed = 32 * 1024 ** 2;
@@ -514,7 +516,7 @@ export function installFakeAndroid(device: FakeDevice): { context: unknown } {
   const activityManager = {
     getMemoryInfo(info: MemoryInfo): void {
       info.availMem = device.availMem;
-      info.threshold = 0;
+      info.threshold = device.threshold;
     },
   };
 

@@ -231,7 +231,9 @@ describe('re-encoding a picked image', () => {
   it('decodes at full size when memory allows, and subsamples only when it does not', () => {
     device.addFile('/storage/big.jpg', jpeg(8000, 6000));
     answerJob(job('/storage/big.jpg'), context);
-    device.availMem = 80 * 1024 ** 2; // a 40 MB budget: 192 MB at full size, 48 MB at half
+    device.sdkInt = 26; // the first version with bitmap pixels in native memory
+    device.threshold = 100 * 1024 ** 2;
+    device.availMem = 180 * 1024 ** 2; // a 40 MB budget: 192 MB at full size, 48 MB at half
     answerJob(job('/storage/big.jpg', { fileName: 'IMG_2.jpg' }), context);
     expect(device.decodeSamples).toEqual([1, 4]);
     expect(device.picture('/data/cache/picked/IMG_2.jpg')?.width).toBe(2000);
@@ -246,6 +248,7 @@ describe('re-encoding a picked image', () => {
   });
 
   it('retries at a coarser subsampling when a native pixel allocation fails (null from BitmapFactory)', () => {
+    device.sdkInt = 26;
     device.addFile('/storage/big.jpg', jpeg(4000, 3000, { Orientation: '6' }));
     device.nullAbovePixels = 4_000_000;
     expect(answerJob(job('/storage/big.jpg'), context)).toEqual({ id: 7, ok: true, path: OUT });
@@ -264,7 +267,13 @@ describe('re-encoding a picked image', () => {
   describe('under the lowest memory budget', () => {
     // Android 8+: the system is at its low-memory threshold. Before: the Java heap is full.
     const lowest: Array<[string, () => void]> = [
-      ['Android 8+, no memory above the threshold', () => (device.availMem = 0)],
+      [
+        'Android 8+, no memory above the threshold',
+        () => {
+          device.availMem = 300 * 1024 ** 2;
+          device.threshold = device.availMem;
+        },
+      ],
       [
         'Android 7, a full Java heap',
         () => {
@@ -305,6 +314,14 @@ describe('re-encoding a picked image', () => {
       expect(device.decodeSamples).toEqual([2]);
       expect(device.files.has(OUT)).toBe(false);
       expect(device.openStreams.size).toBe(0);
+    });
+
+    it('does not retry a decode that answers null before Android 8, where null is no memory failure', () => {
+      device.sdkInt = 25;
+      device.addFile('/storage/a.jpg', jpeg(8000, 6000));
+      device.nullAbovePixels = 0;
+      expect(answerJob(job('/storage/a.jpg'), context)).toEqual({ id: 7, ok: false, message: PickerErrors.notAnImage });
+      expect(device.decodeSamples).toEqual([1]);
     });
 
     it('retries a failed full-size decode only down to the floor', () => {
