@@ -10,8 +10,11 @@
 // This runs that same parser over the bundle, with the input files that `runSbg`
 // writes (the interface names come from the Android typings instead of the class
 // path), and compares its rows with what `src/` declares, read with the TypeScript
-// compiler: each `@NativeClass` with its Java base class and the methods it overrides,
-// each `new <Java interface>({ ... })` and each `.extend()` with its methods.
+// compiler: each class that extends a Java class, with its Java base class and the
+// methods it overrides, each `new <Java interface>({ ... })` and each `.extend()`
+// with its methods. A class that extends a Java class is found by its base, whatever
+// it is decorated with, and must carry `@NativeClass()`: without it the build's
+// TypeScript transform leaves it a plain class that the parser cannot see.
 //
 //   node tools/binding-check.mjs [--bundle <folder>]
 
@@ -93,21 +96,81 @@ export function collectExpected({ projectDir = PROJECT_DIR, tsconfig = 'tsconfig
   return { classes, implementations, extensions, problems, interfaceNames: javaInterfaceNames(program) };
 }
 
+function decoratorName(decorator) {
+  const expression = ts.isCallExpression(decorator.expression) ? decorator.expression.expression : decorator.expression;
+  return ts.isIdentifier(expression) ? expression.text : '';
+}
+
+/**
+ * The class declaration of src/ that a base-class expression names (through
+ * aliases and imports), or null for anything else.
+ */
+function appClassOf(expression, checker) {
+  let symbol = checker.getSymbolAtLocation(ts.isPropertyAccessExpression(expression) ? expression.name : expression);
+  if (symbol && symbol.flags & ts.SymbolFlags.Alias) symbol = checker.getAliasedSymbol(symbol);
+  const declarations = [
+    ...(symbol?.getDeclarations() ?? []),
+    ...(checker.getTypeAtLocation(expression).getSymbol()?.getDeclarations() ?? []),
+  ];
+  return (
+    declarations.find(
+      (declaration) =>
+        (ts.isClassDeclaration(declaration) || ts.isClassExpression(declaration)) &&
+        !declaration.getSourceFile().isDeclarationFile,
+    ) ?? null
+  );
+}
+
+/**
+ * The Java class a class extends, directly (`{ base }`) or through classes of
+ * src/ (`{ base, via }`, the nearest of them), or null when it extends none.
+ */
+function javaAncestorOf(node, checker, seen = new Set()) {
+  if (seen.has(node)) return null;
+  seen.add(node);
+  const heritage = node.heritageClauses?.find((clause) => clause.token === ts.SyntaxKind.ExtendsKeyword)?.types[0];
+  if (!heritage) return null;
+  const base = javaClassOf(heritage.expression, checker);
+  if (base) return { base, via: null };
+  const parent = appClassOf(heritage.expression, checker);
+  const ancestor = parent && javaAncestorOf(parent, checker, seen);
+  return ancestor ? { base: ancestor.base, via: parent.name?.text ?? '(anonymous class)' } : null;
+}
+
 function nativeClassOf(node, checker, where, problems) {
   const decorators = ts.canHaveDecorators(node) ? (ts.getDecorators(node) ?? []) : [];
-  const decoratorName = (decorator) => {
-    const expression = ts.isCallExpression(decorator.expression)
-      ? decorator.expression.expression
-      : decorator.expression;
-    return ts.isIdentifier(expression) ? expression.text : '';
-  };
-  if (!decorators.some((decorator) => decoratorName(decorator) === 'NativeClass')) return null;
+  const decorated = decorators.some((decorator) => decoratorName(decorator) === 'NativeClass');
+  const ancestor = javaAncestorOf(node, checker);
+  if (!decorated && !ancestor) return null;
   const name = node.name?.text;
-  if (!name) {
+  const at = where(node.name ?? node);
+  if (!ancestor) {
     problems.push(
-      `${where(node)}: a @NativeClass needs a name; the parser and the runtime name its Java class after it`,
+      `${at}: @NativeClass ${name ?? '(anonymous class)'} does not extend a Java class of the Android typings`,
     );
     return null;
+  }
+  if (ancestor.via) {
+    problems.push(
+      `${at}: ${name ?? 'an anonymous class'} extends ${ancestor.via}, a class of src/ that extends the Java class ` +
+        `${ancestor.base.name}; this check compares only classes that extend a Java class directly`,
+    );
+    return null;
+  }
+  if (!name) {
+    problems.push(
+      decorated
+        ? `${at}: a @NativeClass needs a name; the parser and the runtime name its Java class after it`
+        : `${at}: an anonymous class extends the Java class ${ancestor.base.name}; it needs a name and @NativeClass(), ` +
+            'or the build makes no Java class for it',
+    );
+    return null;
+  }
+  if (!decorated) {
+    problems.push(
+      `${at}: ${name} extends the Java class ${ancestor.base.name} but carries no @NativeClass(): ` +
+        'the build makes no Java class for it, and the app fails the first time it makes one',
+    );
   }
   for (const decorator of decorators) {
     const other = decoratorName(decorator);
@@ -116,12 +179,6 @@ function nativeClassOf(node, checker, where, problems) {
         `${where(decorator)}: @${other} on ${name} is not compared by this check; extend tools/binding-check.mjs`,
       );
     }
-  }
-  const heritage = node.heritageClauses?.find((clause) => clause.token === ts.SyntaxKind.ExtendsKeyword)?.types[0];
-  const base = heritage && javaClassOf(heritage.expression, checker);
-  if (!base) {
-    problems.push(`${where(node.name)}: @NativeClass ${name} does not extend a Java class of the Android typings`);
-    return null;
   }
 
   const instanceType = checker.getTypeAtLocation(node);
@@ -137,7 +194,7 @@ function nativeClassOf(node, checker, where, problems) {
     // instance, not on the prototype, so the parser never sees it. It stays expected.
     if (hasModifier(member, ts.SyntaxKind.OverrideKeyword) || onBase(memberName)) methods.push(memberName);
   }
-  return { kind: 'class', name, base: base.name, methods, where: where(node.name) };
+  return { kind: 'class', name, base: ancestor.base.name, methods, where: where(node.name) };
 }
 
 function interfaceImplementationOf(node, checker, where, problems) {

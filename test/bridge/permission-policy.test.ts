@@ -80,6 +80,57 @@ describe('web permission requests', () => {
     expect(rt.asked).toEqual([]);
   });
 
+  describe('look-alikes of the portal origin', () => {
+    // Each holds the portal's origin text somewhere, but is another origin or none at all.
+    it.each([
+      'https://portal.teruva.id.evil.example',
+      'https://portal.teruva.id.',
+      'https://xportal.teruva.id',
+      'https://portal-teruva.id',
+      'https://portal.teruva.idx',
+      'https://portal.teruva.id@evil.example',
+      'https://portal.teruva.id:443@evil.example',
+      'https://portal.teruva.id:443.evil.example',
+      'https://evil.example/https://portal.teruva.id',
+      'https://evil.example?https://portal.teruva.id',
+      'https://evil.example#https://portal.teruva.id',
+      'https://evil.example\nhttps://portal.teruva.id',
+      'xhttps://portal.teruva.id',
+      'http://portal.teruva.id',
+      ' https://portal.teruva.id',
+      'https://portal.teruva.id ',
+      'https://portal.teruva.id\n',
+      'https://portal.teruva.id//',
+      'https://portal.teruva.id:',
+      'https://portal.teruva.id:443/x',
+      'https://portal.teruva.id?',
+      'https://portal.teruva.id#',
+      'https://portal.teruva.id\\',
+      'https:portal.teruva.id',
+      'https:/portal.teruva.id',
+      '//portal.teruva.id',
+      'portal.teruva.id',
+    ])('%j is not the portal', async (origin) => {
+      expect(isPortalOrigin(origin, PORTAL)).toBe(false);
+      const rt = runtime(true);
+      const { r, answers } = request(origin, ['camera']);
+      await answerPermissionRequest(r, PORTAL, rt);
+      expect(answers).toEqual(['deny']);
+      expect(rt.asked).toEqual([]);
+    });
+
+    it('a portal origin that carries more than an origin matches nothing', () => {
+      for (const portal of [
+        'https://portal.teruva.id/app',
+        'https://portal.teruva.id@x',
+        'x https://portal.teruva.id',
+      ]) {
+        expect(isPortalOrigin(PORTAL, portal)).toBe(false);
+        expect(isPortalOrigin(portal, portal)).toBe(false);
+      }
+    });
+  });
+
   it('serialises origins as browsers do', () => {
     expect(serializeOrigin('HTTPS://Portal.Teruva.ID:443/')).toBe('https://portal.teruva.id');
     expect(serializeOrigin('http://h:80')).toBe('http://h');
@@ -88,7 +139,15 @@ describe('web permission requests', () => {
   });
 
   describe('with a portal origin that cannot be serialised', () => {
-    const UNSERIALISABLE = ['https://portal_x.teruva.id', 'https://[::1]', 'https://[2001:db8::1]:8443', 'null', ''];
+    const UNSERIALISABLE = [
+      'https://portal_x.teruva.id',
+      'https://.portal.teruva.id',
+      'https://portal..teruva.id',
+      'https://[::1]',
+      'https://[2001:db8::1]:8443',
+      'null',
+      '',
+    ];
     const REQUESTS = [null, 'null', '', 'data:text/html,hi', 'https://portal.teruva.id', 'https://[::1]'];
 
     it.each(UNSERIALISABLE)('%j does not serialise', (portal) => {

@@ -1,5 +1,15 @@
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -284,11 +294,16 @@ describe('collectExpected', () => {
         '\n',
       ),
     );
+    // A plugin's Java class, as its typings declare it.
+    writeFileSync(
+      join(dir, 'plugin.d.ts'),
+      'declare module com { export module example { export module widget { export class Widget extends java.lang.Object {} } } }',
+    );
     writeFileSync(
       join(dir, 'tsconfig.json'),
       JSON.stringify({
         compilerOptions: { strict: true, experimentalDecorators: true, target: 'ES2020', lib: ['ESNext'], types: [] },
-        files: ['references.d.ts'],
+        files: ['references.d.ts', 'plugin.d.ts'],
         include: ['src/**/*'],
       }),
     );
@@ -321,6 +336,40 @@ export class PlainSubclass extends android.webkit.WebViewClient {}
 
 @NativeClass()
 export class NotJava extends Error {}
+
+export class ViaImport extends Webkit.WebChromeClient {}
+
+@Interfaces([java.lang.Runnable])
+export class OtherDecorator extends java.lang.Object {
+  run(): void {}
+}
+
+export const anonymous = class extends android.webkit.WebViewClient {};
+
+export class FromPlugin extends com.example.widget.Widget {}
+
+@NativeClass()
+export class Grandchild extends Client {}
+
+export class Aliased extends ChromeBase {}
+
+import { Webkit } from './imports';
+`,
+    );
+    writeFileSync(
+      join(dir, 'src', 'imports.ts'),
+      `
+import Webkit = android.webkit;
+export { Webkit };
+`,
+    );
+    writeFileSync(
+      join(dir, 'src', 'imported.ts'),
+      `
+import { Client } from './classes';
+import { Webkit } from './imports';
+export class ImportedBase extends Client {}
+export class ImportedJava extends Webkit.WebViewClient {}
 `,
     );
     writeFileSync(
@@ -351,7 +400,7 @@ class Poster {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('finds each @NativeClass with its Java base and the methods it overrides, with or without `override`', () => {
+  it('finds each class that extends a Java class, decorated or not, with its base and the methods it overrides', () => {
     expect(expected.classes).toEqual([
       {
         kind: 'class',
@@ -368,6 +417,17 @@ class Poster {
         methods: ['onCloseWindow'],
         where: 'src/classes.ts:19',
       },
+      // Without the decorator each still needs its row, besides the problem reported.
+      ...(
+        [
+          ['PlainSubclass', 'android.webkit.WebViewClient', 'src/classes.ts:23'],
+          ['ViaImport', 'android.webkit.WebChromeClient', 'src/classes.ts:28'],
+          ['OtherDecorator', 'java.lang.Object', 'src/classes.ts:31'],
+          ['FromPlugin', 'com.example.widget.Widget', 'src/classes.ts:37'],
+          ['Aliased', 'android.webkit.WebChromeClient', 'src/classes.ts:42'],
+          ['ImportedJava', 'android.webkit.WebViewClient', 'src/imported.ts:5'],
+        ] as const
+      ).map(([name, base, where]) => ({ kind: 'class', name, base, methods: [], where })),
     ]);
   });
 
@@ -404,8 +464,32 @@ class Poster {
   });
 
   it('refuses what it cannot compare instead of passing it over', () => {
+    const undecorated = (where: string, name: string, base: string) =>
+      expect.stringMatching(
+        new RegExp(
+          `^${where}: ${name} extends the Java class ${base.replaceAll('.', '\\.')} but carries no @NativeClass\\(\\)`,
+        ),
+      );
+    const indirect = (where: string, name: string) =>
+      expect.stringMatching(
+        new RegExp(
+          `^${where}: ${name} extends Client, a class of src/ that extends the Java class android\\.webkit\\.WebViewClient`,
+        ),
+      );
     expect(expected.problems).toEqual([
+      undecorated('src/classes.ts:23', 'PlainSubclass', 'android.webkit.WebViewClient'),
       expect.stringMatching(/^src\/classes\.ts:26: @NativeClass NotJava does not extend a Java class/),
+      undecorated('src/classes.ts:28', 'ViaImport', 'android.webkit.WebChromeClient'),
+      undecorated('src/classes.ts:31', 'OtherDecorator', 'java.lang.Object'),
+      expect.stringMatching(/^src\/classes\.ts:30: @Interfaces on OtherDecorator is not compared/),
+      expect.stringMatching(
+        /^src\/classes\.ts:35: an anonymous class extends the Java class android\.webkit\.WebViewClient; it needs a name and @NativeClass\(\)/,
+      ),
+      undecorated('src/classes.ts:37', 'FromPlugin', 'com.example.widget.Widget'),
+      indirect('src/classes.ts:40', 'Grandchild'),
+      undecorated('src/classes.ts:42', 'Aliased', 'android.webkit.WebChromeClient'),
+      indirect('src/imported.ts:4', 'ImportedBase'),
+      undecorated('src/imported.ts:5', 'ImportedJava', 'android.webkit.WebViewClient'),
       expect.stringMatching(
         /^src\/objects\.ts:9: new java\.lang\.Runnable\(…\): the implementation must be an object literal/,
       ),
@@ -505,6 +589,48 @@ describe('the check on the production bundle', () => {
       expect(rows[0].origin, item.where).toBe('app');
       expect(rows[0].methods, item.where).toEqual(expect.arrayContaining(item.methods));
       if (item.kind === 'class') expect([rows[0].className, rows[0].base]).toEqual([item.name, item.base]);
+    }
+  }, 120_000);
+
+  it('`npm run bindings` fails, naming each one, when the Java subclasses of src/ lose their @NativeClass()', () => {
+    // A copy of the project whose sources lack every @NativeClass(), beside the bundle as built.
+    const copy = mkdtempSync(join(tmpdir(), 'binding-project-'));
+    copies.push(copy);
+    for (const file of ['tsconfig.json', 'references.d.ts', 'tools/binding-check.mjs', 'tools/bundle-size.mjs']) {
+      cpSync(join(ROOT, file), join(copy, file));
+    }
+    symlinkSync(join(ROOT, 'node_modules'), join(copy, 'node_modules'), 'dir');
+    cpSync(snapshot, join(copy, ANDROID_APP_OUTPUT), { recursive: true });
+    cpSync(join(ROOT, 'src'), join(copy, 'src'), { recursive: true });
+    const stripped = new Set<string>();
+    for (const item of expected.classes) {
+      const file = join(copy, item.where.replace(/:\d+$/, ''));
+      if (stripped.has(file)) continue;
+      stripped.add(file);
+      const text = readFileSync(file, 'utf8');
+      writeFileSync(file, text.replace(/^[ \t]*@NativeClass\(\)[ \t]*\r?\n/gm, ''));
+    }
+
+    const run = spawnSync(process.execPath, [join(copy, 'tools', 'binding-check.mjs')], {
+      cwd: copy,
+      encoding: 'utf8',
+    });
+    expect(run.status, run.stdout + run.stderr).toBe(1);
+    const failures = run.stderr
+      .split('\n')
+      .filter((line) => line.startsWith('  - '))
+      .map((line) => line.slice(4));
+    // One line per class, at its place in the copy (each decorator line removed above it).
+    expect(failures).toHaveLength(expected.classes.length);
+    for (const item of expected.classes) {
+      expect(failures).toContainEqual(
+        expect.stringMatching(
+          new RegExp(
+            `^${item.where.replace(/:\d+$/, '')}:\\d+: ${item.name} extends the Java class ` +
+              `${item.base.replaceAll('.', '\\.')} but carries no @NativeClass\\(\\)`,
+          ),
+        ),
+      );
     }
   }, 120_000);
 

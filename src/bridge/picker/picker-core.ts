@@ -29,9 +29,6 @@ export const CAMERA_REQUEST_CODE = 0x7e51;
 export const CAPTURE_DIR_NAME = 'capture';
 export const OUTPUT_DIR_NAME = 'picked';
 
-/** Results and captures older than this are removed before new ones are written. */
-export const OUTPUT_MAX_AGE_MS = 24 * 60 * 60 * 1000;
-
 /** One image of the re-encode takes at most this long before the batch is given up. */
 export const REENCODE_TIMEOUT_MS = 120_000;
 
@@ -248,17 +245,39 @@ export function exifTagKeys(exifClass: object): string[] {
   return keys;
 }
 
-/** Largest power-of-two subsampling BitmapFactory is asked for before giving up. */
-export const MAX_SAMPLE_SIZE = 64;
+/**
+ * The long edge, in pixels, below which a re-encoded photo is no use to the
+ * portal. The decode never subsamples a picture below it (nor below its own
+ * size, when that is smaller): under memory pressure the upload fails instead of
+ * sending a thumbnail as if it were the photo.
+ */
+export const MIN_LONG_EDGE_PX = 1600;
+
+/**
+ * The coarsest power-of-two subsampling that keeps the long edge at
+ * `MIN_LONG_EDGE_PX` or more, or at full size when the picture is smaller.
+ * BitmapFactory may round a subsampled edge either way, so it is counted as
+ * rounded down.
+ */
+export function coarsestSampleSize(width: number, height: number): number {
+  const longEdge = Math.max(width, height);
+  if (!(longEdge > 0)) return 1;
+  const floor = Math.min(MIN_LONG_EDGE_PX, longEdge);
+  let sample = 1;
+  while (Math.floor(longEdge / (sample * 2)) >= floor) sample *= 2;
+  return sample;
+}
 
 /**
  * The smallest power-of-two subsampling at which `copies` ARGB_8888 bitmaps of
- * the image fit in `budgetBytes`: 1 (full resolution) whenever they fit.
+ * the image fit in `budgetBytes`: 1 (full resolution) whenever they fit, and
+ * never coarser than `coarsestSampleSize`, whatever the budget.
  */
 export function chooseSampleSize(width: number, height: number, budgetBytes: number, copies = 1): number {
   if (!(width > 0 && height > 0)) return 1;
+  const coarsest = coarsestSampleSize(width, height);
   let sample = 1;
-  while (sample < MAX_SAMPLE_SIZE) {
+  while (sample < coarsest) {
     const bytes = Math.ceil(width / sample) * Math.ceil(height / sample) * 4 * copies;
     if (bytes <= budgetBytes) break;
     sample *= 2;

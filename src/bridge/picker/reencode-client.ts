@@ -1,4 +1,4 @@
-import { createNameSource, errorText, OUTPUT_MAX_AGE_MS, PickerErrors, REENCODE_TIMEOUT_MS } from './picker-core';
+import { createNameSource, errorText, PickerErrors, REENCODE_TIMEOUT_MS } from './picker-core';
 import type { ReencodeOutcome, ReencodeRequest } from './picker-flow';
 import type { ReencodeJob, ReencodeReply } from './reencode';
 
@@ -10,9 +10,21 @@ export interface WorkerLike {
   terminate(): void;
 }
 
+/**
+ * When this process began (ms, wall clock). A page holds picked files only while
+ * it is loaded in this process's WebView, so a result or capture written before
+ * this time can be in no page's form any more.
+ */
+const PROCESS_STARTED_AT = Date.now();
+
+/** Every result this process has handed to a page: a form may upload any of them until the process ends. */
+const HANDED_OUT = new Set<string>();
+
 export interface ReencoderOptions {
-  /** Wall clock in ms, for removing old results. */
-  readonly now?: () => number;
+  /** Files of the capture and output folders made before this time (ms) are removed. */
+  readonly runStartedAt?: number;
+  /** Results handed out, shared by every re-encoder of the run: they are never removed. */
+  readonly handedOut?: Set<string>;
   /** Output file names. */
   readonly names?: () => string;
   /** Longest wait for one image before the batch is given up. */
@@ -30,7 +42,8 @@ function isReply(value: unknown): value is ReencodeReply {
  */
 export class WorkerReencoder {
   private _nextId = 1;
-  private readonly _now: () => number;
+  private readonly _runStartedAt: number;
+  private readonly _handedOut: Set<string>;
   private readonly _names: () => string;
   private readonly _timeoutMs: number;
 
@@ -38,7 +51,8 @@ export class WorkerReencoder {
     private readonly _createWorker: () => WorkerLike,
     options: ReencoderOptions = {},
   ) {
-    this._now = options.now ?? Date.now;
+    this._runStartedAt = options.runStartedAt ?? PROCESS_STARTED_AT;
+    this._handedOut = options.handedOut ?? HANDED_OUT;
     this._names = options.names ?? createNameSource('IMG');
     this._timeoutMs = options.timeoutMs ?? REENCODE_TIMEOUT_MS;
   }
@@ -80,6 +94,7 @@ export class WorkerReencoder {
           if (!isReply(reply)) return;
           const index = indexOfId.get(reply.id);
           if (index === undefined || outcomes[index] !== undefined) return;
+          if (reply.ok) this._handedOut.add(reply.path);
           outcomes[index] = reply.ok ? { ok: true, path: reply.path } : { ok: false, message: reply.message };
           remaining -= 1;
           if (remaining === 0) finish(PickerErrors.workerFailed);
@@ -89,7 +104,7 @@ export class WorkerReencoder {
           finish(`${PickerErrors.workerFailed}: ${errorText(error)}`);
           return true;
         };
-        const pruneBefore = this._now() - OUTPUT_MAX_AGE_MS;
+        const keep = [...this._handedOut];
         requests.forEach((request, index) => {
           const id = this._nextId++;
           indexOfId.set(id, index);
@@ -100,7 +115,8 @@ export class WorkerReencoder {
             quality: request.quality,
             copyMetadata: request.copyMetadata,
             deleteSource: request.deleteSource,
-            pruneBefore: index === 0 ? pruneBefore : 0,
+            pruneBefore: index === 0 ? this._runStartedAt : 0,
+            keep: index === 0 ? keep : [],
           };
           worker?.postMessage(job);
         });

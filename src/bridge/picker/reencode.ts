@@ -7,10 +7,10 @@
 import {
   CAPTURE_DIR_NAME,
   chooseSampleSize,
+  coarsestSampleSize,
   errorText,
   exifTagKeys,
   isOutOfMemory,
-  MAX_SAMPLE_SIZE,
   OUTPUT_DIR_NAME,
   PickerErrors,
 } from './picker-core';
@@ -26,8 +26,13 @@ export interface ReencodeJob {
   readonly copyMetadata: boolean;
   /** Remove the source (a capture of our own) once it has been read, whatever the outcome. */
   readonly deleteSource: boolean;
-  /** Files of the capture and output folders modified before this time (ms) are removed first; 0 keeps them. */
+  /**
+   * Files of the capture and output folders modified before this time (ms) are
+   * removed first, except those in `keep`; 0 removes nothing.
+   */
   readonly pruneBefore: number;
+  /** Absolute paths that stay whatever their age: results a page may still upload. */
+  readonly keep: readonly string[];
 }
 
 export type ReencodeReply =
@@ -144,8 +149,13 @@ function mayHaveAlpha(mimeType: string): boolean {
   return /png|webp|gif|heif|heic|avif/i.test(mimeType);
 }
 
-/** Full resolution whenever memory allows; a coarser subsampling only when it does not. */
+/**
+ * Full resolution whenever memory allows; a coarser subsampling only when it does
+ * not, and never below the size the portal can use: a picture that cannot be
+ * decoded even at that size fails rather than turning into a thumbnail.
+ */
 function decode(input: ImageInput, bounds: Bounds, budgetBytes: number): android.graphics.Bitmap {
+  const coarsest = coarsestSampleSize(bounds.width, bounds.height);
   let sample = chooseSampleSize(bounds.width, bounds.height, budgetBytes, mayHaveAlpha(bounds.mimeType) ? 2 : 1);
   for (;;) {
     const options = new android.graphics.BitmapFactory.Options();
@@ -156,7 +166,7 @@ function decode(input: ImageInput, bounds: Bounds, budgetBytes: number): android
       bitmap = withStream(input, (stream) => android.graphics.BitmapFactory.decodeStream(stream, null, options));
     } catch (error) {
       if (!isOutOfMemory(error)) throw error;
-      if (sample >= MAX_SAMPLE_SIZE) throw new Error(PickerErrors.outOfMemory, { cause: error });
+      if (sample >= coarsest) throw new Error(PickerErrors.outOfMemory, { cause: error });
       sample *= 2;
       continue;
     }
@@ -164,7 +174,7 @@ function decode(input: ImageInput, bounds: Bounds, budgetBytes: number): android
     // From Android 8 on the pixels live in native memory, and BitmapFactory answers
     // a failed allocation with null instead of OutOfMemoryError. The bounds pass
     // has read the header, so the decoder knows the format: try coarser.
-    if (android.os.Build.VERSION.SDK_INT < 26 || sample >= MAX_SAMPLE_SIZE) throw new Error(PickerErrors.notAnImage);
+    if (android.os.Build.VERSION.SDK_INT < 26 || sample >= coarsest) throw new Error(PickerErrors.notAnImage);
     sample *= 2;
   }
 }
@@ -214,12 +224,12 @@ function copyExif(input: ImageInput, outputPath: string): void {
   if (copied) target.saveAttributes();
 }
 
-function prune(dir: java.io.File, before: number, keepPath: string): void {
+function prune(dir: java.io.File, before: number, keep: ReadonlySet<string>): void {
   const files = dir.listFiles();
   if (!files) return;
   for (let i = 0; i < files.length; i++) {
     const file = files[i];
-    if (file && file.isFile() && Number(file.lastModified()) < before && file.getAbsolutePath() !== keepPath) {
+    if (file && file.isFile() && Number(file.lastModified()) < before && !keep.has(file.getAbsolutePath())) {
       file.delete();
     }
   }
@@ -232,8 +242,9 @@ export function reencodeImage(job: ReencodeJob, context: android.content.Context
     const cacheDir = context.getCacheDir();
     const outDir = new java.io.File(cacheDir, OUTPUT_DIR_NAME);
     if (job.pruneBefore > 0) {
-      prune(outDir, job.pruneBefore, job.source);
-      prune(new java.io.File(cacheDir, CAPTURE_DIR_NAME), job.pruneBefore, job.source);
+      const keep = new Set([...job.keep, job.source]);
+      prune(outDir, job.pruneBefore, keep);
+      prune(new java.io.File(cacheDir, CAPTURE_DIR_NAME), job.pruneBefore, keep);
     }
     if (!outDir.isDirectory() && !outDir.mkdirs()) throw new Error(PickerErrors.encodeFailed);
 

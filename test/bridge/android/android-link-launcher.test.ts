@@ -48,6 +48,13 @@ const FIREFOX: InstalledActivity = {
   schemes: ['https'],
 };
 
+/** What old Android versions answer when nothing handles an intent. */
+const FALLBACK_WEB: InstalledActivity = {
+  packageName: 'android',
+  name: 'com.android.fallback.Fallback',
+  schemes: ['http', 'https'],
+};
+
 function launcherWith(...installed: InstalledActivity[]) {
   const activity = new FakeActivity(new FakePackageManager(installed));
   return { activity, launcher: new AndroidLinkLauncher(() => activity as never) };
@@ -70,6 +77,46 @@ describe('canLaunch', () => {
   ])('%s → %s', async (_name, url, installed, expected) => {
     const { launcher } = launcherWith(...installed);
     await expect(launcher.canLaunch(url)).resolves.toBe(expected);
+  });
+
+  describe('an http(s) address no app claims by itself', () => {
+    // Intent filters match schemes case-sensitively: "HTTPS://…" resolves to nothing,
+    // though any browser opens it.
+    it.each<[string, string, InstalledActivity[], boolean, string | null]>([
+      ['https, a browser', 'HTTPS://portal.example.id/a', [CHROME], true, 'https://example.com/'],
+      ['http, a browser', 'Http://portal.example.id/a', [CHROME], true, 'http://example.com/'],
+      ['http, a browser of https only', 'HTTP://portal.example.id/a', [FIREFOX], false, 'http://example.com/'],
+      ['https, no browser', 'HTTPS://portal.example.id/a', [DIALER, WHATSAPP_LINKS], false, 'https://example.com/'],
+      [
+        'https, only the fallback activity',
+        'HTTPS://portal.example.id/a',
+        [FALLBACK_WEB],
+        false,
+        'https://example.com/',
+      ],
+      // No browser stands in for an app of any other scheme.
+      ['tel, a browser', 'TEL:+6281234567', [CHROME, DIALER], false, null],
+      ['a scheme that starts like http', 'httpx://portal.example.id', [CHROME], false, null],
+      ['no scheme', 'portal.example.id/a', [CHROME], false, null],
+    ])('%s: %s → %s', async (_name, url, installed, expected, generic) => {
+      const { launcher, activity } = launcherWith(...installed);
+      await expect(launcher.canLaunch(url)).resolves.toBe(expected);
+      const asked = activity.packageManager.lookups.map(({ intent }) => intent.data?.toString());
+      expect(asked).toEqual(generic === null ? [url] : [url, generic]);
+      for (const { intent, flags } of activity.packageManager.lookups) {
+        expect([intent.action, [...intent.categories], flags]).toEqual([
+          FakeIntent.ACTION_VIEW,
+          [FakeIntent.CATEGORY_BROWSABLE],
+          FakePackageManager.MATCH_DEFAULT_ONLY,
+        ]);
+      }
+    });
+
+    it('is not asked about when an app claims the address itself', async () => {
+      const { launcher, activity } = launcherWith(WHATSAPP_LINKS);
+      await expect(launcher.canLaunch(WA_LINK)).resolves.toBe(true);
+      expect(activity.packageManager.lookups).toHaveLength(1);
+    });
   });
 
   it('asks with a browsable VIEW intent for the address', async () => {
@@ -175,6 +222,7 @@ describe('launch in a non-browser app', () => {
       expect(activity.started).toHaveLength(1);
       const [chooser] = activity.started;
       expect(chooser.action).toBe(FakeIntent.ACTION_CHOOSER);
+      expect(chooser.extras.get(FakeIntent.EXTRA_TITLE)).toBe('Buka dengan');
       expect(chooser.flags & FakeIntent.FLAG_ACTIVITY_NEW_TASK).toBe(FakeIntent.FLAG_ACTIVITY_NEW_TASK);
       const first = chooser.extras.get(FakeIntent.EXTRA_INTENT) as FakeIntent;
       const rest = chooser.extras.get(FakeIntent.EXTRA_INITIAL_INTENTS) as FakeJavaArray<FakeIntent>;

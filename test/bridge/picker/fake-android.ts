@@ -20,19 +20,198 @@ interface Entry {
   lastModified: number;
 }
 
+/**
+ * Every public TAG_ constant of androidx.exifinterface 1.3 (the version the
+ * runtime's Gradle build brings), with its value.
+ */
 export const Tags: Record<string, string> = {
-  TAG_ORIENTATION: 'Orientation',
+  TAG_APERTURE_VALUE: 'ApertureValue',
+  TAG_ARTIST: 'Artist',
+  TAG_BITS_PER_SAMPLE: 'BitsPerSample',
+  TAG_BODY_SERIAL_NUMBER: 'BodySerialNumber',
+  TAG_BRIGHTNESS_VALUE: 'BrightnessValue',
+  TAG_CAMARA_OWNER_NAME: 'CameraOwnerName',
+  TAG_CAMERA_OWNER_NAME: 'CameraOwnerName',
+  TAG_CFA_PATTERN: 'CFAPattern',
+  TAG_COLOR_SPACE: 'ColorSpace',
+  TAG_COMPONENTS_CONFIGURATION: 'ComponentsConfiguration',
+  TAG_COMPRESSED_BITS_PER_PIXEL: 'CompressedBitsPerPixel',
+  TAG_COMPRESSION: 'Compression',
+  TAG_CONTRAST: 'Contrast',
+  TAG_COPYRIGHT: 'Copyright',
+  TAG_CUSTOM_RENDERED: 'CustomRendered',
+  TAG_DATETIME: 'DateTime',
+  TAG_DATETIME_DIGITIZED: 'DateTimeDigitized',
   TAG_DATETIME_ORIGINAL: 'DateTimeOriginal',
-  TAG_MAKE: 'Make',
-  TAG_MODEL: 'Model',
+  TAG_DEFAULT_CROP_SIZE: 'DefaultCropSize',
+  TAG_DEVICE_SETTING_DESCRIPTION: 'DeviceSettingDescription',
+  TAG_DIGITAL_ZOOM_RATIO: 'DigitalZoomRatio',
+  TAG_DNG_VERSION: 'DNGVersion',
+  TAG_EXIF_VERSION: 'ExifVersion',
+  TAG_EXPOSURE_BIAS_VALUE: 'ExposureBiasValue',
+  TAG_EXPOSURE_INDEX: 'ExposureIndex',
+  TAG_EXPOSURE_MODE: 'ExposureMode',
+  TAG_EXPOSURE_PROGRAM: 'ExposureProgram',
+  TAG_EXPOSURE_TIME: 'ExposureTime',
+  TAG_FILE_SOURCE: 'FileSource',
+  TAG_FLASH: 'Flash',
+  TAG_FLASHPIX_VERSION: 'FlashpixVersion',
+  TAG_FLASH_ENERGY: 'FlashEnergy',
+  TAG_FOCAL_LENGTH: 'FocalLength',
+  TAG_FOCAL_LENGTH_IN_35MM_FILM: 'FocalLengthIn35mmFilm',
+  TAG_FOCAL_PLANE_RESOLUTION_UNIT: 'FocalPlaneResolutionUnit',
+  TAG_FOCAL_PLANE_X_RESOLUTION: 'FocalPlaneXResolution',
+  TAG_FOCAL_PLANE_Y_RESOLUTION: 'FocalPlaneYResolution',
+  TAG_F_NUMBER: 'FNumber',
+  TAG_GAIN_CONTROL: 'GainControl',
+  TAG_GAMMA: 'Gamma',
+  TAG_GPS_ALTITUDE: 'GPSAltitude',
+  TAG_GPS_ALTITUDE_REF: 'GPSAltitudeRef',
+  TAG_GPS_AREA_INFORMATION: 'GPSAreaInformation',
+  TAG_GPS_DATESTAMP: 'GPSDateStamp',
+  TAG_GPS_DEST_BEARING: 'GPSDestBearing',
+  TAG_GPS_DEST_BEARING_REF: 'GPSDestBearingRef',
+  TAG_GPS_DEST_DISTANCE: 'GPSDestDistance',
+  TAG_GPS_DEST_DISTANCE_REF: 'GPSDestDistanceRef',
+  TAG_GPS_DEST_LATITUDE: 'GPSDestLatitude',
+  TAG_GPS_DEST_LATITUDE_REF: 'GPSDestLatitudeRef',
+  TAG_GPS_DEST_LONGITUDE: 'GPSDestLongitude',
+  TAG_GPS_DEST_LONGITUDE_REF: 'GPSDestLongitudeRef',
+  TAG_GPS_DIFFERENTIAL: 'GPSDifferential',
+  TAG_GPS_DOP: 'GPSDOP',
+  TAG_GPS_H_POSITIONING_ERROR: 'GPSHPositioningError',
+  TAG_GPS_IMG_DIRECTION: 'GPSImgDirection',
+  TAG_GPS_IMG_DIRECTION_REF: 'GPSImgDirectionRef',
   TAG_GPS_LATITUDE: 'GPSLatitude',
   TAG_GPS_LATITUDE_REF: 'GPSLatitudeRef',
-  TAG_EXPOSURE_TIME: 'ExposureTime',
-  TAG_IMAGE_WIDTH: 'ImageWidth',
+  TAG_GPS_LONGITUDE: 'GPSLongitude',
+  TAG_GPS_LONGITUDE_REF: 'GPSLongitudeRef',
+  TAG_GPS_MAP_DATUM: 'GPSMapDatum',
+  TAG_GPS_MEASURE_MODE: 'GPSMeasureMode',
+  TAG_GPS_PROCESSING_METHOD: 'GPSProcessingMethod',
+  TAG_GPS_SATELLITES: 'GPSSatellites',
+  TAG_GPS_SPEED: 'GPSSpeed',
+  TAG_GPS_SPEED_REF: 'GPSSpeedRef',
+  TAG_GPS_STATUS: 'GPSStatus',
+  TAG_GPS_TIMESTAMP: 'GPSTimeStamp',
+  TAG_GPS_TRACK: 'GPSTrack',
+  TAG_GPS_TRACK_REF: 'GPSTrackRef',
+  TAG_GPS_VERSION_ID: 'GPSVersionID',
+  TAG_IMAGE_DESCRIPTION: 'ImageDescription',
   TAG_IMAGE_LENGTH: 'ImageLength',
-  TAG_THUMBNAIL_IMAGE_LENGTH: 'ThumbnailImageLength',
+  TAG_IMAGE_UNIQUE_ID: 'ImageUniqueID',
+  TAG_IMAGE_WIDTH: 'ImageWidth',
+  TAG_INTEROPERABILITY_INDEX: 'InteroperabilityIndex',
+  TAG_ISO_SPEED: 'ISOSpeed',
+  TAG_ISO_SPEED_LATITUDE_YYY: 'ISOSpeedLatitudeyyy',
+  TAG_ISO_SPEED_LATITUDE_ZZZ: 'ISOSpeedLatitudezzz',
+  TAG_ISO_SPEED_RATINGS: 'ISOSpeedRatings',
+  TAG_JPEG_INTERCHANGE_FORMAT: 'JPEGInterchangeFormat',
+  TAG_JPEG_INTERCHANGE_FORMAT_LENGTH: 'JPEGInterchangeFormatLength',
+  TAG_LENS_MAKE: 'LensMake',
+  TAG_LENS_MODEL: 'LensModel',
+  TAG_LENS_SERIAL_NUMBER: 'LensSerialNumber',
+  TAG_LENS_SPECIFICATION: 'LensSpecification',
+  TAG_LIGHT_SOURCE: 'LightSource',
+  TAG_MAKE: 'Make',
   TAG_MAKER_NOTE: 'MakerNote',
+  TAG_MAX_APERTURE_VALUE: 'MaxApertureValue',
+  TAG_METERING_MODE: 'MeteringMode',
+  TAG_MODEL: 'Model',
+  TAG_NEW_SUBFILE_TYPE: 'NewSubfileType',
+  TAG_OECF: 'OECF',
+  TAG_OFFSET_TIME: 'OffsetTime',
+  TAG_OFFSET_TIME_DIGITIZED: 'OffsetTimeDigitized',
+  TAG_OFFSET_TIME_ORIGINAL: 'OffsetTimeOriginal',
+  TAG_ORF_ASPECT_FRAME: 'AspectFrame',
+  TAG_ORF_PREVIEW_IMAGE_LENGTH: 'PreviewImageLength',
+  TAG_ORF_PREVIEW_IMAGE_START: 'PreviewImageStart',
+  TAG_ORF_THUMBNAIL_IMAGE: 'ThumbnailImage',
+  TAG_ORIENTATION: 'Orientation',
+  TAG_PHOTOGRAPHIC_SENSITIVITY: 'PhotographicSensitivity',
+  TAG_PHOTOMETRIC_INTERPRETATION: 'PhotometricInterpretation',
+  TAG_PIXEL_X_DIMENSION: 'PixelXDimension',
+  TAG_PIXEL_Y_DIMENSION: 'PixelYDimension',
+  TAG_PLANAR_CONFIGURATION: 'PlanarConfiguration',
+  TAG_PRIMARY_CHROMATICITIES: 'PrimaryChromaticities',
+  TAG_RECOMMENDED_EXPOSURE_INDEX: 'RecommendedExposureIndex',
+  TAG_REFERENCE_BLACK_WHITE: 'ReferenceBlackWhite',
+  TAG_RELATED_SOUND_FILE: 'RelatedSoundFile',
+  TAG_RESOLUTION_UNIT: 'ResolutionUnit',
+  TAG_ROWS_PER_STRIP: 'RowsPerStrip',
+  TAG_RW2_ISO: 'ISO',
+  TAG_RW2_JPG_FROM_RAW: 'JpgFromRaw',
+  TAG_RW2_SENSOR_BOTTOM_BORDER: 'SensorBottomBorder',
+  TAG_RW2_SENSOR_LEFT_BORDER: 'SensorLeftBorder',
+  TAG_RW2_SENSOR_RIGHT_BORDER: 'SensorRightBorder',
+  TAG_RW2_SENSOR_TOP_BORDER: 'SensorTopBorder',
+  TAG_SAMPLES_PER_PIXEL: 'SamplesPerPixel',
+  TAG_SATURATION: 'Saturation',
+  TAG_SCENE_CAPTURE_TYPE: 'SceneCaptureType',
+  TAG_SCENE_TYPE: 'SceneType',
+  TAG_SENSING_METHOD: 'SensingMethod',
+  TAG_SENSITIVITY_TYPE: 'SensitivityType',
+  TAG_SHARPNESS: 'Sharpness',
+  TAG_SHUTTER_SPEED_VALUE: 'ShutterSpeedValue',
+  TAG_SOFTWARE: 'Software',
+  TAG_SPATIAL_FREQUENCY_RESPONSE: 'SpatialFrequencyResponse',
+  TAG_SPECTRAL_SENSITIVITY: 'SpectralSensitivity',
+  TAG_STANDARD_OUTPUT_SENSITIVITY: 'StandardOutputSensitivity',
+  TAG_STRIP_BYTE_COUNTS: 'StripByteCounts',
+  TAG_STRIP_OFFSETS: 'StripOffsets',
+  TAG_SUBFILE_TYPE: 'SubfileType',
+  TAG_SUBJECT_AREA: 'SubjectArea',
+  TAG_SUBJECT_DISTANCE: 'SubjectDistance',
+  TAG_SUBJECT_DISTANCE_RANGE: 'SubjectDistanceRange',
+  TAG_SUBJECT_LOCATION: 'SubjectLocation',
+  TAG_SUBSEC_TIME: 'SubSecTime',
+  TAG_SUBSEC_TIME_DIGITIZED: 'SubSecTimeDigitized',
+  TAG_SUBSEC_TIME_ORIGINAL: 'SubSecTimeOriginal',
+  TAG_THUMBNAIL_IMAGE_LENGTH: 'ThumbnailImageLength',
+  TAG_THUMBNAIL_IMAGE_WIDTH: 'ThumbnailImageWidth',
+  TAG_THUMBNAIL_ORIENTATION: 'ThumbnailOrientation',
+  TAG_TRANSFER_FUNCTION: 'TransferFunction',
+  TAG_USER_COMMENT: 'UserComment',
+  TAG_WHITE_BALANCE: 'WhiteBalance',
+  TAG_WHITE_POINT: 'WhitePoint',
+  TAG_XMP: 'Xmp',
+  TAG_X_RESOLUTION: 'XResolution',
+  TAG_Y_CB_CR_COEFFICIENTS: 'YCbCrCoefficients',
+  TAG_Y_CB_CR_POSITIONING: 'YCbCrPositioning',
+  TAG_Y_CB_CR_SUB_SAMPLING: 'YCbCrSubSampling',
+  TAG_Y_RESOLUTION: 'YResolution',
 };
+
+/** Tags whose value getAttribute answers as a decimal (or hh:mm:ss) and setAttribute converts back. */
+const COMPATIBILITY_TAGS = new Set(['FNumber', 'DigitalZoomRatio', 'ExposureTime', 'SubjectDistance', 'GPSTimeStamp']);
+const DATETIME_TAGS = new Set(['DateTime', 'DateTimeOriginal', 'DateTimeDigitized']);
+const KNOWN_TAGS = new Set(Object.values(Tags));
+
+/** A double as Java's Double.toString writes the usual ones. */
+function javaDouble(value: number): string {
+  return Number.isInteger(value) ? `${value}.0` : String(value);
+}
+
+/**
+ * What ExifInterface.setAttribute stores for a value, as getAttribute answers
+ * it afterwards; null where it refuses the value (it logs and keeps nothing).
+ */
+function exifValueToStore(key: string, value: string): string | null {
+  if (DATETIME_TAGS.has(key)) {
+    const primary = /^\d{4}:\d{2}:\d{2}\s\d{2}:\d{2}:\d{2}$/.test(value);
+    const secondary = /^\d{4}-\d{2}-\d{2}\s\d{2}:\d{2}:\d{2}$/.test(value);
+    if (value.length !== 19 || !(primary || secondary)) return null;
+    return secondary ? value.replaceAll('-', ':') : value;
+  }
+  if (key === 'GPSTimeStamp') return /^\d{2}:\d{2}:\d{2}$/.test(value) ? value : null;
+  if (COMPATIBILITY_TAGS.has(key)) {
+    // Double.parseDouble, then a rational over 10000.
+    const number = value.trim() === '' ? Number.NaN : Number(value);
+    if (!Number.isFinite(number)) return null;
+    return javaDouble(Math.trunc(number * 10000) / 10000);
+  }
+  return value;
+}
 
 export class FakeDevice {
   readonly files = new Map<string, Entry>();
@@ -42,6 +221,11 @@ export class FakeDevice {
   readonly decodeSamples: number[] = [];
   sdkInt = 34;
   availMem = 2 * 1024 ** 3;
+  /** ActivityManager.MemoryInfo.threshold: below it the system starts killing processes. */
+  threshold = 0;
+  /** The Java heap: its limit, and what is in use (Runtime.totalMemory() - freeMemory()). */
+  heapMax = 512 * 1024 ** 2;
+  heapUsed = 32 * 1024 ** 2;
   /** Decodes of more pixels than this throw OutOfMemoryError (pixels on the Java heap). */
   oomAbovePixels = Infinity;
   /** Decodes of more pixels than this answer null (a failed native pixel allocation, Android 8+). */
@@ -297,10 +481,22 @@ export function installFakeAndroid(device: FakeDevice): { context: unknown } {
       this.attributes = { ...(picture?.exif ?? {}) };
     }
     getAttribute(key: string): string | null {
-      return this.attributes[key] ?? null;
+      return this.attributes[ExifInterface.canonical(key)] ?? null;
     }
-    setAttribute(key: string, value: string): void {
-      this.attributes[key] = value;
+    /** Tags it does not know are ignored, and so are values it cannot parse for the tag. */
+    setAttribute(key: string, value: string | null): void {
+      const tag = ExifInterface.canonical(key);
+      if (!KNOWN_TAGS.has(tag)) return;
+      if (value === null) {
+        delete this.attributes[tag];
+        return;
+      }
+      const stored = exifValueToStore(tag, value);
+      if (stored !== null) this.attributes[tag] = stored;
+    }
+    /** The deprecated ISOSpeedRatings names PhotographicSensitivity. */
+    private static canonical(key: string): string {
+      return key === 'ISOSpeedRatings' ? 'PhotographicSensitivity' : key;
     }
     saveAttributes(): void {
       if (!this.path)
@@ -320,7 +516,7 @@ export function installFakeAndroid(device: FakeDevice): { context: unknown } {
   const activityManager = {
     getMemoryInfo(info: MemoryInfo): void {
       info.availMem = device.availMem;
-      info.threshold = 0;
+      info.threshold = device.threshold;
     },
   };
 
@@ -336,8 +532,8 @@ export function installFakeAndroid(device: FakeDevice): { context: unknown } {
     lang: {
       Runtime: {
         getRuntime: () => ({
-          maxMemory: () => 512 * 1024 ** 2,
-          totalMemory: () => 64 * 1024 ** 2,
+          maxMemory: () => device.heapMax,
+          totalMemory: () => device.heapUsed + 32 * 1024 ** 2,
           freeMemory: () => 32 * 1024 ** 2,
         }),
       },

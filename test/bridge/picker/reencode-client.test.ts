@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OUTPUT_MAX_AGE_MS, PickerErrors } from '../../../src/bridge/picker/picker-core';
+import { PickerErrors } from '../../../src/bridge/picker/picker-core';
 import type { ReencodeRequest } from '../../../src/bridge/picker/picker-flow';
 import { WorkerReencoder, type WorkerLike } from '../../../src/bridge/picker/reencode-client';
 import type { ReencodeJob } from '../../../src/bridge/picker/reencode';
@@ -33,16 +33,16 @@ const request = (source: string, deleteSource = false): ReencodeRequest => ({
 
 let workers: FakeWorker[];
 let names: number;
-const NOW = 5_000_000_000;
+const STARTED = 5_000_000_000;
 
-function reencoder(timeoutMs = 1000): WorkerReencoder {
+function reencoder(timeoutMs = 1000, handedOut = new Set<string>()): WorkerReencoder {
   return new WorkerReencoder(
     () => {
       const worker = new FakeWorker();
       workers.push(worker);
       return worker;
     },
-    { now: () => NOW, names: () => `IMG_${++names}.jpg`, timeoutMs },
+    { runStartedAt: STARTED, handedOut, names: () => `IMG_${++names}.jpg`, timeoutMs },
   );
 }
 
@@ -54,8 +54,9 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('WorkerReencoder', () => {
-  it('posts one job per image with its own name, old results pruned once, and answers in request order', async () => {
-    const run = reencoder().reencode([request('a'), request('b', true), request('c')]);
+  it('posts one job per image with its own name, old files pruned once, and answers in request order', async () => {
+    const handedOut = new Set(['/out/earlier.jpg']);
+    const run = reencoder(1000, handedOut).reencode([request('a'), request('b', true), request('c')]);
     const [worker] = workers;
     expect(worker?.jobs).toEqual([
       {
@@ -65,7 +66,8 @@ describe('WorkerReencoder', () => {
         quality: 90,
         copyMetadata: true,
         deleteSource: false,
-        pruneBefore: NOW - OUTPUT_MAX_AGE_MS,
+        pruneBefore: STARTED,
+        keep: ['/out/earlier.jpg'],
       },
       {
         id: 2,
@@ -75,6 +77,7 @@ describe('WorkerReencoder', () => {
         copyMetadata: true,
         deleteSource: true,
         pruneBefore: 0,
+        keep: [],
       },
       {
         id: 3,
@@ -84,6 +87,7 @@ describe('WorkerReencoder', () => {
         copyMetadata: true,
         deleteSource: false,
         pruneBefore: 0,
+        keep: [],
       },
     ]);
     worker?.reply(worker.jobs[2]);
@@ -97,6 +101,7 @@ describe('WorkerReencoder', () => {
       { ok: true, path: '/out/IMG_3.jpg' },
     ]);
     expect(worker?.terminated).toBe(1);
+    expect([...handedOut]).toEqual(['/out/earlier.jpg', '/out/IMG_3.jpg', '/out/IMG_2.jpg']);
   });
 
   it('uses a fresh worker and fresh ids for each batch', async () => {
