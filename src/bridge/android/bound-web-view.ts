@@ -1,3 +1,4 @@
+import { fromJava } from '../../toolkit/app-log';
 import type { WebResourceError } from '../web-view-controller';
 import { TeruvaNativeWebView } from './native-web-view';
 import {
@@ -37,9 +38,10 @@ export class BoundWebView implements PageClientHost, ChromeClientHost {
     this.webViewClient = new TeruvaWebViewClient(this);
     this.chromeClient = new TeruvaWebChromeClient(this);
     this.downloadListener = new android.webkit.DownloadListener({
-      onDownloadStart: (url: string) => {
-        if (this.live) this.owner.downloadStarted(url);
-      },
+      onDownloadStart: (url: string) =>
+        fromJava('onDownloadStart', undefined, () => {
+          if (this.live) this.owner.downloadStarted(url);
+        }),
     });
     view.setWebViewClient(this.webViewClient);
     view.setWebChromeClient(this.chromeClient);

@@ -1,4 +1,5 @@
 import { Application, View, type AndroidActivityEventData } from '@nativescript/core';
+import { fromJava } from '../../toolkit/app-log';
 import type { AndroidWebViewController } from './android-web-view-controller';
 
 /**
@@ -53,11 +54,15 @@ export class TeruvaWebView extends View {
   }
 
   private readonly _onActivityPaused = (args: AndroidActivityEventData): void => {
-    if (args.activity === this._activity) this._controller.pause();
+    fromJava('activityPaused', undefined, () => {
+      if (args.activity === this._activity) this._controller.pause();
+    });
   };
 
   private readonly _onActivityResumed = (args: AndroidActivityEventData): void => {
-    if (args.activity === this._activity) this._controller.resume();
+    fromJava('activityResumed', undefined, () => {
+      if (args.activity === this._activity) this._controller.resume();
+    });
   };
 
   /** For SwipeRefreshLayout's `setOnChildScrollUpCallback`: asks the current WebView. */
