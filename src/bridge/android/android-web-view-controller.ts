@@ -1,4 +1,4 @@
-import { logError } from '../../toolkit/app-log';
+import { fromJava, logError } from '../../toolkit/app-log';
 import type { Timers } from '../../toolkit/interfaces';
 import {
   ArgumentError,
@@ -198,19 +198,17 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
   pause(): void {
     if (this.released || this.paused) return;
     this.paused = true;
-    this.liveView()?.onPause();
-    try {
-      android.webkit.CookieManager.getInstance().flush();
-    } catch {
-      // The engine writes them itself a little later.
-    }
+    // Called from the activity's lifecycle: nothing gets back to it.
+    fromJava('pause page', undefined, () => this.liveView()?.onPause());
+    // Without a WebView provider there is no cookie store either; the engine otherwise writes them a little later.
+    fromJava('flush cookies', undefined, () => android.webkit.CookieManager.getInstance().flush());
   }
 
   /** The app is in front again: the page goes on. */
   resume(): void {
     if (this.released || !this.paused) return;
     this.paused = false;
-    this.liveView()?.onResume();
+    fromJava('resume page', undefined, () => this.liveView()?.onResume());
   }
 
   /**

@@ -1,5 +1,4 @@
 import { Application, View, type AndroidActivityEventData } from '@nativescript/core';
-import { fromJava } from '../../toolkit/app-log';
 import type { AndroidWebViewController } from './android-web-view-controller';
 
 /**
@@ -54,15 +53,11 @@ export class TeruvaWebView extends View {
   }
 
   private readonly _onActivityPaused = (args: AndroidActivityEventData): void => {
-    fromJava('activityPaused', undefined, () => {
-      if (args.activity === this._activity) this._controller.pause();
-    });
+    if (args.activity === this._activity) this._controller.pause();
   };
 
   private readonly _onActivityResumed = (args: AndroidActivityEventData): void => {
-    fromJava('activityResumed', undefined, () => {
-      if (args.activity === this._activity) this._controller.resume();
-    });
+    if (args.activity === this._activity) this._controller.resume();
   };
 
   /** For SwipeRefreshLayout's `setOnChildScrollUpCallback`: asks the current WebView. */
