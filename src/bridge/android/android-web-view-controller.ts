@@ -234,7 +234,8 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
 
   /** False only when a pull on the page may start a refresh (see PullPastTopTracker); never without a page. */
   canPageScrollUp(): boolean {
-    return this.liveView()?.canPageScrollUp() ?? true;
+    // SwipeRefreshLayout asks on each touch: true (no refresh) when the view cannot answer.
+    return fromJava('canChildScrollUp', true, () => this.liveView()?.canPageScrollUp() ?? true);
   }
 
   // WebViewOwner: reports of the current view only (see BoundWebView)

@@ -119,6 +119,16 @@ class CaughtWindow implements PopupClientHost {
     this.done = true;
     const view = this.view;
     // Called from the view's own callbacks, where destroying it is not safe: after them.
+    try {
+      this.postDestroy(view);
+    } catch (error) {
+      // Left to the collector: the window's address still goes on.
+      logError('destroy new window', error);
+    }
+    this.onDone(this, url);
+  }
+
+  private postDestroy(view: android.webkit.WebView): void {
     new android.os.Handler(android.os.Looper.getMainLooper()).post(
       new java.lang.Runnable({
         run: () =>
@@ -132,6 +142,5 @@ class CaughtWindow implements PopupClientHost {
           }),
       }),
     );
-    this.onDone(this, url);
   }
 }

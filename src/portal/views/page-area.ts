@@ -1,6 +1,5 @@
 import { PullToRefresh } from '@nativescript-community/ui-pulltorefresh';
 import { Color, Utils, type View } from '@nativescript/core';
-import { fromJava } from '../../toolkit/app-log';
 import { Palette } from '../../toolkit/brand';
 
 /** The on-screen web page, which knows whether its scrolled content is at its top. */
@@ -65,8 +64,7 @@ export class PageArea extends PullToRefresh {
 
     const page = this.pageView;
     this._scrollUpCallback = new androidx.swiperefreshlayout.widget.SwipeRefreshLayout.OnChildScrollUpCallback({
-      // True (no refresh) when the question cannot be answered.
-      canChildScrollUp: () => fromJava('canChildScrollUp', true, () => page.canPageScrollUp()),
+      canChildScrollUp: () => page.canPageScrollUp(),
     });
     layout.setOnChildScrollUpCallback(this._scrollUpCallback);
   }

@@ -64,11 +64,14 @@ export function platformCall(name: string): void {
   if (platform.faults.has(name)) throw new FakePlatformException(name);
 }
 
-/** Routes each method of `type`'s prototype through `platformCall` under `Name.method`. */
-function instrument(type: { prototype: object }, name: string): void {
+/**
+ * Routes each method of `type`'s prototype through `platformCall` under
+ * `Name.method`; `testOnly` names the fake's own helpers, which Android lacks.
+ */
+function instrument(type: { prototype: object }, name: string, testOnly: readonly string[] = []): void {
   const prototype = type.prototype as Record<string, unknown>;
   for (const key of Object.getOwnPropertyNames(prototype)) {
-    if (key === 'constructor') continue;
+    if (key === 'constructor' || testOnly.includes(key)) continue;
     const descriptor = Object.getOwnPropertyDescriptor(prototype, key);
     const original = descriptor?.value;
     if (typeof original !== 'function') continue;
@@ -382,9 +385,14 @@ export class FakeDialog {
     if (listener) mainLooperQueue.push(() => listener.onCancel(this));
     this.dismiss();
   }
-  /** The system back action on the dialog (key or, from API 33, its own back callback). */
+  /** The system back action on the dialog (key or, from API 33, its own back callback): cancels it, as the system does. */
   pressBack(): void {
-    if (this.cancelable) this.cancel();
+    if (!this.cancelable) return;
+    const listener = this.cancelListener;
+    if (listener) mainLooperQueue.push(() => listener.onCancel(this));
+    if (!this.showing) return;
+    this.showing = false;
+    this.dismissed++;
   }
 }
 
@@ -799,14 +807,17 @@ export function fakeRequest(
   } = {},
 ): unknown {
   const headers = options.headers === null ? null : FakeHashMap.of(options.headers ?? {});
-  return instrumented({
-    getUrl: () => FakeUri.parse(url),
-    isForMainFrame: () => options.mainFrame ?? true,
-    isRedirect: () => options.redirect ?? false,
-    hasGesture: () => options.gesture ?? true,
-    getMethod: () => options.method ?? 'GET',
-    getRequestHeaders: () => headers,
-  }, 'WebResourceRequest');
+  return instrumented(
+    {
+      getUrl: () => FakeUri.parse(url),
+      isForMainFrame: () => options.mainFrame ?? true,
+      isRedirect: () => options.redirect ?? false,
+      hasGesture: () => options.gesture ?? true,
+      getMethod: () => options.method ?? 'GET',
+      getRequestHeaders: () => headers,
+    },
+    'WebResourceRequest',
+  );
 }
 
 export function fakeResourceError(code: number, description: string): unknown {
@@ -963,8 +974,8 @@ instrument(FakeWebViewTransport, 'WebViewTransport');
 instrument(FakeMessage, 'Message');
 instrument(FakeHandler, 'Handler');
 instrument(FakeUri, 'Uri');
-instrument(FakeHashMap, 'HashMap');
-instrument(FakeDialog, 'Dialog');
+instrument(FakeHashMap, 'HashMap', ['toRecord']);
+instrument(FakeDialog, 'Dialog', ['pressBack']);
 instrument(FakeWindow, 'Window');
 instrument(FakeActivity, 'Activity');
 instrument(FakeContextWrapper, 'ContextWrapper');
