@@ -450,8 +450,16 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
     if (this.current !== null) return this.current.view;
     if (this.released) throw new Error('The web view was released with its screen.');
     const made = this.makeWebView();
+    if (this.container !== null) {
+      try {
+        place(made.view, this.container);
+      } catch (error) {
+        // A view the page area cannot show is no use: the next load request makes another.
+        made.discard();
+        throw error;
+      }
+    }
     this.current = made;
-    if (this.container !== null) place(made.view, this.container);
     return made.view;
   }
 
@@ -512,6 +520,8 @@ function place(view: android.view.View, container: android.widget.FrameLayout): 
   const parent = view.getParent();
   if (parent === container) return;
   if (parent !== null && parent !== undefined) (parent as android.view.ViewGroup).removeView(view);
+  // The container holds the current view alone: an old view whose removal failed goes now.
+  container.removeAllViews();
   const MATCH_PARENT = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
   container.addView(view, new android.widget.FrameLayout.LayoutParams(MATCH_PARENT, MATCH_PARENT));
 }

@@ -120,6 +120,7 @@ const CALLS = [
   'Uri.toString',
   'View.getParent',
   'ViewGroup.addView',
+  'ViewGroup.removeAllViews',
   'ViewGroup.removeView',
   'WebResourceError.getDescription',
   'WebResourceError.getErrorCode',
@@ -150,16 +151,17 @@ const CALLS = [
   'WebView.<init>+WebView.getCurrentWebViewPackage',
 ] as const;
 
-function setUp(): EngineHarness {
+function setUp(): EngineHarness & { container: FakeFrameLayout } {
   const picker = new FakePicker({ one: async () => ({ path: '/data/user/0/id.teruva.portal/cache/foto.jpg' }) });
   const wired = engineHarness((request) => ANSWERS[request.url.split('#')[0]] ?? { kind: 'page' }, { picker });
   wired.h.sheetAnswer = 'gallery';
   wired.h.state.initState();
   // As the page area does once it is on screen in the activity.
   const activity = new FakeActivity();
-  wired.controller.showIn(new FakeFrameLayout(activity) as never);
+  const container = new FakeFrameLayout(activity);
+  wired.controller.showIn(container as never);
   wired.controller.attachActivity(activity as never);
-  return wired;
+  return Object.assign(wired, { container });
 }
 
 /** Goes through every path; returns what got out of the app into the engine's own calls. */
@@ -226,6 +228,8 @@ describe('a platform call that throws on a path from Java', () => {
     await w.engine.advance(MIN_SPLASH_MS);
     expect(seen(w.h)).toBe('page');
     expect(w.engine.pagesLoaded).toBeGreaterThan(loaded);
+    // ...in the view the page area shows.
+    expect(w.container.children).toEqual([w.controller.webView]);
     expect(unhandled).toEqual([]);
   });
 });

@@ -249,6 +249,10 @@ export class FakeViewGroup {
     if (i >= 0) this.children.splice(i, 1);
     if (view.parent === this) view.parent = null;
   }
+  removeAllViews(): void {
+    for (const child of this.children.splice(0))
+      if ((child as FakeView).parent === this) (child as FakeView).parent = null;
+  }
 }
 
 export class FakeView {
