@@ -22,6 +22,13 @@ export default {
   appPath: 'src',
   appResourcesPath: testPortalBuild ? join(testPortalBuild, 'App_Resources') : 'App_Resources',
   main: 'src/app/main.ts',
+  // An error that reaches the runtime uncaught is logged (src/app/main.ts writes
+  // it to logcat under the app's tag) and the app goes on, rather than ending it
+  // with the portal page and whatever the user had typed into it. Every call from
+  // Java into the app is guarded already; what is left comes from a timer or a
+  // promise, after which the screen is still one the user can use (the page, or
+  // the error panel with its retry). Runtime 9.1 reads this key from the top level.
+  uncaughtErrorPolicy: 'report',
   android: {
     v8Flags: '--expose_gc',
     markingMode: 'none',

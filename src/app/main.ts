@@ -1,5 +1,11 @@
 import { install as installBottomSheet } from '@nativescript-community/ui-material-bottomsheet';
-import { Application, type AndroidActivityBundleEventData } from '@nativescript/core';
+import {
+  Application,
+  type AndroidActivityBundleEventData,
+  type DiscardedErrorEventData,
+  type UnhandledErrorEventData,
+} from '@nativescript/core';
+import { fromJava, logError } from '../toolkit/app-log';
 import { styleSystemBars } from '../toolkit/system-bars';
 import { TeruvaApp } from './teruva-app';
 
@@ -15,10 +21,27 @@ const SAVED_ROOT_VIEW_ID = 'com.tns.activity.rootViewId';
 
 function startRecreatedActivitiesAfresh(): void {
   // Runs inside the activity's super.onCreate, before core reads the saved state.
-  Application.android.on(Application.android.activityCreatedEvent, (args: AndroidActivityBundleEventData) => {
-    args.bundle?.remove(SAVED_ROOT_VIEW_ID);
-  });
+  Application.android.on(Application.android.activityCreatedEvent, (args: AndroidActivityBundleEventData) =>
+    fromJava('activityCreated', undefined, () => args.bundle?.remove(SAVED_ROOT_VIEW_ID)),
+  );
 }
+
+/**
+ * What reaches the runtime uncaught goes to logcat, in release builds too. The
+ * runtime reports it (`uncaughtErrorPolicy` in nativescript.config.ts) and the
+ * app goes on; `discardedError` is the same report under the older flag.
+ */
+function logUncaughtErrors(): void {
+  Application.on(Application.uncaughtErrorEvent, (args: UnhandledErrorEventData) =>
+    logError('Uncaught error', args.error),
+  );
+  Application.on(Application.discardedErrorEvent, (args: DiscardedErrorEventData) =>
+    logError('Discarded error', args.error),
+  );
+}
+
+// First, so that nothing of the start-up is lost.
+logUncaughtErrors();
 
 // The platform bindings are up once this module runs; the bottom sheet has to
 // hook into views before any exists, and the bars are styled per activity

@@ -79,7 +79,10 @@ export interface WebViewController {
   setOnPermissionRequest(handler: PermissionRequestHandler): Promise<void>;
   /** From then on the view shows no chooser of its own and waits for the handler's list. */
   setOnShowFileSelector(handler: FileSelectionHandler): Promise<void>;
-  /** Rejects with an ArgumentError when the address has no scheme. */
+  /**
+   * Rejects with an ArgumentError when the address has no scheme, and with a
+   * WebViewUnavailableError while no view can be made to load it.
+   */
   loadRequest(request: LoadRequest): Promise<void>;
   reload(): Promise<void>;
   canGoBack(): Promise<boolean>;
@@ -96,5 +99,17 @@ export class ArgumentError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'ArgumentError';
+  }
+}
+
+/**
+ * Raised by a request that needs a view while none can be made: the system's
+ * web component is being updated or is switched off. A later request tries again.
+ */
+export class WebViewUnavailableError extends Error {
+  /** `providerPackage`: the package that provides the system's web component, when the system names it. */
+  constructor(readonly providerPackage: string | null) {
+    super(`No web view can be made now${providerPackage === null ? '' : ` (provider ${providerPackage})`}.`);
+    this.name = 'WebViewUnavailableError';
   }
 }

@@ -1,4 +1,5 @@
 import { Application, type AndroidActivityBackPressedEventData } from '@nativescript/core';
+import { fromJava } from '../toolkit/app-log';
 
 /**
  * Refuses the system back action (key, button or edge gesture) for the app's
@@ -18,11 +19,8 @@ export function interceptBack(onBack: (didPop: boolean) => void): () => void {
   const listener = (args: AndroidActivityBackPressedEventData): void => {
     if (args.object !== Application) return;
     args.cancel = true;
-    try {
-      onBack(false);
-    } catch {
-      // A failing handler must not reach the platform's callback; the screen stays.
-    }
+    // A failing handler must not reach the platform's callback; the screen stays.
+    fromJava('activityBackPressed', undefined, () => onBack(false));
   };
   Application.android.on(Application.android.activityBackPressedEvent, listener);
   return () => Application.android.off(Application.android.activityBackPressedEvent, listener);

@@ -16,19 +16,20 @@ import { isNetworkFailure, NetworkRecovery } from '../bridge/network-recovery';
 import { answerPermissionRequest } from '../bridge/permission-policy';
 import { answerFileSelection } from '../bridge/photo-upload';
 import type { RuntimePermissions } from '../bridge/runtime-permissions';
-import type {
-  FileSelectionRequest,
-  LoadRequest,
-  WebResourceError,
-  WebViewController,
-  WebViewControllerFactory,
+import {
+  WebViewUnavailableError,
+  type FileSelectionRequest,
+  type LoadRequest,
+  type WebResourceError,
+  type WebViewController,
+  type WebViewControllerFactory,
 } from '../bridge/web-view-controller';
 import { AnimationController, tweenAnimation, type Animated } from './animation-controller';
 import { handleBack } from './back-handler';
 import { Curves } from './curves';
 import type { ScreenFields } from './derived-values';
 import { LateField } from './late-field';
-import { INITIAL_LOADING_STATUS, loadingStatusFor, READY_STATUS } from './status-texts';
+import { INITIAL_LOADING_STATUS, loadingStatusFor, READY_STATUS, webViewUnavailableMessage } from './status-texts';
 
 export const MIN_SPLASH_MS = 1800;
 export const ENTRANCE_DURATION_MS = 1200;
@@ -194,7 +195,28 @@ export class _TeruvaHomeScreenState implements ScreenFields {
       }),
     );
     ignoreFailure(controller.setOnShowFileSelector((request) => this._handleFileSelection(request)));
-    ignoreFailure(controller.loadRequest(startLoadRequest()));
+    this._loadStartAddress();
+  }
+
+  /** The start address, in the current view; a load that cannot start shows the error panel. */
+  private _loadStartAddress(): void {
+    this._controller.loadRequest(startLoadRequest()).catch((error: unknown) => this._onLoadNotStarted(error));
+  }
+
+  /**
+   * No load came of the request, so no page event will end the splash: the
+   * error panel shows instead, with its own text when no web view can be made.
+   */
+  _onLoadNotStarted(error: unknown): void {
+    if (!this._mounted) return;
+    this.setState(() => {
+      this._hasError = true;
+      if (error instanceof WebViewUnavailableError) {
+        this._errorMessage = webViewUnavailableMessage(error.providerPackage);
+      }
+      this._showSplash = false;
+      this._errorIsNetworkFailure = false;
+    });
   }
 
   _onSplashTimerFired(): void {
@@ -251,7 +273,7 @@ export class _TeruvaHomeScreenState implements ScreenFields {
       this._showSplash = true;
       this._progress = 0;
     });
-    ignoreFailure(this._controller.loadRequest(startLoadRequest()));
+    this._loadStartAddress();
   }
 
   /** Pull-to-refresh: resolves once the reload request has been accepted. */

@@ -7,6 +7,7 @@ import {
   type AndroidOverflowInsetData,
   type EventData,
 } from '@nativescript/core';
+import { fromJava } from '../toolkit/app-log';
 import { Palette } from '../toolkit/brand';
 import type { ScreenHost } from '../toolkit/interfaces';
 import type { WebViewController } from '../bridge/web-view-controller';
@@ -56,7 +57,9 @@ export class TeruvaHomeScreen extends GridLayout implements ScreenHost {
     this.backgroundColor = new Color(Palette.nightBackground);
     // The layout reports the insets to us instead of padding itself by them.
     this.androidOverflowEdge = 'dont-apply';
-    this.on(View.androidOverflowInsetEvent, (args: EventData) => this._onInsets(args as AndroidOverflowInsetData));
+    this.on(View.androidOverflowInsetEvent, (args: EventData) =>
+      fromJava('insets', undefined, () => this._onInsets(args as AndroidOverflowInsetData)),
+    );
 
     this._errorPanel = new ErrorPanel(() => this._state?._retry());
     this._progressBar.visibility = 'collapse';
@@ -85,10 +88,12 @@ export class TeruvaHomeScreen extends GridLayout implements ScreenHost {
   markNeedsRecompose(): void {
     if (this._recomposeScheduled || this._disposed) return;
     this._recomposeScheduled = true;
-    requestAnimationFrame(() => {
-      this._recomposeScheduled = false;
-      if (!this._disposed) this._recompose();
-    });
+    requestAnimationFrame(() =>
+      fromJava('recompose', undefined, () => {
+        this._recomposeScheduled = false;
+        if (!this._disposed) this._recompose();
+      }),
+    );
   }
 
   private _start(): void {
@@ -124,9 +129,10 @@ export class TeruvaHomeScreen extends GridLayout implements ScreenHost {
     if (pageArea && pageArea.parent !== this) pageArea.destroyNode(true);
   }
 
-  private readonly _onActivityDestroyed = (args: AndroidActivityEventData): void => {
-    if (this._hostActivity !== null && args.activity === this._hostActivity) this._dispose();
-  };
+  private readonly _onActivityDestroyed = (args: AndroidActivityEventData): void =>
+    fromJava('activityDestroyed', undefined, () => {
+      if (this._hostActivity !== null && args.activity === this._hostActivity) this._dispose();
+    });
 
   private _recompose(): void {
     const state = this._state;

@@ -1,3 +1,4 @@
+import { fromJava } from './app-log';
 import type { FrameTickSource } from './interfaces';
 
 export interface FrameScheduler {
@@ -17,7 +18,8 @@ export function createFrameTickSource(scheduler: FrameScheduler): FrameTickSourc
 
   const onFrame = (frameTimeMs: number) => {
     pending = null;
-    for (const subscriber of [...subscribers]) subscriber(frameTimeMs);
+    // From Android's Choreographer: a failing subscriber neither reaches it nor stops the others.
+    for (const subscriber of [...subscribers]) fromJava('frame', undefined, () => subscriber(frameTimeMs));
     requestIfNeeded();
   };
   const requestIfNeeded = () => {

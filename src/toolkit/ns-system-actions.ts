@@ -1,7 +1,6 @@
+import { LOG_TAG } from './app-log';
 import { currentActivity } from './current-activity';
 import type { SystemActions } from './interfaces';
-
-const LOG_TAG = 'TERUVA';
 
 export class NativeScriptSystemActions implements SystemActions {
   /**

@@ -1,3 +1,4 @@
+import { fromJava } from './app-log';
 import type { OneShotTimer, Timers } from './interfaces';
 
 export interface TimerFunctions {
@@ -13,7 +14,8 @@ export function createTimers(fns: TimerFunctions): Timers {
       const handle = fns.setTimeout(() => {
         if (!active) return;
         active = false;
-        onFire();
+        // The event loop's timers run from a Java Handler: nothing gets back to it.
+        fromJava('timer', undefined, onFire);
       }, durationMs);
       return {
         get isActive() {

@@ -1,4 +1,5 @@
 import { Application, Color, Utils, type AndroidActivityEventData } from '@nativescript/core';
+import { fromJava } from './app-log';
 import { Palette } from './brand';
 import { currentActivity } from './current-activity';
 
@@ -32,12 +33,16 @@ export function applySystemBarStyle(activity: androidx.appcompat.app.AppCompatAc
 
 /** Styles the bars of each activity as it is created, before its first frame. */
 export function styleSystemBars(): void {
-  Application.android.on(Application.android.activityCreatedEvent, (args: AndroidActivityEventData) => {
-    applySystemBarStyle(args.activity as androidx.appcompat.app.AppCompatActivity);
-  });
+  Application.android.on(Application.android.activityCreatedEvent, (args: AndroidActivityEventData) =>
+    fromJava('style system bars', undefined, () =>
+      applySystemBarStyle(args.activity as androidx.appcompat.app.AppCompatActivity),
+    ),
+  );
   // A change of the system's dark mode must not bring dark icons back.
-  Application.on(Application.systemAppearanceChangedEvent, () => {
-    const activity = currentActivity();
-    if (activity) applySystemBarStyle(activity);
-  });
+  Application.on(Application.systemAppearanceChangedEvent, () =>
+    fromJava('style system bars', undefined, () => {
+      const activity = currentActivity();
+      if (activity) applySystemBarStyle(activity);
+    }),
+  );
 }

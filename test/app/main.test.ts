@@ -10,12 +10,34 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 
 const app = vi.hoisted(() => ({
   activityCreated: [] as Array<(args: { bundle: unknown }) => void>,
+  events: new Map<string, (args: { error: unknown }) => void>(),
   runs: [] as Array<{ create(): unknown }>,
   calls: [] as string[],
+  logged: [] as Array<[tag: string, text: string]>,
 }));
+
+// android.util.Log: what a release build still writes to logcat.
+vi.hoisted(() => {
+  (globalThis as unknown as Record<string, unknown>).android = {
+    util: {
+      Log: {
+        e: (tag: string, text: string) => {
+          app.logged.push([tag, text]);
+          return 0;
+        },
+      },
+    },
+  };
+});
 
 vi.mock('@nativescript/core', () => ({
   Application: {
+    uncaughtErrorEvent: 'uncaughtError',
+    discardedErrorEvent: 'discardedError',
+    on(event: string, handler: (args: { error: unknown }) => void) {
+      if (app.runs.length > 0) throw new Error(`${event} was listened to after the app ran`);
+      app.events.set(event, handler);
+    },
     android: {
       activityCreatedEvent: 'activityCreated',
       on(event: string, handler: (args: { bundle: unknown }) => void) {
@@ -78,5 +100,39 @@ describe('start-up', () => {
 
   it('a first start has no saved state', () => {
     expect(() => app.activityCreated.forEach((handler) => handler({ bundle: null }))).not.toThrow();
+  });
+});
+
+describe('uncaught errors', () => {
+  /** An error as the runtime hands it over: a JavaScript error over a Java exception. */
+  function runtimeError(): Error {
+    const error = new Error('Cannot read properties of null');
+    Object.assign(error, {
+      nativeException: 'java.lang.IllegalStateException: Duplicate showFileChooser result',
+      stackTrace: '\tat org.chromium.android_webview.AwContentsClientBridge.onReceiveValue',
+    });
+    return error;
+  }
+
+  it.each([
+    ['uncaughtError', 'Uncaught error'],
+    ['discardedError', 'Discarded error'],
+  ])("%s is logged under the app's tag with both stacks, from before the app runs", (event, where) => {
+    app.logged.length = 0;
+    app.events.get(event)?.({ error: runtimeError() });
+    expect(app.logged).toHaveLength(1);
+    const [tag, text] = app.logged[0];
+    expect(tag).toBe('TERUVA');
+    expect(text).toMatch(new RegExp(`^${where}: Error: Cannot read properties of null\n`));
+    expect(text).toContain('Caused by: java.lang.IllegalStateException: Duplicate showFileChooser result');
+    expect(text).toContain('AwContentsClientBridge.onReceiveValue');
+  });
+
+  it('leaves the runtime to report them and the app to go on', async () => {
+    const { default: config } = await import('../../nativescript.config');
+    expect(config.uncaughtErrorPolicy).toBe('report');
+    // The deprecated flag would route them elsewhere and is not set.
+    expect('discardUncaughtJsExceptions' in config).toBe(false);
+    expect('discardUncaughtJsExceptions' in config.android).toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFrameTickSource } from '../../src/toolkit/frame-tick-source';
 import { createTimers } from '../../src/toolkit/one-shot-timers';
 
@@ -76,5 +76,45 @@ describe('one-shot timers', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('callbacks the platform makes into the app', () => {
+  const logged: Array<[string, string]> = [];
+  const globals = globalThis as unknown as Record<string, unknown>;
+  beforeEach(() => {
+    logged.length = 0;
+    globals.android = { util: { Log: { e: (tag: string, text: string) => logged.push([tag, text]) } } };
+  });
+  afterEach(() => {
+    delete globals.android;
+  });
+
+  it('a timer whose callback throws lets nothing out, logs it and leaves the other timers running', () => {
+    const queued: Array<() => void> = [];
+    const timers = createTimers({ setTimeout: (cb) => queued.push(cb), clearTimeout: () => undefined });
+    const fired: string[] = [];
+    const failing = timers.startOneShot(10, () => {
+      throw new Error('splash gone');
+    });
+    timers.startOneShot(20, () => fired.push('stall'));
+    expect(() => queued.forEach((run) => run())).not.toThrow();
+    expect(failing.isActive).toBe(false);
+    expect(fired).toEqual(['stall']);
+    expect(logged).toEqual([['TERUVA', expect.stringContaining('timer: Error: splash gone')]]);
+  });
+
+  it('a frame subscriber that throws lets nothing out and stops neither the others nor the next frame', () => {
+    const s = fakeScheduler();
+    const ticks = createFrameTickSource(s);
+    const other = vi.fn();
+    ticks.onFrame(() => {
+      throw new Error('layer gone');
+    });
+    ticks.onFrame(other);
+    expect(() => s.frame(16)).not.toThrow();
+    expect(other).toHaveBeenCalledWith(16);
+    expect(s.pending.size).toBe(1);
+    expect(logged).toHaveLength(1);
   });
 });

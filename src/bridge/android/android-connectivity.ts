@@ -1,3 +1,4 @@
+import { fromJava } from '../../toolkit/app-log';
 import type { Connectivity, DefaultNetworkListener, DefaultNetworkState } from '../connectivity';
 
 const LOST: DefaultNetworkState = { status: 'lost' };
@@ -21,15 +22,15 @@ export class DefaultNetworkCallback extends android.net.ConnectivityManager.Netw
   }
 
   override onAvailable(network: android.net.Network): void {
-    this.host.available(network);
+    fromJava('onAvailable', undefined, () => this.host.available(network));
   }
 
   override onCapabilitiesChanged(network: android.net.Network, capabilities: android.net.NetworkCapabilities): void {
-    this.host.capabilitiesChanged(network, capabilities);
+    fromJava('onCapabilitiesChanged', undefined, () => this.host.capabilitiesChanged(network, capabilities));
   }
 
   override onLost(network: android.net.Network): void {
-    this.host.lost(network);
+    fromJava('onLost', undefined, () => this.host.lost(network));
   }
 }
 

@@ -1,3 +1,4 @@
+import { fromJava, logError } from '../../toolkit/app-log';
 import type { Timers } from '../../toolkit/interfaces';
 import {
   ArgumentError,
@@ -10,6 +11,7 @@ import {
   type WebResourceError,
   type WebViewController,
   type WebViewControllerFactory,
+  WebViewUnavailableError,
 } from '../web-view-controller';
 import { BoundWebView, type WebViewOwner } from './bound-web-view';
 import { FullScreenCustomViewPage } from './full-screen-custom-view';
@@ -54,9 +56,16 @@ function ask(delegate: NavigationDelegate, url: string): NavigationDecision | Pr
  * lost, while cookies and storage stay with the engine. The page then reports a
  * main-frame load error, so the error panel offers to load the start address
  * again.
+ *
+ * No view at all can be made while the system's WebView is being updated or is
+ * switched off: `new WebView` throws. The controller then has no view; settings
+ * are kept for the view to come, the history is empty, and each load request
+ * tries to make the view again, failing with a WebViewUnavailableError until it
+ * can.
  */
 export class AndroidWebViewController implements WebViewController, WebViewOwner {
-  private current: BoundWebView;
+  /** Null while no view could be made; discarded only once released. */
+  private current: BoundWebView | null = null;
   /** Where the page area shows the view, once it has been created. */
   private container: android.widget.FrameLayout | null = null;
   /** Set by the app after creation; a replacement view gets the same. */
@@ -64,12 +73,12 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
   private backgroundColor: number | null = null;
   private readonly customViews = new FullScreenCustomViewPage();
   private readonly newWindows = new NewWindowCatcher(
-    () => this.current.view,
+    () => this.context,
     (url) => this.loadNewWindowAddress(url),
   );
   private readonly mainFrame: MainFrameLoad;
   /** File choosers and permission requests the engine still waits on, by the view they came from. */
-  private readonly pendingRequests = new PendingPageRequests<BoundWebView>();
+  private readonly pendingRequests = new PendingPageRequests<BoundWebView | null>();
   private delegate: NavigationDelegate | null = null;
   private permissionHandler: PermissionRequestHandler | null = null;
   private fileSelectionHandler: FileSelectionHandler | null = null;
@@ -94,12 +103,16 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
       progress: (percent) => this.delegate?.onProgress(percent),
       stalled: () => this.loadStalled(),
     });
-    this.current = this.makeWebView();
+    try {
+      this.current = this.makeWebView();
+    } catch {
+      // No view for now: the first load request tries again.
+    }
   }
 
-  /** The current view: the one on screen, and the one every request goes to. */
-  get webView(): TeruvaNativeWebView {
-    return this.current.view;
+  /** The current view: the one on screen, and the one every request goes to; null while there is none. */
+  get webView(): TeruvaNativeWebView | null {
+    return this.current?.view ?? null;
   }
 
   // WebViewController
@@ -108,7 +121,7 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
     return accepted(() => {
       const enabled = mode === 'unrestricted';
       this.javaScriptEnabled = enabled;
-      this.usableWebView().getSettings().setJavaScriptEnabled(enabled);
+      this.liveView()?.getSettings().setJavaScriptEnabled(enabled);
     });
   }
 
@@ -117,7 +130,7 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
       // Android colours are signed 32-bit ints.
       const color = argb | 0;
       this.backgroundColor = color;
-      this.usableWebView().setBackgroundColor(color);
+      this.liveView()?.setBackgroundColor(color);
     });
   }
 
@@ -146,16 +159,18 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
     return accepted(() => this.startLoad((view) => view.loadUrl(request.uri, recordToHashMap(request.headers))));
   }
 
+  /** Reloads the page of the current view; without one there is no page, and no view is made for it. */
   reload(): Promise<void> {
-    return accepted(() => this.startLoad((view) => view.reload()));
+    return accepted(() => this.startLoad((view) => view.reload(), this.shownView()));
   }
 
+  /** Without a view there is no history. */
   canGoBack(): Promise<boolean> {
-    return accepted(() => this.usableWebView().canGoBack());
+    return accepted(() => this.liveView()?.canGoBack() ?? false);
   }
 
   goBack(): Promise<void> {
-    return accepted(() => this.startLoad((view) => view.goBack()));
+    return accepted(() => this.startLoad((view) => view.goBack(), this.shownView()));
   }
 
   // For the on-screen view
@@ -163,7 +178,8 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
   /** The page area's container: it holds the current view, filling it, from now on. */
   showIn(container: android.widget.FrameLayout): void {
     this.container = container;
-    if (!this.current.isDiscarded) place(this.current.view, container);
+    const view = this.liveView();
+    if (view !== null) place(view, container);
   }
 
   /** The page area was attached to `activity`: full-screen pages and JS dialogs open there. */
@@ -182,19 +198,17 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
   pause(): void {
     if (this.released || this.paused) return;
     this.paused = true;
-    if (!this.current.isDiscarded) this.current.view.onPause();
-    try {
-      android.webkit.CookieManager.getInstance().flush();
-    } catch {
-      // The engine writes them itself a little later.
-    }
+    // Called from the activity's lifecycle: nothing gets back to it.
+    fromJava('pause page', undefined, () => this.liveView()?.onPause());
+    // Without a WebView provider there is no cookie store either; the engine otherwise writes them a little later.
+    fromJava('flush cookies', undefined, () => android.webkit.CookieManager.getInstance().flush());
   }
 
   /** The app is in front again: the page goes on. */
   resume(): void {
     if (this.released || !this.paused) return;
     this.paused = false;
-    if (!this.current.isDiscarded) this.current.view.onResume();
+    fromJava('resume page', undefined, () => this.liveView()?.onResume());
   }
 
   /**
@@ -214,13 +228,14 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
     this.mainFrame.ended();
     this.customViews.hide();
     this.newWindows.dispose();
-    this.current.discard();
+    this.current?.discard();
     this.container = null;
   }
 
-  /** False only when a pull on the page may start a refresh (see PullPastTopTracker). */
+  /** False only when a pull on the page may start a refresh (see PullPastTopTracker); never without a page. */
   canPageScrollUp(): boolean {
-    return this.current.view.canPageScrollUp();
+    // SwipeRefreshLayout asks on each touch: true (no refresh) when the view cannot answer.
+    return fromJava('canChildScrollUp', true, () => this.liveView()?.canPageScrollUp() ?? true);
   }
 
   // WebViewOwner: reports of the current view only (see BoundWebView)
@@ -302,16 +317,26 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
     this.pendingRequests.settleOf(bound);
     this.customViews.hide();
     this.newWindows.dispose();
+    bound.discard();
+    this.current = null;
     try {
-      this.replaceWebView();
+      this.usableWebView();
     } catch {
-      // No fresh view could be made now; the next request tries again.
+      // No fresh view could be made now; the next load request tries again.
     }
     this.delegate?.onWebResourceError(RENDER_PROCESS_GONE);
   }
 
   permissionRequest(native: android.webkit.PermissionRequest): void {
-    const request = new PagePermissionRequest(native, (settled) => this.pendingRequests.remove(settled));
+    let request: PagePermissionRequest;
+    try {
+      request = new PagePermissionRequest(native, (settled) => this.pendingRequests.remove(settled));
+    } catch (error) {
+      // A request the app cannot read is denied: the engine holds the page's request until it has an answer.
+      logError('onPermissionRequest', error);
+      native.deny();
+      return;
+    }
     const handler = this.permissionHandler;
     if (handler === null) {
       void request.deny().catch(() => undefined);
@@ -382,10 +407,15 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
 
   // Views
 
-  /** The one way a view is made: at construction, and in place of a dead one. */
+  /**
+   * The one way a view is made: at construction, in place of a dead one, and by
+   * a load request while there is none. Fails with a WebViewUnavailableError,
+   * with nothing left half-made.
+   */
   private makeWebView(): BoundWebView {
-    const view = new TeruvaNativeWebView(this.context);
+    let view: TeruvaNativeWebView | null = null;
     try {
+      view = new TeruvaNativeWebView(this.context);
       const settings = view.getSettings();
       applyStandardSettings(settings);
       if (this.javaScriptEnabled !== null) settings.setJavaScriptEnabled(this.javaScriptEnabled);
@@ -393,44 +423,56 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
       if (this.paused) view.onPause();
       return new BoundWebView(view, this);
     } catch (error) {
-      view.destroy();
-      throw error;
+      logError('make WebView', error);
+      try {
+        view?.destroy();
+      } catch {
+        // A view the engine could not set up is dropped as it is.
+      }
+      throw new WebViewUnavailableError(webViewProviderPackage());
     }
   }
 
-  /**
-   * Destroys the current view and puts a fresh one in its place. When no fresh
-   * one can be made, the destroyed view stays current (its calls do nothing) and
-   * the exception is passed on.
-   */
-  private replaceWebView(): void {
-    const old = this.current;
-    let fresh: BoundWebView;
-    try {
-      fresh = this.makeWebView();
-    } finally {
-      old.discard();
-    }
-    this.current = fresh;
-    if (this.container !== null) place(fresh.view, this.container);
+  /** The current view while it can be used: not before one could be made, nor once released. */
+  private liveView(): TeruvaNativeWebView | null {
+    const current = this.current;
+    return current === null || current.isDiscarded ? null : current.view;
   }
 
-  /** The current view, made afresh first when the last replacement failed. */
-  private usableWebView(): TeruvaNativeWebView {
-    if (this.current.isDiscarded && !this.released) this.replaceWebView();
+  /** The current view for a request about its page; without one, that page does not exist. */
+  private shownView(): TeruvaNativeWebView {
+    if (this.current === null) throw new WebViewUnavailableError(null);
     return this.current.view;
   }
 
+  /** The current view, made first (and shown in the page area) when there is none. */
+  private usableWebView(): TeruvaNativeWebView {
+    if (this.current !== null) return this.current.view;
+    if (this.released) throw new Error('The web view was released with its screen.');
+    const made = this.makeWebView();
+    if (this.container !== null) {
+      try {
+        place(made.view, this.container);
+      } catch (error) {
+        // A view the page area cannot show is no use: the next load request makes another.
+        made.discard();
+        throw error;
+      }
+    }
+    this.current = made;
+    return made.view;
+  }
+
   /** A main-frame load the app starts itself; it is timed until it commits or fails. */
-  private startLoad(load: (view: TeruvaNativeWebView) => void): void {
-    load(this.usableWebView());
+  private startLoad(load: (view: TeruvaNativeWebView) => void, view = this.usableWebView()): void {
+    load(view);
     this.mainFrame.loadStarting();
   }
 
   /** The load under way has neither committed nor failed in time: it is stopped, and shown as failed. */
   private loadStalled(): void {
     if (this.released) return;
-    if (!this.current.isDiscarded) this.current.view.stopLoading();
+    this.liveView()?.stopLoading();
     this.delegate?.onWebResourceError(STALLED_LOAD);
   }
 
@@ -440,7 +482,8 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
   private loadNewWindowAddress(url: string): void {
     const delegate = this.delegate;
     if (delegate === null) {
-      if (!this.current.isDiscarded) this.startLoad((view) => view.loadUrl(url));
+      const view = this.liveView();
+      if (view !== null) this.startLoad((shown) => shown.loadUrl(url), view);
       return;
     }
     this.decide(delegate, url, (view) => view.loadUrl(url));
@@ -454,9 +497,9 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
     const answer = ask(delegate, url);
     if (isPromiseLike(answer)) {
       this.applyLater(answer, navigate);
-    } else if (answer === 'navigate' && !this.current.isDiscarded) {
-      navigate(this.current.view);
-      this.mainFrame.loadStarting();
+    } else if (answer === 'navigate') {
+      const view = this.liveView();
+      if (view !== null) this.startLoad(navigate, view);
     }
   }
 
@@ -465,9 +508,8 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
     const asked = this.current;
     Promise.resolve(answer)
       .then((decision) => {
-        if (decision !== 'navigate' || this.released || this.current !== asked || asked.isDiscarded) return;
-        navigate(asked.view);
-        this.mainFrame.loadStarting();
+        if (decision !== 'navigate' || this.released || asked === null || this.current !== asked) return;
+        this.startLoad(navigate, asked.view);
       })
       .catch(() => undefined);
   }
@@ -478,8 +520,21 @@ function place(view: android.view.View, container: android.widget.FrameLayout): 
   const parent = view.getParent();
   if (parent === container) return;
   if (parent !== null && parent !== undefined) (parent as android.view.ViewGroup).removeView(view);
+  // The container holds the current view alone: an old view whose removal failed goes now.
+  container.removeAllViews();
   const MATCH_PARENT = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
   container.addView(view, new android.widget.FrameLayout.LayoutParams(MATCH_PARENT, MATCH_PARENT));
+}
+
+/** The package of the system's WebView provider (API 26+), or null when the system names none. */
+function webViewProviderPackage(): string | null {
+  if (android.os.Build.VERSION.SDK_INT < 26) return null;
+  try {
+    const name = android.webkit.WebView.getCurrentWebViewPackage()?.packageName;
+    return name === null || name === undefined || name === '' ? null : String(name);
+  } catch {
+    return null;
+  }
 }
 
 function applyStandardSettings(settings: android.webkit.WebSettings): void {

@@ -1,3 +1,4 @@
+import { fromJava, logError } from '../../toolkit/app-log';
 import type { WebResourceError } from '../web-view-controller';
 import { TeruvaNativeWebView } from './native-web-view';
 import {
@@ -37,9 +38,10 @@ export class BoundWebView implements PageClientHost, ChromeClientHost {
     this.webViewClient = new TeruvaWebViewClient(this);
     this.chromeClient = new TeruvaWebChromeClient(this);
     this.downloadListener = new android.webkit.DownloadListener({
-      onDownloadStart: (url: string) => {
-        if (this.live) this.owner.downloadStarted(url);
-      },
+      onDownloadStart: (url: string) =>
+        fromJava('onDownloadStart', undefined, () => {
+          if (this.live) this.owner.downloadStarted(url);
+        }),
     });
     view.setWebViewClient(this.webViewClient);
     view.setWebChromeClient(this.chromeClient);
@@ -51,17 +53,25 @@ export class BoundWebView implements PageClientHost, ChromeClientHost {
     return this.discarded;
   }
 
-  /** Takes the view off screen and destroys it, once. */
+  /** Takes the view off screen and destroys it, once. A view that refuses is let go all the same. */
   discard(): void {
     if (this.discarded) return;
     this.discarded = true;
     this.live = false;
     const view = this.view;
-    const parent = view.getParent();
-    if (parent !== null && parent !== undefined) (parent as android.view.ViewGroup).removeView(view);
-    // A view without a renderer is only destroyed.
-    if (!this.rendererGone) view.stopLoading();
-    view.destroy();
+    try {
+      const parent = view.getParent();
+      if (parent !== null && parent !== undefined) (parent as android.view.ViewGroup).removeView(view);
+    } catch (error) {
+      logError('discard WebView', error);
+    }
+    try {
+      // A view without a renderer is only destroyed.
+      if (!this.rendererGone) view.stopLoading();
+      view.destroy();
+    } catch (error) {
+      logError('discard WebView', error);
+    }
   }
 
   // PageClientHost

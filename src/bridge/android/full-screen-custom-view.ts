@@ -1,3 +1,4 @@
+import { fromJava } from '../../toolkit/app-log';
 import { asContext } from './java-interop';
 
 interface ShownCustomView {
@@ -46,7 +47,7 @@ export class FullScreenCustomViewPage {
       // Back (a key press, or from API 33 the dialog's own back callback) cancels the dialog.
       dialog.setOnCancelListener(
         new android.content.DialogInterface.OnCancelListener({
-          onCancel: () => this.leave(shown),
+          onCancel: () => fromJava('onCancel', undefined, () => this.leave(shown)),
         }),
       );
       useWholeScreen(dialog.getWindow());

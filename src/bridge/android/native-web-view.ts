@@ -1,3 +1,5 @@
+import { fromJava } from '../../toolkit/app-log';
+
 /**
  * Follows one touch gesture at a time to tell whether it has pulled the page
  * past its top edge.
@@ -66,12 +68,13 @@ export class TeruvaNativeWebView extends android.webkit.WebView {
   }
 
   override onTouchEvent(event: android.view.MotionEvent): boolean {
-    this.pullTracker.onTouch(event.getActionMasked(), event.getY());
+    // The tracker only watches: the touch always reaches the page.
+    fromJava('onTouchEvent', undefined, () => this.pullTracker.onTouch(event.getActionMasked(), event.getY()));
     return super.onTouchEvent(event);
   }
 
   override onOverScrolled(scrollX: number, scrollY: number, clampedX: boolean, clampedY: boolean): void {
-    this.pullTracker.onOverScrolled(scrollY, clampedY);
+    fromJava('onOverScrolled', undefined, () => this.pullTracker.onOverScrolled(scrollY, clampedY));
     super.onOverScrolled(scrollX, scrollY, clampedX, clampedY);
   }
 

@@ -1,3 +1,4 @@
+import { fromJava } from '../../toolkit/app-log';
 import type { WebResourceError } from '../web-view-controller';
 
 /*
@@ -8,6 +9,9 @@ import type { WebResourceError } from '../web-view-controller';
  *
  * The runtime routes every Java overload of an overridden method to the one
  * JavaScript function, so methods with overloads accept each argument shape.
+ *
+ * Every method is an entry from Java and lets no exception out (`fromJava`):
+ * on a failure the engine gets the answer that keeps the page as it is.
  */
 
 /** What the page's navigation client reports to. */
@@ -120,16 +124,13 @@ export function describeResourceError(
 
 /**
  * The answer to a gone renderer: true keeps the app alive where Android would
- * otherwise end it. A throw from the report would still end the app, so none
- * gets out; the view is gone either way.
+ * otherwise end it, whatever the report did; the view is gone either way.
  */
 function survivingRenderProcessGone(report: () => void): boolean {
-  try {
+  return fromJava('onRenderProcessGone', true, () => {
     report();
-  } catch {
-    // The app stays.
-  }
-  return true;
+    return true;
+  });
 }
 
 @NativeClass()
@@ -143,11 +144,11 @@ export class TeruvaWebViewClient extends android.webkit.WebViewClient {
   }
 
   override onPageStarted(_view: android.webkit.WebView, url: string, _favicon: android.graphics.Bitmap): void {
-    this.host.pageStarted(url);
+    fromJava('onPageStarted', undefined, () => this.host.pageStarted(url));
   }
 
   override onPageFinished(_view: android.webkit.WebView, url: string): void {
-    this.host.pageFinished(url);
+    fromJava('onPageFinished', undefined, () => this.host.pageFinished(url));
   }
 
   override onReceivedError(
@@ -156,7 +157,9 @@ export class TeruvaWebViewClient extends android.webkit.WebViewClient {
     errorOrDescription?: android.webkit.WebResourceError | string,
     _failingUrl?: string,
   ): void {
-    this.host.resourceError(describeResourceError(requestOrCode, errorOrDescription));
+    fromJava('onReceivedError', undefined, () =>
+      this.host.resourceError(describeResourceError(requestOrCode, errorOrDescription)),
+    );
   }
 
   // onReceivedHttpError is left alone: an HTTP error page is shown as the server sent it.
@@ -165,7 +168,8 @@ export class TeruvaWebViewClient extends android.webkit.WebViewClient {
     _view: android.webkit.WebView,
     target: android.webkit.WebResourceRequest | string,
   ): boolean {
-    return this.host.overrideUrlLoading(target);
+    // A navigation the app cannot decide is cancelled: the page stays where it is.
+    return fromJava('shouldOverrideUrlLoading', true, () => this.host.overrideUrlLoading(target));
   }
 
   override onReceivedSslError(
@@ -173,7 +177,7 @@ export class TeruvaWebViewClient extends android.webkit.WebViewClient {
     handler: android.webkit.SslErrorHandler,
     _error: android.net.http.SslError,
   ): void {
-    handler.cancel();
+    fromJava('onReceivedSslError', undefined, () => handler.cancel());
   }
 
   override onReceivedHttpAuthRequest(
@@ -182,11 +186,11 @@ export class TeruvaWebViewClient extends android.webkit.WebViewClient {
     _host: string,
     _realm: string,
   ): void {
-    handler.cancel();
+    fromJava('onReceivedHttpAuthRequest', undefined, () => handler.cancel());
   }
 
   override onReceivedClientCertRequest(_view: android.webkit.WebView, request: android.webkit.ClientCertRequest): void {
-    request.cancel();
+    fromJava('onReceivedClientCertRequest', undefined, () => request.cancel());
   }
 
   override onFormResubmission(
@@ -194,7 +198,7 @@ export class TeruvaWebViewClient extends android.webkit.WebViewClient {
     dontResend: android.os.Message,
     _resend: android.os.Message,
   ): void {
-    dontResend.sendToTarget();
+    fromJava('onFormResubmission', undefined, () => dontResend.sendToTarget());
   }
 
   /** API 26+ only, so `detail` (an API-26 class) is never seen below; the host replaces the dead view. */
@@ -217,11 +221,11 @@ export class TeruvaWebChromeClient extends android.webkit.WebChromeClient {
   }
 
   override onProgressChanged(_view: android.webkit.WebView, newProgress: number): void {
-    this.host.progress(newProgress);
+    fromJava('onProgressChanged', undefined, () => this.host.progress(newProgress));
   }
 
   override onPermissionRequest(request: android.webkit.PermissionRequest): void {
-    this.host.permissionRequest(request);
+    fromJava('onPermissionRequest', undefined, () => this.host.permissionRequest(request));
   }
 
   override onShowFileChooser(
@@ -229,7 +233,8 @@ export class TeruvaWebChromeClient extends android.webkit.WebChromeClient {
     filePathCallback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
     fileChooserParams: android.webkit.WebChromeClient.FileChooserParams,
   ): boolean {
-    return this.host.showFileChooser(filePathCallback, fileChooserParams);
+    // False: the engine answers its own callback with nothing.
+    return fromJava('onShowFileChooser', false, () => this.host.showFileChooser(filePathCallback, fileChooserParams));
   }
 
   /** (view, callback), or the old (view, requestedOrientation, callback). */
@@ -238,12 +243,14 @@ export class TeruvaWebChromeClient extends android.webkit.WebChromeClient {
     callbackOrOrientation: android.webkit.WebChromeClient.CustomViewCallback | number,
     olderCallback?: android.webkit.WebChromeClient.CustomViewCallback,
   ): void {
-    const callback = typeof callbackOrOrientation === 'number' ? olderCallback : callbackOrOrientation;
-    if (callback) this.host.showCustomView(view, callback);
+    fromJava('onShowCustomView', undefined, () => {
+      const callback = typeof callbackOrOrientation === 'number' ? olderCallback : callbackOrOrientation;
+      if (callback) this.host.showCustomView(view, callback);
+    });
   }
 
   override onHideCustomView(): void {
-    this.host.hideCustomView();
+    fromJava('onHideCustomView', undefined, () => this.host.hideCustomView());
   }
 
   override onCreateWindow(
@@ -252,7 +259,8 @@ export class TeruvaWebChromeClient extends android.webkit.WebChromeClient {
     isUserGesture: boolean,
     resultMsg: android.os.Message,
   ): boolean {
-    return this.host.createWindow(resultMsg, isUserGesture);
+    // False refuses the window.
+    return fromJava('onCreateWindow', false, () => this.host.createWindow(resultMsg, isUserGesture));
   }
 
   override onGeolocationPermissionsShowPrompt(
@@ -260,7 +268,7 @@ export class TeruvaWebChromeClient extends android.webkit.WebChromeClient {
     callback: android.webkit.GeolocationPermissions.Callback,
   ): void {
     // Denied, and not remembered.
-    callback.invoke(origin, false, false);
+    fromJava('onGeolocationPermissionsShowPrompt', undefined, () => callback.invoke(origin, false, false));
   }
 
   /** Console messages are consumed: nothing of the page is logged. */
@@ -290,13 +298,15 @@ export class PopupCatchingClient extends android.webkit.WebViewClient {
     _view: android.webkit.WebView,
     target: android.webkit.WebResourceRequest | string,
   ): boolean {
-    if (typeof target === 'string') this.host.addressCaught(target);
-    else if (target.isForMainFrame()) this.host.addressCaught(target.getUrl().toString());
+    fromJava('shouldOverrideUrlLoading', undefined, () => {
+      if (typeof target === 'string') this.host.addressCaught(target);
+      else if (target.isForMainFrame()) this.host.addressCaught(target.getUrl().toString());
+    });
     return true;
   }
 
   override onPageStarted(_view: android.webkit.WebView, url: string, _favicon: android.graphics.Bitmap): void {
-    this.host.addressCaught(url);
+    fromJava('onPageStarted', undefined, () => this.host.addressCaught(url));
   }
 
   /** API 26+: the stand-in shares the page's renderer and sees it go too. */
@@ -320,6 +330,6 @@ export class PopupChromeClient extends android.webkit.WebChromeClient {
   }
 
   override onCloseWindow(_window: android.webkit.WebView): void {
-    this.host.closed();
+    fromJava('onCloseWindow', undefined, () => this.host.closed());
   }
 }

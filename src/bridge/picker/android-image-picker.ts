@@ -74,14 +74,19 @@ function capturePhoto(device: CameraDevice): Promise<string | null> {
     const onResult = (args: AndroidActivityResultEventData): void => {
       if (args.requestCode !== CAMERA_REQUEST_CODE) return;
       Application.android.off(Application.android.activityResultEvent, onResult);
-      if (args.resultCode !== android.app.Activity.RESULT_OK) {
-        file.delete();
-        resolve(null);
-      } else if (file.isFile() && Number(file.length()) > 0) {
-        resolve(file.getAbsolutePath());
-      } else {
-        file.delete();
-        reject(new Error(PickerErrors.cameraSavedNothing));
+      // From the activity's result: a failure ends the pick rather than reaching Java.
+      try {
+        if (args.resultCode !== android.app.Activity.RESULT_OK) {
+          file.delete();
+          resolve(null);
+        } else if (file.isFile() && Number(file.length()) > 0) {
+          resolve(file.getAbsolutePath());
+        } else {
+          file.delete();
+          reject(new Error(PickerErrors.cameraSavedNothing));
+        }
+      } catch (error) {
+        reject(error);
       }
     };
     Application.android.on(Application.android.activityResultEvent, onResult);

@@ -15,6 +15,7 @@ import {
   Utils,
   type View,
 } from '@nativescript/core';
+import { fromJava } from '../../toolkit/app-log';
 import { currentActivity } from '../../toolkit/current-activity';
 import { Icons } from '../../toolkit/icons';
 import type { UploadSource } from '../../toolkit/interfaces';
@@ -234,24 +235,25 @@ function styleContainer(container: android.view.View): void {
   container.setBackgroundTintList(android.content.res.ColorStateList.valueOf(SheetColors.surface | 0));
   let attempts = 0;
   const replace = new java.lang.Runnable({
-    run: () => {
-      // Messages posted now run after the sheet's first layout; should one not,
-      // wait for it rather than be overwritten by it.
-      if (!container.isLaidOut() && ++attempts < 10) {
-        container.post(replace);
-        return;
-      }
-      container.setBackgroundTintList(null);
-      // setBackground takes the drawable's padding as the view's own (here the
-      // inset's negative bottom), which would drop the system-bar padding the
-      // sheet's behaviour has applied by now: keep the padding as it is.
-      const left = container.getPaddingLeft();
-      const top = container.getPaddingTop();
-      const right = container.getPaddingRight();
-      const bottom = container.getPaddingBottom();
-      container.setBackground(sheetBackground());
-      container.setPadding(left, top, right, bottom);
-    },
+    run: () =>
+      fromJava('style upload sheet', undefined, () => {
+        // Messages posted now run after the sheet's first layout; should one not,
+        // wait for it rather than be overwritten by it.
+        if (!container.isLaidOut() && ++attempts < 10) {
+          container.post(replace);
+          return;
+        }
+        container.setBackgroundTintList(null);
+        // setBackground takes the drawable's padding as the view's own (here the
+        // inset's negative bottom), which would drop the system-bar padding the
+        // sheet's behaviour has applied by now: keep the padding as it is.
+        const left = container.getPaddingLeft();
+        const top = container.getPaddingTop();
+        const right = container.getPaddingRight();
+        const bottom = container.getPaddingBottom();
+        container.setBackground(sheetBackground());
+        container.setPadding(left, top, right, bottom);
+      }),
   });
   container.post(replace);
 }

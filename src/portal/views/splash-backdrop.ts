@@ -1,4 +1,5 @@
 import { Color, View } from '@nativescript/core';
+import { fromJava } from '../../toolkit/app-log';
 import { Palette } from '../../toolkit/brand';
 import { splashGradientPlacement } from './geometry';
 
@@ -35,12 +36,14 @@ export class SplashBackdrop extends View {
     // Radius in pixels, before the first draw of each new size.
     const listener = new android.view.View.OnLayoutChangeListener({
       onLayoutChange(_view, left, top, right, bottom, oldLeft, oldTop, oldRight, oldBottom) {
-        const width = right - left;
-        const height = bottom - top;
-        if (width === oldRight - oldLeft && height === oldBottom - oldTop) return;
-        const radius = splashGradientPlacement(width, height).radius;
-        // A zero radius would draw nothing but the rim colour; keep the last good one.
-        if (radius > 0) gradient.setGradientRadius(radius);
+        fromJava('onLayoutChange', undefined, () => {
+          const width = right - left;
+          const height = bottom - top;
+          if (width === oldRight - oldLeft && height === oldBottom - oldTop) return;
+          const radius = splashGradientPlacement(width, height).radius;
+          // A zero radius would draw nothing but the rim colour; keep the last good one.
+          if (radius > 0) gradient.setGradientRadius(radius);
+        });
       },
     });
     view.addOnLayoutChangeListener(listener);

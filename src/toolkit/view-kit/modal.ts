@@ -1,4 +1,5 @@
 import { Application, Utils } from '@nativescript/core';
+import { fromJava } from '../app-log';
 
 /** One modal surface, as `presentModal` shows it. */
 export interface ModalSurface<T> {
@@ -21,9 +22,10 @@ export interface ModalSurface<T> {
 export function presentModal<T>(surface: ModalSurface<T>): Promise<T | undefined> {
   return new Promise((resolve, reject) => {
     let settled = false;
-    const onRotation = (): void => {
-      if (!settled) surface.onRotation?.();
-    };
+    const onRotation = (): void =>
+      fromJava('modal rotation', undefined, () => {
+        if (!settled) surface.onRotation?.();
+      });
     const stopFollowing = (): void => {
       settled = true;
       Application.off(Application.orientationChangedEvent, onRotation);

@@ -1183,11 +1183,10 @@ describe('when the renderer is gone', () => {
     expect(FakeDialog.created[1]?.showing).toBe(true);
     expect(next.hidden).toBe(0);
 
-    const openerContext = vi.spyOn(fresh, 'getContext');
     const nextTransport = new FakeWebView.WebViewTransport();
     expect(freshChrome.onCreateWindow(fresh as never, false, true, new FakeMessage(nextTransport) as never)).toBe(true);
-    expect(openerContext).toHaveBeenCalled();
     const nextPopup = nextTransport.getWebView() as FakeWebView;
+    expect(nextPopup.context).toBe(fresh.context);
     (nextPopup.webViewClient as PopupCatchingClient).shouldOverrideUrlLoading(
       nextPopup as never,
       'https://portal.example.id/print',

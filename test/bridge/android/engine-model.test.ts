@@ -2,29 +2,19 @@ import { resetFakeAndroid } from './fake-android';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { START_ADDRESS } from '../../../src/portal/portal-address';
 import type { NavigationDecision } from '../../../src/bridge/web-view-controller';
-import { DEFAULT_ERROR_MESSAGE } from '../../../src/portal/derived-values';
 import { composeScreen } from '../../../src/portal/screen-layers';
 import type { Harness } from '../../fakes/fake-services';
-import { engineHarness, type EngineModel, ERROR_HOST_LOOKUP, type Answer, type ServerRequest } from './engine-model';
+import {
+  engineHarness,
+  type EngineModel,
+  ERROR_HOST_LOOKUP,
+  seen,
+  type Answer,
+  type ServerRequest,
+} from './engine-model';
 
 const PORTAL = new URL(START_ADDRESS).origin;
 const at = (path: string) => `${PORTAL}${path}`;
-
-/** What the user sees, in one line: the layers bottom to top. */
-function seen(h: Harness): string {
-  const c = composeScreen(h.state);
-  const parts: string[] = [];
-  if (c.pageArea) parts.push('page');
-  if (c.progressBar) parts.push(`bar ${Math.round(c.progressBar.fraction * 100)}%`);
-  if (c.errorPanel)
-    parts.push(`error "${c.errorPanel.message === DEFAULT_ERROR_MESSAGE ? 'default' : c.errorPanel.message}"`);
-  const splash = c.splash.content;
-  if (splash) {
-    const spinner = splash.spinnerFraction === null ? 'spinning' : `${Math.round(splash.spinnerFraction * 100)}%`;
-    parts.push(`splash ${spinner} "${splash.statusText}"`);
-  }
-  return parts.join(' | ');
-}
 
 type Routes = Record<string, Answer | ((request: ServerRequest) => Answer)>;
 
@@ -445,7 +435,7 @@ describe('the stall timeout', () => {
     await world.engine.advance(100);
     expect(seen(world.h)).toBe('error "default"');
     expect(world.engine.isLoading).toBe(false);
-    expect(world.engine.view.calls).toContain('stopLoading');
+    expect(world.engine.view?.calls).toContain('stopLoading');
   });
 
   it('leaves a load alone that commits at 29 s and finishes late', async () => {
@@ -455,7 +445,7 @@ describe('the stall timeout', () => {
     expect(seen(world.h)).toBe(`page | splash 70% "${MODULES}"`);
     await world.engine.advance(20_000);
     expect(seen(world.h)).toBe('page');
-    expect(world.engine.view.calls).not.toContain('stopLoading');
+    expect(world.engine.view?.calls).not.toContain('stopLoading');
   });
 
   it('times a link the app let go on, and not the page that is already shown', async () => {

@@ -31,6 +31,7 @@ import {
   FakeRenderProcessGoneDetail,
   FakeWebView,
   fakeRequest,
+  platformCall,
   fakeResourceError,
   runMainLooper,
   pendingMainLooperTasks,
@@ -40,6 +41,8 @@ import {
   type AndroidWebViewController,
 } from '../../../src/bridge/android/android-web-view-controller';
 import type { TeruvaWebChromeClient, TeruvaWebViewClient } from '../../../src/bridge/android/web-view-clients';
+import { DEFAULT_ERROR_MESSAGE } from '../../../src/portal/derived-values';
+import { composeScreen } from '../../../src/portal/screen-layers';
 import type { FakeClock } from '../../fakes/fake-clock';
 import type { FakePicker } from '../../fakes/fake-picker';
 import { makeHarness, type Harness } from '../../fakes/fake-services';
@@ -161,19 +164,30 @@ export class EngineModel {
     private readonly clock: FakeClock,
     private readonly server: Server,
   ) {
-    this.attach();
+    const view = this.view;
+    if (view !== null) this.attach(view);
+    // A view the controller makes later (no view could be made before) is the engine's too.
+    FakeWebView.creationHooks.push((made) => this.attach(made));
   }
 
-  get view(): FakeWebView {
-    return this.controller.webView as unknown as FakeWebView;
+  /** The controller's current view; null while it has none (no WebView could be made). */
+  get view(): FakeWebView | null {
+    return this.controller.webView as unknown as FakeWebView | null;
+  }
+
+  /** The current view, for what only a page with a view can do. */
+  private get shown(): FakeWebView {
+    const view = this.view;
+    if (view === null) throw new Error('There is no view.');
+    return view;
   }
 
   private get client(): TeruvaWebViewClient {
-    return this.view.webViewClient as TeruvaWebViewClient;
+    return this.shown.webViewClient as TeruvaWebViewClient;
   }
 
   private get chrome(): TeruvaWebChromeClient {
-    return this.view.chromeClient as TeruvaWebChromeClient;
+    return this.shown.chromeClient as TeruvaWebChromeClient;
   }
 
   /** The address of the current history entry. */
@@ -185,9 +199,8 @@ export class EngineModel {
     return this.pending !== null;
   }
 
-  /** Routes the app's calls on the current view into the model. */
-  private attach(): void {
-    const view = this.view;
+  /** Routes the app's calls on `view`, while it is the current view, into the model. */
+  private attach(view: FakeWebView): void {
     if (this.attached.has(view)) return;
     this.attached.add(view);
     const loadUrl = view.loadUrl.bind(view);
@@ -200,14 +213,18 @@ export class EngineModel {
     const reload = view.reload.bind(view);
     view.reload = () => {
       reload();
+      if (view !== this.view) return;
       const url = this.currentUrl;
       if (url !== null) this.startNavigation({ url, method: 'GET', body: null, replace: true });
     };
-    view.canGoBack = () => this.index > 0;
+    view.canGoBack = () => {
+      platformCall('WebView.canGoBack');
+      return view === this.view && this.index > 0;
+    };
     const goBack = view.goBack.bind(view);
     view.goBack = () => {
       goBack();
-      if (this.index <= 0) return;
+      if (view !== this.view || this.index <= 0) return;
       const target = this.index - 1;
       this.startNavigation({ url: this.entries[target], method: 'GET', body: null, historyIndex: target });
     };
@@ -236,7 +253,7 @@ export class EngineModel {
     }) => void,
   ): void {
     const view = this.view;
-    if (view.destroyed > 0) return;
+    if (view === null || view.destroyed > 0) return;
     const clients = {
       view: view as never,
       client: view.webViewClient as TeruvaWebViewClient,
@@ -249,7 +266,8 @@ export class EngineModel {
 
   /** False once the app has destroyed the view (the screen is gone): the page can do nothing more. */
   get isAlive(): boolean {
-    return this.view.destroyed === 0;
+    const view = this.view;
+    return view !== null && view.destroyed === 0;
   }
 
   /** Runs posted callbacks and promise reactions until nothing is left. */
@@ -323,7 +341,7 @@ export class EngineModel {
     if (!this.isAlive) return false;
     const transport = new FakeWebView.WebViewTransport();
     const message = new FakeMessage(transport);
-    const taken = this.chrome.onCreateWindow(this.view as never, false, options.gesture, message as never);
+    const taken = this.chrome.onCreateWindow(this.shown as never, false, options.gesture, message as never);
     if (!taken) return false;
     if (message.sent === 0 || transport.webView === null) throw new Error('A taken window must be sent with a view.');
     const popup = transport.webView;
@@ -337,7 +355,7 @@ export class EngineModel {
   killRenderer(): boolean {
     if (!this.isAlive) return false;
     this.renderersGone++;
-    const gone = this.view;
+    const gone = this.shown;
     // What the dead renderer was loading goes with it.
     if (this.pending !== null) {
       this.pending.cancelled = true;
@@ -351,16 +369,15 @@ export class EngineModel {
     // A fresh view starts with no history.
     this.entries.length = 0;
     this.index = -1;
-    this.attach();
     return answer;
   }
 
   /** A file input opens; returns the callback and whether the app promised to answer. */
   showFileChooser(mode = 0, capture = false): { callback: EngineFileChooserCallback; promised: boolean } | null {
     if (!this.isAlive) return null;
-    const callback = new EngineFileChooserCallback(this.view);
+    const callback = new EngineFileChooserCallback(this.shown);
     const promised = this.chrome.onShowFileChooser(
-      this.view as never,
+      this.shown as never,
       callback as never,
       new FakeFileChooserParams(mode, capture) as never,
     );
@@ -372,7 +389,7 @@ export class EngineModel {
   /** A page asks for device resources. */
   requestPermission(resources: string[], origin: string | null): EnginePermissionRequest | null {
     if (!this.isAlive) return null;
-    const request = new EnginePermissionRequest(resources, origin, this.view);
+    const request = new EnginePermissionRequest(resources, origin, this.shown);
     this.chrome.onPermissionRequest(request as never);
     return request;
   }
@@ -382,7 +399,7 @@ export class EngineModel {
   /** shouldOverrideUrlLoading, called directly; true when the app held or prevented it. */
   private offer(url: string, redirect: boolean, gesture: boolean): boolean {
     const held = this.client.shouldOverrideUrlLoading(
-      this.view as never,
+      this.shown as never,
       fakeRequest(url, { redirect, gesture }) as never,
     );
     this.offers.push({ url, redirect, held });
@@ -393,7 +410,7 @@ export class EngineModel {
   /** A held redirect aborts its navigation, whose loading stops with it. */
   private offerRedirect(url: string, navigation: Navigation): boolean {
     const held = this.client.shouldOverrideUrlLoading(
-      this.view as never,
+      this.shown as never,
       fakeRequest(url, { redirect: true, gesture: navigation.gesture }) as never,
     );
     this.offers.push({ url, redirect: true, held });
@@ -603,4 +620,20 @@ export function engineHarness(
       return get().controller;
     },
   };
+}
+
+/** What the user sees, in one line: the layers bottom to top. */
+export function seen(h: Harness): string {
+  const c = composeScreen(h.state);
+  const parts: string[] = [];
+  if (c.pageArea) parts.push('page');
+  if (c.progressBar) parts.push(`bar ${Math.round(c.progressBar.fraction * 100)}%`);
+  if (c.errorPanel)
+    parts.push(`error "${c.errorPanel.message === DEFAULT_ERROR_MESSAGE ? 'default' : c.errorPanel.message}"`);
+  const splash = c.splash.content;
+  if (splash) {
+    const spinner = splash.spinnerFraction === null ? 'spinning' : `${Math.round(splash.spinnerFraction * 100)}%`;
+    parts.push(`splash ${spinner} "${splash.statusText}"`);
+  }
+  return parts.join(' | ');
 }

@@ -13,6 +13,114 @@ export const device = {
   sdkInt: 34,
 };
 
+/**
+ * The system's WebView provider. While it is being updated or is switched off
+ * (`missing`), making a WebView throws, and so does reaching the cookie store.
+ */
+export const webViewProvider = {
+  missing: false,
+  /** What `WebView.getCurrentWebViewPackage()` names (API 26+); null when it names none. */
+  packageName: 'com.google.android.webview' as string | null,
+};
+
+/** The exception `new WebView` throws while there is no provider, as the runtime hands it to JavaScript. */
+export class FakeMissingWebViewPackageException extends Error {
+  constructor() {
+    super(
+      'android.util.AndroidRuntimeException: android.webkit.WebViewFactory$MissingWebViewPackageException: ' +
+        'Failed to load WebView provider: No WebView installed',
+    );
+    this.name = 'android.util.AndroidRuntimeException';
+  }
+}
+
+function requireProvider(): void {
+  if (webViewProvider.missing) throw new FakeMissingWebViewPackageException();
+}
+
+/* ---------- platform calls and faults ---------- */
+
+/** A Java exception that a platform call throws back into the app. */
+export class FakePlatformException extends Error {
+  constructor(readonly call: string) {
+    super(`java.lang.RuntimeException: ${call} failed`);
+    this.name = 'java.lang.RuntimeException';
+  }
+}
+
+/**
+ * Every call the app makes into the fakes of android.*, by "Class.method":
+ * `faults` names those that throw, `seen` records those made while `recording`.
+ */
+export const platform = {
+  faults: new Set<string>(),
+  seen: new Set<string>(),
+  recording: false,
+};
+
+/** One call into the platform: recorded, and thrown back when it is made to fail. */
+export function platformCall(name: string): void {
+  if (platform.recording) platform.seen.add(name);
+  if (platform.faults.has(name)) throw new FakePlatformException(name);
+}
+
+/**
+ * Routes each method of `type`'s prototype through `platformCall` under
+ * `Name.method`; `testOnly` names the fake's own helpers, which Android lacks.
+ */
+function instrument(type: { prototype: object }, name: string, testOnly: readonly string[] = []): void {
+  const prototype = type.prototype as Record<string, unknown>;
+  for (const key of Object.getOwnPropertyNames(prototype)) {
+    if (key === 'constructor' || testOnly.includes(key)) continue;
+    const descriptor = Object.getOwnPropertyDescriptor(prototype, key);
+    const original = descriptor?.value;
+    if (typeof original !== 'function') continue;
+    prototype[key] = function (this: unknown, ...args: unknown[]) {
+      platformCall(`${name}.${key}`);
+      return (original as (...a: unknown[]) => unknown).apply(this, args);
+    };
+  }
+}
+
+/** The same for an object made by a fake (a request, an error): its own methods. */
+function instrumented<T extends object>(object: T, name: string): T {
+  const record = object as Record<string, unknown>;
+  for (const key of Object.keys(record)) {
+    const original = record[key];
+    if (typeof original !== 'function') continue;
+    record[key] = (...args: unknown[]) => {
+      platformCall(`${name}.${key}`);
+      return (original as (...a: unknown[]) => unknown)(...args);
+    };
+  }
+  return object;
+}
+
+/* ---------- android.util ---------- */
+
+/** android.util.Log: the lines the app wrote, by level. */
+export const log = {
+  lines: [] as Array<{ level: 'e' | 'w' | 'i' | 'd'; tag: string; text: string }>,
+  e(tag: string, text: string): number {
+    platformCall('Log.e');
+    this.lines.push({ level: 'e', tag, text });
+    return 0;
+  },
+  w(tag: string, text: string): number {
+    platformCall('Log.w');
+    this.lines.push({ level: 'w', tag, text });
+    return 0;
+  },
+  i(tag: string, text: string): number {
+    this.lines.push({ level: 'i', tag, text });
+    return 0;
+  },
+  d(tag: string, text: string): number {
+    this.lines.push({ level: 'd', tag, text });
+    return 0;
+  },
+};
+
 /** Runnables posted to the main looper, run by `runMainLooper()`. */
 const mainLooperQueue: Array<() => void> = [];
 
@@ -94,6 +202,7 @@ class FakeJavaList<T> {
 export class FakeUri {
   constructor(private readonly text: string) {}
   static parse(text: string): FakeUri {
+    platformCall('Uri.parse');
     if (text === null || text === undefined) throw new TypeError('NullPointerException');
     return new FakeUri(text);
   }
@@ -139,6 +248,10 @@ export class FakeViewGroup {
     const i = this.children.indexOf(view);
     if (i >= 0) this.children.splice(i, 1);
     if (view.parent === this) view.parent = null;
+  }
+  removeAllViews(): void {
+    for (const child of this.children.splice(0))
+      if ((child as FakeView).parent === this) (child as FakeView).parent = null;
   }
 }
 
@@ -276,9 +389,14 @@ export class FakeDialog {
     if (listener) mainLooperQueue.push(() => listener.onCancel(this));
     this.dismiss();
   }
-  /** The system back action on the dialog (key or, from API 33, its own back callback). */
+  /** The system back action on the dialog (key or, from API 33, its own back callback): cancels it, as the system does. */
   pressBack(): void {
-    if (this.cancelable) this.cancel();
+    if (!this.cancelable) return;
+    const listener = this.cancelListener;
+    if (listener) mainLooperQueue.push(() => listener.onCancel(this));
+    if (!this.showing) return;
+    this.showing = false;
+    this.dismissed++;
   }
 }
 
@@ -535,7 +653,18 @@ export class FakeWebView extends FakeView {
 
   constructor(readonly context: unknown) {
     super();
+    platformCall('WebView.<init>');
+    requireProvider();
     FakeWebView.created.push(this);
+    for (const hook of FakeWebView.creationHooks) hook(this);
+  }
+  /** Told of each WebView made, before its own constructor goes on. */
+  static readonly creationHooks: Array<(view: FakeWebView) => void> = [];
+  /** API 26+: the provider's package, or null. */
+  static getCurrentWebViewPackage(): { packageName: string } | null {
+    if (device.sdkInt < 26) throw new Error('java.lang.NoSuchMethodError: getCurrentWebViewPackage');
+    platformCall('WebView.getCurrentWebViewPackage');
+    return webViewProvider.packageName === null ? null : { packageName: webViewProvider.packageName };
   }
   getContext(): unknown {
     return this.context;
@@ -649,9 +778,16 @@ export class FakeRenderProcessGoneDetail {
 export const cookieManager = {
   flushes: 0,
   flush(): void {
+    platformCall('CookieManager.flush');
     this.flushes++;
   },
 };
+
+function cookieManagerInstance(): typeof cookieManager {
+  platformCall('CookieManager.getInstance');
+  requireProvider();
+  return cookieManager;
+}
 
 class FakeDownloadListener {
   readonly onDownloadStart: (url: string, ua: string, cd: string, mime: string, length: number) => void;
@@ -675,18 +811,21 @@ export function fakeRequest(
   } = {},
 ): unknown {
   const headers = options.headers === null ? null : FakeHashMap.of(options.headers ?? {});
-  return {
-    getUrl: () => FakeUri.parse(url),
-    isForMainFrame: () => options.mainFrame ?? true,
-    isRedirect: () => options.redirect ?? false,
-    hasGesture: () => options.gesture ?? true,
-    getMethod: () => options.method ?? 'GET',
-    getRequestHeaders: () => headers,
-  };
+  return instrumented(
+    {
+      getUrl: () => FakeUri.parse(url),
+      isForMainFrame: () => options.mainFrame ?? true,
+      isRedirect: () => options.redirect ?? false,
+      hasGesture: () => options.gesture ?? true,
+      getMethod: () => options.method ?? 'GET',
+      getRequestHeaders: () => headers,
+    },
+    'WebResourceRequest',
+  );
 }
 
 export function fakeResourceError(code: number, description: string): unknown {
-  return { getErrorCode: () => code, getDescription: () => description };
+  return instrumented({ getErrorCode: () => code, getDescription: () => description }, 'WebResourceError');
 }
 
 export class FakePermissionRequest {
@@ -808,13 +947,14 @@ export const fakeAndroid = {
     WebSettings: { MIXED_CONTENT_ALWAYS_ALLOW: 0, MIXED_CONTENT_NEVER_ALLOW: 1, MIXED_CONTENT_COMPATIBILITY_MODE: 2 },
     PermissionRequest: FakePermissionRequestClass,
     DownloadListener: FakeDownloadListener,
-    CookieManager: { getInstance: () => cookieManager },
+    CookieManager: { getInstance: cookieManagerInstance },
     /** Added in API 26: below, the runtime fails to find the class. */
     get RenderProcessGoneDetail(): typeof FakeRenderProcessGoneDetail {
       if (device.sdkInt < 26) throw new Error('java.lang.NoClassDefFoundError: android.webkit.RenderProcessGoneDetail');
       return FakeRenderProcessGoneDetail;
     },
   },
+  util: { Log: log },
   widget: { FrameLayout: FakeFrameLayout },
 };
 
@@ -830,6 +970,24 @@ function nativeClass(target?: unknown): unknown {
   return typeof target === 'function' ? target : (cls: unknown) => cls;
 }
 
+instrument(FakeView, 'View');
+instrument(FakeViewGroup, 'ViewGroup');
+instrument(FakeFrameLayout, 'FrameLayout');
+instrument(FakeWebView, 'WebView');
+instrument(FakeWebViewTransport, 'WebViewTransport');
+instrument(FakeMessage, 'Message');
+instrument(FakeHandler, 'Handler');
+instrument(FakeUri, 'Uri');
+instrument(FakeHashMap, 'HashMap', ['toRecord']);
+instrument(FakeDialog, 'Dialog', ['pressBack']);
+instrument(FakeWindow, 'Window');
+instrument(FakeActivity, 'Activity');
+instrument(FakeContextWrapper, 'ContextWrapper');
+instrument(FakePermissionRequest, 'PermissionRequest');
+instrument(FakeFileChooserParams, 'FileChooserParams');
+instrument(FakeCustomViewCallback, 'CustomViewCallback');
+instrument(FakeCancellable, 'Cancellable');
+
 const globals = globalThis as unknown as Record<string, unknown>;
 globals.android = fakeAndroid;
 globals.java = fakeJava;
@@ -842,6 +1000,13 @@ export function resetFakeAndroid(): void {
   device.sdkInt = 34;
   mainLooperQueue.length = 0;
   FakeWebView.created.length = 0;
+  FakeWebView.creationHooks.length = 0;
   FakeDialog.created.length = 0;
   cookieManager.flushes = 0;
+  webViewProvider.missing = false;
+  webViewProvider.packageName = 'com.google.android.webview';
+  platform.faults.clear();
+  platform.seen.clear();
+  platform.recording = false;
+  log.lines.length = 0;
 }
