@@ -211,9 +211,8 @@ export class _TeruvaHomeScreenState implements ScreenFields {
     if (!this._mounted) return;
     this.setState(() => {
       this._hasError = true;
-      if (error instanceof WebViewUnavailableError) {
-        this._errorMessage = webViewUnavailableMessage(error.providerPackage);
-      }
+      this._errorMessage =
+        error instanceof WebViewUnavailableError ? webViewUnavailableMessage(error.providerPackage) : '';
       this._showSplash = false;
       this._errorIsNetworkFailure = false;
     });

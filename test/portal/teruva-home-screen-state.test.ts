@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { START_ADDRESS } from '../../src/portal/portal-address';
 import { LateField } from '../../src/portal/late-field';
 import { _TeruvaHomeScreenState } from '../../src/portal/teruva-home-screen-state';
+import { webViewUnavailableMessage } from '../../src/portal/status-texts';
+import { WebViewUnavailableError } from '../../src/bridge/web-view-controller';
 import { deferred, flush, makeHarness, type Harness } from '../fakes/fake-services';
 
 type Event = 'started' | 'finished' | 'error' | 'subframeError' | 'retry' | ['progress', number];
@@ -195,6 +197,22 @@ describe('retry', () => {
     await new Promise((r) => setTimeout(r, 0));
     process.off('unhandledRejection', unhandled);
     expect(unhandled).not.toHaveBeenCalled();
+  });
+
+  it('a load that cannot start shows the panel with its own reason, not the text of an earlier one', async () => {
+    const h = makeHarness();
+    h.web.loadRequest = () => Promise.reject(new WebViewUnavailableError(null));
+    h.state._retry();
+    await flush();
+    expect(h.state._hasError).toBe(true);
+    expect(h.state._showSplash).toBe(false);
+    expect(h.state._errorMessage).toBe(webViewUnavailableMessage(null));
+
+    h.web.loadRequest = () => Promise.reject(new Error('refused'));
+    h.state._retry();
+    await flush();
+    expect(h.state._hasError).toBe(true);
+    expect(h.state._errorMessage).toBe('');
   });
 });
 
