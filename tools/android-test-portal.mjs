@@ -53,7 +53,7 @@ if (options.passThrough.includes('--release')) {
   fail('The test-portal build is a debug build only: its CA is trusted through debug-overrides.');
 }
 const ports = portsFrom(Number(options.port));
-if (ports === null) fail(`--port must be a port from 1024 to 65532, not ${options.port}`);
+if (ports === null) fail(`--port must be a port from 1024 to 65531, not ${options.port}`);
 
 /** Whether the test portal (and not something else) answers on the main port. */
 function isTestPortal(caPem) {
@@ -85,7 +85,7 @@ function adb(args) {
 }
 
 /** The ports a USB device reaches through adb; the dead port stays unforwarded, so it refuses there too. */
-const FORWARDED = [ports.main, ports.frame, ports.untrusted];
+const FORWARDED = [ports.main, ports.frame, ports.untrusted, ports.clientCert];
 
 async function main() {
   const certificates = ensureCertificates(CERTIFICATE_DIR);
