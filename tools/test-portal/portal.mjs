@@ -22,6 +22,7 @@ import { fileURLToPath, URL, URLSearchParams } from 'node:url';
 import { readIdentity, START_PATH } from '../identity-check.mjs';
 import { ensureCertificates } from './certificates.mjs';
 import { scoreChecks } from './checks.mjs';
+import { APPLICATION_ID_SUFFIX } from './debug-build.mjs';
 import { analyseJpeg } from './jpeg.mjs';
 import { multipartParts } from './multipart.mjs';
 import * as pages from './pages.mjs';
@@ -465,7 +466,10 @@ export async function startTestPortal(options = {}) {
         return send(
           res,
           200,
-          pages.cookiePage({ cookie: req.headers.cookie ?? null, applicationId: identity.applicationId }),
+          pages.cookiePage({
+            cookie: req.headers.cookie ?? null,
+            applicationId: `${identity.applicationId}${APPLICATION_ID_SUFFIX}`,
+          }),
         );
       default:
         if (path === '/frame-that-is-not-there') return send(res, 404, '');
