@@ -217,3 +217,24 @@ describe('the debug build folder', () => {
     ).toThrow(/debug builds only/);
   });
 });
+
+describe('npm run android:test-portal', () => {
+  const script = join(root, 'tools', 'android-test-portal.mjs');
+  const run = (...args: string[]) => spawnSync(process.execPath, [script, ...args], { cwd: root, encoding: 'utf8' });
+
+  it('answers --help itself and runs nothing', () => {
+    const result = run('--help');
+    expect(result.status).toBe(0);
+    expect(result.stdout).toMatch(/--usb\s/);
+    expect(result.stdout).toMatch(/--prepare-only\s/);
+    expect(result.stdout).not.toMatch(/Debug build resources/);
+  });
+
+  it('passes ns its own --device <id>, and takes --usb as its own', () => {
+    const result = run('--prepare-only', '--usb', '--device', 'emulator-5554');
+    expect(result.status).toBe(0);
+    expect(result.stdout).toContain('The app starts at https://localhost:8443/auth/login.php');
+    expect(result.stdout).toMatch(/npx ns run android --device emulator-5554\n/);
+    expect(run('--release').status).toBe(2);
+  });
+});
