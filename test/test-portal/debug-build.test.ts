@@ -202,7 +202,12 @@ describe('the debug build folder', () => {
       [BUILD_ENV]: outDir,
       WEBPACK_ENV: '{"android":true}',
     }) as Array<[string, string]>;
-    expect(replacements).toHaveLength(1);
+    // The identity, and the app's test-portal actions.
+    expect(replacements).toHaveLength(2);
+    expect(replacements[1]).toEqual([
+      String(/^\.\/test-portal-actions$/),
+      join(root, 'src', 'portal', 'test-portal-crash-action.ts'),
+    ]);
     const [pattern, replacement] = replacements[0];
     expect(replacement).toBe(join(outDir, 'identity.json'));
     const regExp = new RegExp(pattern.slice(1, pattern.lastIndexOf('/')));
