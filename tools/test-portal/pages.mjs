@@ -32,7 +32,11 @@ const STYLE = `
          font: inherit; text-align: left; text-decoration: none; }
   .expect { display: block; font-size: 13px; color: #9ca3af; margin-top: 2px; }
   .note { font-size: 14px; color: #9ca3af; }
-  body { overflow-wrap: anywhere; }
+  /* Only a token longer than its line breaks, and there anywhere: never "cal l". */
+  body { overflow-wrap: break-word; }
+  #report { table-layout: fixed; }
+  #report th:nth-child(2) { width: 6.5em; }
+  #report th:nth-child(3) { width: 40%; }
   .out { font: 13px/1.4 monospace; white-space: pre-wrap; background: #0f172a;
          padding: 8px; border-radius: 8px; min-height: 1.4em; }
   table { border-collapse: collapse; width: 100%; font-size: 14px; }
