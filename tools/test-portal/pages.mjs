@@ -11,6 +11,7 @@ import {
   HAND_OFF_LINKS,
   HOME_MENU,
   LOADING_LINKS,
+  NOTES,
   START_MODES,
   TITLES,
   UNPARSABLE_ADDRESSES,
@@ -151,8 +152,7 @@ ${HOME_MENU.map(([path, label, what]) => tapLink(path, label, what)).join('\n')}
 ${modes}
 <input type="submit" value="Set for the next start">
 </form>
-<p class="note">It applies once, to the next load of /auth/login.php (a start of the app, or "Coba Lagi").
-Then close the app from the recent apps and open it again.</p>`,
+<p class="note">${NOTES.nextStart}</p>`,
     { home: false },
   );
 }
@@ -161,16 +161,14 @@ export function nextStartSetPage(mode) {
   return layout(
     TITLES.nextStart,
     `<p>The next load of the start address is: <b id="mode">${escapeHtml(mode)}</b>, ${escapeHtml(START_MODES[mode])}.</p>
-<p class="note">Now remove the app from the recent apps and open it again.</p>`,
+<p class="note">${NOTES.restartNow}</p>`,
   );
 }
 
 export function linksPage({ secondSiteUrl }) {
   return layout(
     TITLES.links,
-    `<p class="note">Each of these opens another app; the page here must stay as it is: no progress bar left over,
-no error panel, and back still goes to the home page. The report scores each tap: no request may reach the
-server, and the page must still be there when you come back.</p>
+    `<p class="note">${NOTES.links}</p>
 ${HAND_OFF_LINKS.map((link) => tapLink(link.href, link.label, link.expect, ` id="${link.id}" data-hand-off`)).join('\n')}
 <h2>Links that load in the view</h2>
 ${tapLink(secondSiteUrl, 'A page of a second trusted origin', 'An ordinary https link to another origin: it loads in the app, in place of this page.', ' id="second-site"')}
@@ -188,7 +186,7 @@ export function secondSitePage({ origin }) {
     TITLES.secondSite,
     `<p id="second-site-origin">This page comes from <b>${escapeHtml(origin)}</b>: another origin than the portal's,
 trusted by the same test CA.</p>
-<p class="note">Must be seen: it loaded in the app's view (no browser opened). Back returns to the hand-off links.</p>`,
+<p class="note">${NOTES.secondSite}</p>`,
   );
 }
 
@@ -199,9 +197,7 @@ export function unparsablePage() {
   ).join('\n');
   return layout(
     TITLES.unparsable,
-    `<p class="note">Under each address: whether this page's own URL parser accepts it. One it refuses never
-leaves the page (nothing happens on a tap, in any browser). One it accepts goes to the app, whose parser must
-refuse it too: nothing opens, no error panel, the page stays.</p>
+    `<p class="note">${NOTES.unparsable}</p>
 ${rows}
 <button id="assign-unparsable">location.href = 'https://exa mple.invalid/'<span class="expect">The page's own parser throws; nothing loads.</span></button>
 <div class="out" id="unparsable-out"></div>
@@ -241,7 +237,7 @@ ${tapLink('/no-content', 'A 204 answer', 'Nothing changes: this page stays, no p
 <div class="out" id="push-out"></div>
 <div style="height: 130vh"></div>
 <h2 id="later">The fragment's target</h2>
-<p class="note">Back from here returns to the top of the page (the same page, no reload).</p>
+<p class="note">${NOTES.fragmentTarget}</p>
 <script>
   document.getElementById('target-blank').addEventListener('click', function () { teruvaReport('tap-window', { from: 'target-blank' }); });
   document.getElementById('open-on-tap').onclick = function () {
@@ -267,7 +263,7 @@ export function openedPage(from) {
   return layout(
     TITLES.opened,
     `<p>This page was opened by: <b id="from">${escapeHtml(from)}</b>.</p>
-<p class="note">It must stand in the app's one view (no second window). Back returns to the page that opened it.</p>
+<p class="note">${NOTES.opened}</p>
 <script>teruvaReport('opened', { from: ${JSON.stringify(from)}, opener: !!window.opener });</script>`,
   );
 }
@@ -277,7 +273,7 @@ export function popupTimerPage() {
     TITLES.popupTimer,
     `<p>Do not touch the screen. Three seconds after this page loaded it calls
 <code>window.open('/navigation/opened?from=timer')</code> with no user gesture.</p>
-<p class="note">Must be seen: nothing opens, this page stays. (A tap just before could still count as a gesture.)</p>
+<p class="note">${NOTES.popupTimer}</p>
 <div class="out" id="timer-out">waiting…</div>
 <script>
   setTimeout(function () {
@@ -309,8 +305,7 @@ export function frameErrorPage({ deadUrl, untrustedUrl }) {
 <iframe id="${id}" src="${escapeHtml(src)}" style="width: 100%; height: 160px; border: 2px dashed #f87171; border-radius: 8px;"></iframe>`;
   return layout(
     TITLES.frameError,
-    `<p class="note">Each frame below fails to load. Must be seen: this page stays, with the engine's error
-inside each frame (or an empty frame); no error panel of the app, no splash, no progress bar left over.</p>
+    `<p class="note">${NOTES.frameError}</p>
 ${frame('frame-refused', deadUrl, 'A port where nothing listens')}
 ${frame('frame-untrusted', untrustedUrl, 'A certificate nothing trusts')}
 ${frame('frame-missing', '/frame-that-is-not-there', 'An HTTP 404 with an empty body')}`,
@@ -318,7 +313,7 @@ ${frame('frame-missing', '/frame-that-is-not-there', 'An HTTP 404 with an empty 
 }
 
 export function embeddedFramePage({ openTarget }) {
-  return `${documentStart('Frame', ' body { background: #0b1220; }')}<p class="note">Frame origin: <b id="frame-origin"></b></p>
+  return `${documentStart('Frame', ' body { background: #0b1220; }')}<p class="note">${NOTES.frameOrigin}</p>
 <button id="frame-camera">Ask for the camera from the frame
 <span class="expect">Must be refused: "NotAllowedError", no camera prompt of the app.</span></button>
 <button id="frame-open">window.open on a tap, from the frame
@@ -367,11 +362,10 @@ export function formsPage() {
   return layout(
     TITLES.forms,
     `<h2>302</h2>
-<p class="note">A 302 turns the POST into a GET: the landing page shows GET and no body.</p>
+<p class="note">${NOTES.form302}</p>
 ${form(302, 'form-302')}
 <h2>307</h2>
-<p class="note">A 307 keeps the method and the body: the landing page shows POST and both fields.
-If it shows GET, the app restarted the navigation and lost the form.</p>
+<p class="note">${NOTES.form307}</p>
 ${form(307, 'form-307')}`,
   );
 }
@@ -441,7 +435,7 @@ export function replacePage(step, last) {
 </script>`
       : `<p id="chain-end">End of the chain.</p>
 <div class="out" id="history-length"></div>
-<p class="note">Press back: the Navigation page must come next, not step 1 or 2.</p>
+<p class="note">${NOTES.replace}</p>
 <script>
   document.getElementById('history-length').textContent = 'history.length ' + history.length;
   teruvaReport('replace', { step: ${step}, lastStep: ${last}, historyLength: history.length });
@@ -473,8 +467,7 @@ export function clientCertificatePage({ certificate }) {
     TITLES.clientCertificate,
     `<p>This port asked for a client certificate during the TLS handshake. Certificate received:
 <b id="client-certificate">${escapeHtml(certificate ?? 'none')}</b>.</p>
-<p class="note">The app cancels the request: either the engine's error (the error panel) or this page with "none"
-may show, depending on the WebView; a certificate picker or a certificate received is a fault.</p>`,
+<p class="note">${NOTES.clientCertificate}</p>`,
     { home: false },
   );
 }
@@ -496,7 +489,7 @@ export function slowChunk(n, total, time) {
 export function slowHead() {
   return `${documentStart(TITLES.slow)}${HOME_LINK}
 <h1>${TITLES.slow}</h1>
-<p class="note">Arrives in chunks; the progress bar at the top must move forward only, then go.</p>
+<p class="note">${NOTES.slow}</p>
 <!-- ${'.'.repeat(2048)} -->
 `;
 }
@@ -525,8 +518,7 @@ export function featuresPage() {
 export function mediaPage() {
   return layout(
     TITLES.media,
-    `<p class="note">These requests come from the portal's own origin. The first time, Android asks for the
-app's camera or microphone permission; once allowed, the page gets the stream.</p>
+    `<p class="note">${NOTES.media}</p>
 <button id="ask-camera" data-kind="camera" data-constraints='{"video":true}'>Camera</button>
 <button id="ask-microphone" data-kind="microphone" data-constraints='{"audio":true}'>Microphone</button>
 <button id="ask-both" data-kind="camera and microphone" data-constraints='{"video":true,"audio":true}'>Camera and microphone</button>
@@ -560,8 +552,7 @@ app's camera or microphone permission; once allowed, the page gets the stream.</
 export function permissionsPage() {
   return layout(
     TITLES.permissions,
-    `<p class="note">Each of these asks the app for something it refuses. Must be seen: no Android prompt, and the
-line under the button says "refused"; the report scores each.</p>
+    `<p class="note">${NOTES.permissions}</p>
 <button id="ask-geolocation">Geolocation (getCurrentPosition)<span class="expect">Refused: PERMISSION_DENIED.</span></button>
 <div class="out" id="geolocation-out"></div>
 <button id="ask-midi-sysex">MIDI with sysex (requestMIDIAccess({ sysex: true }))<span class="expect">Refused: NotAllowedError or SecurityError.</span></button>
@@ -602,8 +593,7 @@ line under the button says "refused"; the report scores each.</p>
 export function dialogsPage() {
   return layout(
     TITLES.dialogs,
-    `<p class="note">The app keeps the engine's own dialogs. Must be seen: each button shows a dialog with the text
-below; answer it. The line then says what the page got back and how long the dialog stood.</p>
+    `<p class="note">${NOTES.dialogs}</p>
 <button id="dialog-alert">alert("Uji alert TERUVA")<span class="expect">A dialog with one OK button.</span></button>
 <button id="dialog-confirm">confirm("Uji confirm TERUVA?")<span class="expect">OK and Cancel; the answer comes back.</span></button>
 <button id="dialog-prompt">prompt("Uji prompt TERUVA", "Budi")<span class="expect">A text field with "Budi"; what you type comes back.</span></button>
@@ -640,10 +630,7 @@ ${inputs}
 <input type="number" name="multiple-chosen" id="multiple-chosen" min="1" inputmode="numeric"></label>
 <input type="submit" value="Send the chosen files">
 </form>
-<p class="note">After sending, the server lists each file with its size and what it read from the JPEG, and the
-report scores it: a JPEG, quality 90, EXIF orientation and capture time, not a thumbnail, and the count of
-"Several files". Tapping an input and then backing out of the sheet or the picker must leave the input empty and
-usable.</p>
+<p class="note">${NOTES.files}</p>
 <script>
   document.querySelectorAll('input[type=file]').forEach(function (input) {
     input.onchange = function () {
@@ -678,8 +665,7 @@ of the list does a pull refresh the page (the number goes up).</p></header>
 export function videoPage() {
   return layout(
     TITLES.video,
-    `<p class="note">Play starts a moving picture with a tone every second. "Full screen" shows it full screen;
-the system back leaves full screen. Put the app in the background while it plays: the sound must stop.</p>
+    `<p class="note">${NOTES.video}</p>
 <style>
   #stage { background: #000; border-radius: 8px; overflow: hidden; }
   #video { width: 100%; display: block; aspect-ratio: 16 / 9; background: #000; }
@@ -747,8 +733,7 @@ export function keyboardPage() {
   ).join('');
   return layout(
     TITLES.keyboard,
-    `<p class="note">Scroll to the bottom and tap each field: it must stay visible above the keyboard, and the
-page must scroll to the last field. The navigation bar must not cover the last field.</p>
+    `<p class="note">${NOTES.keyboard}</p>
 ${filler}
 <label>Name <input type="text" id="bottom-name" autocomplete="off"></label>
 <label>E-mail <input type="email" id="bottom-email"></label>
@@ -782,8 +767,7 @@ export function reportPage({ results, engine }) {
     .join('\n');
   return layout(
     TITLES.report,
-    `<p class="note">What the portal saw by itself, kept on the server and updated as you go. What only a person
-can see (the splash, the bar, the panel, the dialogs, the sheet, which app opened) stays in the checklist.</p>
+    `<p class="note">${NOTES.report}</p>
 <p>Engine last seen: <b id="engine">${escapeHtml(engine)}</b></p>
 <form method="post" action="/report/reset"><input type="submit" id="reset" value="Reset the report"></form>
 <table id="report"><tr><th>Check</th><th>Verdict</th><th>Seen</th></tr>

@@ -220,3 +220,46 @@ export const UNPARSABLE_ADDRESSES = [
 
 /** Verdict names as the report shows them. */
 export const VERDICTS = { passed: 'passed', failed: 'failed', 'not-run': 'not yet run' };
+
+/** The notes that say on each page what to do and what must be seen (HTML). */
+export const NOTES = {
+  nextStart: `It applies once, to the next load of /auth/login.php (a start of the app, or "Coba Lagi").
+Then close the app from the recent apps and open it again.`,
+  restartNow: `Now remove the app from the recent apps and open it again.`,
+  links: `Each of these opens another app; the page here must stay as it is: no progress bar left over,
+no error panel, and back still goes to the home page. The report scores each tap: no request may reach the
+server, and the page must still be there when you come back.`,
+  secondSite: `Must be seen: it loaded in the app's view (no browser opened). Back returns to the hand-off links.`,
+  unparsable: `Under each address: whether this page's own URL parser accepts it. One it refuses never
+leaves the page (nothing happens on a tap, in any browser). One it accepts goes to the app, whose parser must
+refuse it too: nothing opens, no error panel, the page stays.`,
+  fragmentTarget: `Back from here returns to the top of the page (the same page, no reload).`,
+  opened: `It must stand in the app's one view (no second window). Back returns to the page that opened it.`,
+  popupTimer: `Must be seen: nothing opens, this page stays. (A tap just before could still count as a gesture.)`,
+  frameError: `Each frame below fails to load. Must be seen: this page stays, with the engine's error
+inside each frame (or an empty frame); no error panel of the app, no splash, no progress bar left over.`,
+  frameOrigin: `Frame origin: <b id="frame-origin"></b>`,
+  form302: `A 302 turns the POST into a GET: the landing page shows GET and no body.`,
+  form307: `A 307 keeps the method and the body: the landing page shows POST and both fields.
+If it shows GET, the app restarted the navigation and lost the form.`,
+  replace: `Press back: the Navigation page must come next, not step 1 or 2.`,
+  clientCertificate: `The app cancels the request: either the engine's error (the error panel) or this page with "none"
+may show, depending on the WebView; a certificate picker or a certificate received is a fault.`,
+  slow: `Arrives in chunks; the progress bar at the top must move forward only, then go.`,
+  media: `These requests come from the portal's own origin. The first time, Android asks for the
+app's camera or microphone permission; once allowed, the page gets the stream.`,
+  permissions: `Each of these asks the app for something it refuses. Must be seen: no Android prompt, and the
+line under the button says "refused"; the report scores each.`,
+  dialogs: `The app keeps the engine's own dialogs. Must be seen: each button shows a dialog with the text
+below; answer it. The line then says what the page got back and how long the dialog stood.`,
+  files: `After sending, the server lists each file with its size and what it read from the JPEG, and the
+report scores it: a JPEG, quality 90, EXIF orientation and capture time, not a thumbnail, and the count of
+"Several files". Tapping an input and then backing out of the sheet or the picker must leave the input empty and
+usable.`,
+  video: `Play starts a moving picture with a tone every second. "Full screen" shows it full screen;
+the system back leaves full screen. Put the app in the background while it plays: the sound must stop.`,
+  keyboard: `Scroll to the bottom and tap each field: it must stay visible above the keyboard, and the
+page must scroll to the last field. The navigation bar must not cover the last field.`,
+  report: `What the portal saw by itself, kept on the server and updated as you go. What only a person
+can see (the splash, the bar, the panel, the dialogs, the sheet, which app opened) stays in the checklist.`,
+};
