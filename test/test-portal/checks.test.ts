@@ -256,6 +256,16 @@ describe('the score of recovery and the background', () => {
     expect(verdictOf({ requests: [set, start(null)], posts: [] }, 'cookie').verdict).toBe('failed');
   });
 
+  it('visibilitychange passes only when one page load went hidden and came back', () => {
+    const seen = (...posts: PagePost[]) => verdictOf({ requests: [], posts }, 'visibility').verdict;
+    const hidden = (at: number, page: string) => post(at, 'visibility', { state: 'hidden', page });
+    const visible = (at: number, page: string) => post(at, 'visibility', { state: 'visible', page });
+    expect(seen(hidden(0, 'a'), visible(5000, 'a'))).toBe('passed');
+    // Navigating away hides a page for good; the next page never was hidden.
+    expect(seen(hidden(0, 'a'), visible(5000, 'b'))).toBe('not-run');
+    expect(seen(hidden(0, 'a'))).toBe('not-run');
+  });
+
   it('a video passes when its sound stopped in the background, and fails when it went on', () => {
     const back = (advancedMs: number) => ({
       requests: [],

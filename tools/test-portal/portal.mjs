@@ -322,7 +322,10 @@ export async function startTestPortal(options = {}) {
         }
         if (typeof post !== 'object' || post === null || typeof post.check !== 'string') break;
         record.posts.push({ ...post, at: Date.now() });
-        log(`${time()} page      ${post.check} ${JSON.stringify({ ...post, check: undefined, page: undefined })}`);
+        // Every page reports going hidden as it unloads: kept, but not logged.
+        if (post.check !== 'visibility') {
+          log(`${time()} page      ${post.check} ${JSON.stringify({ ...post, check: undefined, page: undefined })}`);
+        }
         res.writeHead(204, { 'Cache-Control': 'no-store' });
         return res.end();
       }
