@@ -16,9 +16,17 @@ const identity = readIdentity(__dirname);
 // whose copy of App_Resources trusts the local test portal's CA in debug builds
 // (tools/test-portal/debug-build.mjs). Unset, the resources are the release ones.
 const testPortalBuild = process.env.TERUVA_TEST_PORTAL_BUILD;
+// Its identity has an application id of its own, so that it installs beside the store app.
+const buildIdentity = testPortalBuild
+  ? (
+      createRequire(__filename)(
+        './tools/test-portal/debug-build.mjs',
+      ) as typeof import('./tools/test-portal/debug-build.mjs')
+    ).readDebugBuildIdentity(testPortalBuild)
+  : identity;
 
 export default {
-  id: identity.applicationId,
+  id: buildIdentity.applicationId,
   appPath: 'src',
   appResourcesPath: testPortalBuild ? join(testPortalBuild, 'App_Resources') : 'App_Resources',
   main: 'src/app/main.ts',

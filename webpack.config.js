@@ -22,8 +22,9 @@ module.exports = (env) => {
   });
 
   // `npm run android:test-portal`: the app's identity, and so its portal host, comes
-  // from the generated debug build folder (tools/test-portal/debug-build.mjs).
-  // Unset, the bundle reads src/portal/identity.json as always.
+  // from the generated debug build folder (tools/test-portal/debug-build.mjs), and
+  // the app gets the test portal's debug-only actions. Unset, the bundle reads
+  // src/portal/identity.json and has no such action, as always.
   const testPortalBuild = process.env.TERUVA_TEST_PORTAL_BUILD;
   if (testPortalBuild) {
     if (env.production) throw new Error('TERUVA_TEST_PORTAL_BUILD is for debug builds only.');
@@ -34,6 +35,14 @@ module.exports = (env) => {
         .use(NormalModuleReplacementPlugin, [
           /[\\/]src[\\/]portal[\\/]identity\.json$/,
           path.join(path.resolve(testPortalBuild), 'identity.json'),
+        ]);
+      // Its debug-only actions: a crash of the renderer on request. Matched by the
+      // import's request, so that the module resolves its own imports from its folder.
+      config
+        .plugin('TestPortalActions')
+        .use(NormalModuleReplacementPlugin, [
+          /^\.\/test-portal-actions$/,
+          path.resolve(__dirname, 'src', 'portal', 'test-portal-crash-action.ts'),
         ]);
     });
   }

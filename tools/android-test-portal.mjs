@@ -1,14 +1,7 @@
 #!/usr/bin/env node
-// npm run android:test-portal [-- --device] [-- --port 8443] [-- --prepare-only] [-- <ns run options>]
+// npm run android:test-portal [-- --usb] [-- --port 8443] [-- --prepare-only] [-- <ns run options>]
 //
-// Builds and runs a debug app whose portal is the local test portal:
-//   - starts the test portal (or uses one that `npm run test-portal` already runs);
-//   - writes tools/test-portal/generated/debug-build/: a copy of App_Resources whose
-//     network security config trusts the test CA in debug builds, and an identity
-//     whose portal host is 10.0.2.2:<port> (the emulator's name for this machine)
-//     or, with --device, localhost:<port> forwarded to this machine by `adb reverse`;
-//   - runs `ns run android` with TERUVA_TEST_PORTAL_BUILD pointing at that folder.
-// --prepare-only writes the folder and prints the command instead of running it.
+// Builds and runs a debug app whose portal is the local test portal (see USAGE).
 
 import { spawn, spawnSync } from 'node:child_process';
 import { request } from 'node:https';
@@ -29,12 +22,34 @@ import { describePortal, isListening } from './test-portal/server.mjs';
 
 const BUILD_DIR = join(GENERATED_DIR, 'debug-build');
 
+const USAGE = `npm run android:test-portal [-- options]
+
+Builds and runs a debug app whose portal is the local test portal. It has an
+application id and a launcher label of its own, so it installs beside the store app.
+
+  - starts the test portal (or uses one that \`npm run test-portal\` already runs);
+  - writes tools/test-portal/generated/debug-build/: a copy of App_Resources whose
+    network security config trusts the test CA in debug builds, and an identity
+    whose portal host is 10.0.2.2:<port> (the emulator's name for this machine) or,
+    with --usb, localhost:<port>, forwarded to this machine by \`adb reverse\`;
+  - runs \`ns run android\` with TERUVA_TEST_PORTAL_BUILD pointing at that folder.
+
+Options of this script:
+  --usb            a device on USB: adb reverse the portal's ports (ANDROID_SERIAL picks one of several)
+  --port <n>       the portal's first port (default ${DEFAULT_PORTS.main}; it uses five from there)
+  --prepare-only   write the folder and print the command instead of running it
+  --help           this text
+
+Everything else goes to \`ns run android\`, e.g. \`--device <id>\` or \`--emulator\`;
+\`--release\` is refused.`;
+
 /** This script's own options; every other argument goes to `ns run android`. */
 function parseOptions(argv) {
-  const options = { device: false, prepareOnly: false, port: String(DEFAULT_PORTS.main), passThrough: [] };
+  const options = { usb: false, prepareOnly: false, help: false, port: String(DEFAULT_PORTS.main), passThrough: [] };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
-    if (arg === '--device') options.device = true;
+    if (arg === '--usb') options.usb = true;
+    else if (arg === '--help' || arg === '-h') options.help = true;
     else if (arg === '--prepare-only') options.prepareOnly = true;
     else if (arg === '--port') options.port = argv[++i] ?? '';
     else if (arg.startsWith('--port=')) options.port = arg.slice('--port='.length);
@@ -49,11 +64,15 @@ function fail(message) {
 }
 
 const options = parseOptions(process.argv.slice(2));
+if (options.help) {
+  console.log(USAGE);
+  process.exit(0);
+}
 if (options.passThrough.includes('--release')) {
   fail('The test-portal build is a debug build only: its CA is trusted through debug-overrides.');
 }
 const ports = portsFrom(Number(options.port));
-if (ports === null) fail(`--port must be a port from 1024 to 65532, not ${options.port}`);
+if (ports === null) fail(`--port must be a port from 1024 to 65531, not ${options.port}`);
 
 /** Whether the test portal (and not something else) answers on the main port. */
 function isTestPortal(caPem) {
@@ -85,11 +104,11 @@ function adb(args) {
 }
 
 /** The ports a USB device reaches through adb; the dead port stays unforwarded, so it refuses there too. */
-const FORWARDED = [ports.main, ports.frame, ports.untrusted];
+const FORWARDED = [ports.main, ports.frame, ports.untrusted, ports.clientCert];
 
 async function main() {
   const certificates = ensureCertificates(CERTIFICATE_DIR);
-  const portalHost = `${options.device ? 'localhost' : '10.0.2.2'}:${ports.main}`;
+  const portalHost = `${options.usb ? 'localhost' : '10.0.2.2'}:${ports.main}`;
   const build = writeDebugBuild({
     projectDir: PROJECT_DIR,
     outDir: BUILD_DIR,
@@ -115,7 +134,7 @@ async function main() {
     console.log(describePortal(portal));
   }
 
-  if (options.device) {
+  if (options.usb) {
     for (const port of FORWARDED) adb(['reverse', `tcp:${port}`, `tcp:${port}`]);
     console.log(`adb reverse: ${FORWARDED.join(', ')} on the device reach this machine.`);
   }
@@ -126,7 +145,7 @@ async function main() {
     env: { ...process.env, [BUILD_ENV]: BUILD_DIR },
   });
   const finish = async (code) => {
-    if (options.device) {
+    if (options.usb) {
       for (const port of FORWARDED) {
         try {
           adb(['reverse', '--remove', `tcp:${port}`]);

@@ -14,6 +14,7 @@ import { NativeScriptModalPresenter } from '../toolkit/ns-modal-presenter';
 import { NativeScriptSystemActions } from '../toolkit/ns-system-actions';
 import { createTimers } from '../toolkit/one-shot-timers';
 import type { ScreenHost } from '../toolkit/interfaces';
+import { withTestPortalActions } from './test-portal-actions';
 
 /** The screen state's services on Android, with `screen` as the parent of its modals. */
 export function createAndroidServices(host: ScreenHost, screen: View): HomeScreenServices {
@@ -29,7 +30,9 @@ export function createAndroidServices(host: ScreenHost, screen: View): HomeScree
       requestAnimationFrame: (callback) => requestAnimationFrame(callback),
       cancelAnimationFrame: (id) => cancelAnimationFrame(id),
     }),
-    webViews: new AndroidWebViewControllerFactory(currentActivity, () => Utils.android.getApplicationContext(), timers),
+    webViews: withTestPortalActions(
+      new AndroidWebViewControllerFactory(currentActivity, () => Utils.android.getApplicationContext(), timers),
+    ),
     pickers: new AndroidImagePickerFactory(runtimePermissions),
     launcher: new AndroidLinkLauncher(() => currentActivity() ?? Utils.android.getApplicationContext()),
     runtimePermissions,

@@ -7,12 +7,15 @@ import releaseIdentity from '../../src/portal/identity.json';
 import { identityProblems } from '../../tools/identity-check.mjs';
 import { ensureCertificates } from '../../tools/test-portal/certificates.mjs';
 import {
+  APP_LABEL,
+  APPLICATION_ID_SUFFIX,
   BUILD_ENV,
   CA_RESOURCE_FILE,
   CA_RESOURCE_NAME,
   DEBUG_OVERRIDES,
   debugNetworkSecurityConfig,
   NETWORK_SECURITY_CONFIG,
+  STRINGS_FILE,
   writeDebugBuild,
 } from '../../tools/test-portal/debug-build.mjs';
 
@@ -116,19 +119,20 @@ describe('the debug build folder', () => {
   });
   afterAll(() => rmSync(work, { recursive: true, force: true }));
 
-  it('equals the release resources but for the CA file and the overrides in the network config', () => {
+  it('equals the release resources but for the CA file, the overrides in the network config and the label', () => {
     const outDir = join(work, 'emulator');
     const { appResourcesPath } = writeDebugBuild({ projectDir: root, outDir, caPem, portalHost: '10.0.2.2:8443' });
     const debugAndroid = join(appResourcesPath, 'Android');
     const releaseFiles = filesBelow(releaseAndroid);
     const caFile = CA_RESOURCE_FILE.split(sep).join('/');
     const configFile = NETWORK_SECURITY_CONFIG.split(sep).join('/');
+    const stringsFile = STRINGS_FILE.split(sep).join('/');
     expect(filesBelow(debugAndroid)).toEqual([...releaseFiles, caFile].sort());
 
     const changed = releaseFiles.filter(
       (f) => !readFileSync(join(debugAndroid, f)).equals(readFileSync(join(releaseAndroid, f))),
     );
-    expect(changed).toEqual([configFile]);
+    expect(changed.sort()).toEqual([stringsFile, configFile].sort());
 
     const release = readFileSync(join(releaseAndroid, configFile), 'utf8');
     const debug = readFileSync(join(debugAndroid, configFile), 'utf8');
@@ -142,11 +146,33 @@ describe('the debug build folder', () => {
   it.each([
     ['an emulator', '10.0.2.2:8443'],
     ['a USB device through adb reverse', 'localhost:9443'],
-  ])('has an identity for %s that only changes the portal host', (_, portalHost) => {
+  ])('has an identity for %s with the portal host and an application id of its own', (_, portalHost) => {
     const { identityPath } = writeDebugBuild({ projectDir: root, outDir: join(work, 'identity'), caPem, portalHost });
     const identity = JSON.parse(readFileSync(identityPath, 'utf8'));
-    expect(identity).toEqual({ ...releaseIdentity, portalHost });
+    expect(identity).toEqual({ applicationId: `${releaseIdentity.applicationId}${APPLICATION_ID_SUFFIX}`, portalHost });
     expect(identityProblems(identity)).toEqual([]);
+  });
+
+  it('installs beside the release app: another application id for the CLI, another launcher label', () => {
+    const outDir = join(work, 'beside');
+    const { appResourcesPath } = writeDebugBuild({ projectDir: root, outDir, caPem, portalHost: '10.0.2.2:8443' });
+    const debug = inFreshNode(READ_NS_CONFIG, { [BUILD_ENV]: outDir }) as { id: string };
+    const release = inFreshNode(READ_NS_CONFIG, {}) as { id: string };
+    expect(release.id).toBe(releaseIdentity.applicationId);
+    expect(debug.id).toBe(`${releaseIdentity.applicationId}${APPLICATION_ID_SUFFIX}`);
+    expect(debug.id).not.toBe(release.id);
+
+    const label = (dir: string, name: string) =>
+      new RegExp(`<string name="${name}">([^<]*)</string>`).exec(readFileSync(join(dir, STRINGS_FILE), 'utf8'))?.[1];
+    const manifest = readFileSync(join(releaseAndroid, 'src', 'main', 'AndroidManifest.xml'), 'utf8');
+    // Every label the manifest names is one the debug build changes.
+    const named = [...manifest.matchAll(/android:label="@string\/([^"]+)"/g)].map((m) => m[1]);
+    expect(named.length).toBeGreaterThan(0);
+    for (const name of new Set([...named, 'title_activity_kimera'])) {
+      expect(label(releaseAndroid, name)).toBe('TERUVA');
+      expect(label(join(appResourcesPath, 'Android'), name)).toBe(APP_LABEL);
+    }
+    expect(APP_LABEL).not.toBe('TERUVA');
   });
 
   it('drops what an older copy held that the release no longer has', () => {
@@ -176,7 +202,12 @@ describe('the debug build folder', () => {
       [BUILD_ENV]: outDir,
       WEBPACK_ENV: '{"android":true}',
     }) as Array<[string, string]>;
-    expect(replacements).toHaveLength(1);
+    // The identity, and the app's test-portal actions.
+    expect(replacements).toHaveLength(2);
+    expect(replacements[1]).toEqual([
+      String(/^\.\/test-portal-actions$/),
+      join(root, 'src', 'portal', 'test-portal-crash-action.ts'),
+    ]);
     const [pattern, replacement] = replacements[0];
     expect(replacement).toBe(join(outDir, 'identity.json'));
     const regExp = new RegExp(pattern.slice(1, pattern.lastIndexOf('/')));
@@ -189,5 +220,26 @@ describe('the debug build folder', () => {
         WEBPACK_ENV: '{"android":true,"production":true}',
       }),
     ).toThrow(/debug builds only/);
+  });
+});
+
+describe('npm run android:test-portal', () => {
+  const script = join(root, 'tools', 'android-test-portal.mjs');
+  const run = (...args: string[]) => spawnSync(process.execPath, [script, ...args], { cwd: root, encoding: 'utf8' });
+
+  it('answers --help itself and runs nothing', () => {
+    const result = run('--help');
+    expect(result.status).toBe(0);
+    expect(result.stdout).toMatch(/--usb\s/);
+    expect(result.stdout).toMatch(/--prepare-only\s/);
+    expect(result.stdout).not.toMatch(/Debug build resources/);
+  });
+
+  it('passes ns its own --device <id>, and takes --usb as its own', () => {
+    const result = run('--prepare-only', '--usb', '--device', 'emulator-5554');
+    expect(result.status).toBe(0);
+    expect(result.stdout).toContain('The app starts at https://localhost:8443/auth/login.php');
+    expect(result.stdout).toMatch(/npx ns run android --device emulator-5554\n/);
+    expect(run('--release').status).toBe(2);
   });
 });

@@ -8,6 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestPortal, type TestPortal } from '../../tools/test-portal/portal.mjs';
 import { launchChromium } from './chromium';
+import { withExif } from './jpeg-fixture';
 
 const SLOW_PAGE_MS = 1500;
 
@@ -361,6 +362,7 @@ describe('page features', () => {
       'images - 0',
       'capture - 0',
       'pdf surat.pdf 99',
+      'multiple-chosen - undefined',
     ]);
   });
 
@@ -393,9 +395,173 @@ describe('page features', () => {
       'mailto-subject': 'mailto:cek@teruva.id?subject=Cek%20perangkat%20TERUVA',
       'whatsapp-scheme': 'whatsapp://send?phone=6281234567890&text=Halo%20TERUVA',
       'wa-me': 'https://wa.me/6281234567890?text=Halo%20TERUVA',
+      // Capitals and the missing slash reach the app in the engine's canonical form.
+      'tel-capitals': 'tel:+6281234567890',
+      'wa-me-capitals': 'https://wa.me/6281234567890?text=Halo%20TERUVA',
+      'wa-me-no-slash': 'https://wa.me/?text=Halo%20TERUVA',
       'api-whatsapp': 'https://api.whatsapp.com/send?phone=6281234567890&text=Halo%20TERUVA',
       sms: 'sms:+6281234567890?body=Halo%20TERUVA',
       intent: 'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end',
+      'second-site': portal.url('/site', 'frame'),
+      unparsable: portal.url('/links/unparsable'),
     });
+  });
+});
+
+describe('the report', () => {
+  /** The verdict of each check as the report page shows it, once `ids` all show `verdict`. */
+  async function reportShows(ids: string[], verdict: string): Promise<Record<string, string>> {
+    const report = await context.newPage();
+    await report.goto(portal.url('/report'));
+    const selector = ids.map((id) => `#check-${id}[data-verdict="${verdict}"]`).join(', ');
+    // The page polls the server: no reload needed.
+    await report.waitForFunction((s) => document.querySelectorAll(s.selector).length === s.count, {
+      selector,
+      count: ids.length,
+    });
+    return report.$$eval('tr[data-verdict]', (rows) =>
+      Object.fromEntries(
+        (rows as HTMLTableRowElement[]).map((row) => [
+          row.id.replace('check-', ''),
+          `${row.dataset.verdict}: ${row.cells[2].textContent}`,
+        ]),
+      ),
+    );
+  }
+
+  it('scores the checks headless Chromium can play: the 307 POST, location.replace, the 204, an upload', async () => {
+    await page.goto(portal.url('/report'));
+    await page.click('#reset');
+    expect(portal.record.requests).toEqual([]);
+    expect(await page.$$eval('tr[data-verdict="passed"]', (rows) => rows.length)).toBe(0);
+
+    await page.goto(portal.url('/navigation/forms'));
+    await page.click('#form-307 input[type=submit]');
+    await page.waitForURL('**/echo?after=307');
+
+    await page.goto(portal.url('/navigation'));
+    await page.click('#replace-chain');
+    await page.waitForSelector('#chain-end');
+
+    await page.goto(portal.url('/navigation'));
+    await page.click('#no-content');
+    // The page reports that it is still there once the quiet time has passed.
+    await expect
+      .poll(() => portal.record.posts.some((p) => p.check === 'no-content' && p.phase === 'still-here'), {
+        timeout: 5000,
+      })
+      .toBe(true);
+
+    // A photo as an encoder makes it at quality 90, with the EXIF a camera writes.
+    await page.goto(portal.url('/features/files'));
+    const encoded = await page.evaluate(async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 2000;
+      canvas.height = 1500;
+      const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
+      const gradient = ctx.createLinearGradient(0, 0, 2000, 1500);
+      gradient.addColorStop(0, '#10b981');
+      gradient.addColorStop(1, '#0f172a');
+      ctx.fillStyle = gradient;
+      ctx.fillRect(0, 0, 2000, 1500);
+      const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b as Blob), 'image/jpeg', 0.9));
+      return Array.from(new Uint8Array(await blob.arrayBuffer()));
+    });
+    const photo = withExif(Buffer.from(encoded), { orientation: 6, dateTimeOriginal: '2026:01:05 08:15:42' });
+    await page.setInputFiles('#file-single', { name: 'foto.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await page.click('input[type=submit]');
+    await page.waitForURL('**/echo');
+    expect(await page.textContent('.jpeg')).toBe(
+      'JPEG 2000×1500, quality 90, orientation 6, taken 2026:01:05 08:15:42',
+    );
+
+    const shown = await reportShows(
+      ['post-307', 'location-replace', 'no-content', 'upload-jpeg', 'upload-quality', 'upload-exif', 'upload-size'],
+      'passed',
+    );
+    expect(shown['post-307']).toMatch(
+      /^passed: POST \/form\/307 with (\d+) B landed as POST \/echo\?after=307 with \1 B$/,
+    );
+    expect(shown['location-replace']).toMatch(/^passed: history.length (\d+) at step 1, \1 at step 3$/);
+    expect(shown['upload-quality']).toBe('passed: foto.jpg: quality 90');
+    // Only a real start, a redirect loop or a phone can score the rest.
+    expect(shown['start-one-get']).toMatch(/^not-run/);
+    expect(shown['redirect-loop']).toMatch(/^not-run/);
+  }, 40_000);
+
+  it('leaves the report and the icon out of the record, and answers the icon', async () => {
+    const from = portal.record.requests.length;
+    const icon = await get('/favicon.ico');
+    expect(icon.status).toBe(204);
+    await get('/report.json');
+    expect(portal.record.requests.slice(from)).toEqual([]);
+    expect(log.some((line) => line.includes('favicon'))).toBe(false);
+  });
+
+  it('shows the engine read from the user agent on the home page', async () => {
+    await page.goto(portal.url('/'));
+    expect(await page.textContent('#webview-version')).toMatch(/^not a WebView: Chrome \d+\./);
+    const phone = await get('/', {
+      headers: {
+        'User-Agent':
+          'Mozilla/5.0 (Linux; Android 13; Pixel 7 Build/TQ3A; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/120.0.6099.230 Mobile Safari/537.36',
+      },
+    });
+    expect(phone.body.toString()).toContain('WebView 120.0.6099.230 on Android 13');
+  });
+});
+
+describe('controls for what the app refuses', () => {
+  it('the 401 carries a Basic challenge, and the client-certificate port asks for a certificate', async () => {
+    const challenge = await get('/challenge/basic');
+    expect(challenge.status).toBe(401);
+    expect(challenge.headers['www-authenticate']).toBe('Basic realm="TERUVA device check"');
+    const res = await page.goto(portal.url('/', 'clientCert'));
+    expect(res?.status()).toBe(200);
+    expect(await page.textContent('#client-certificate')).toBe('none');
+    expect(portal.record.requests.at(-1)).toMatchObject({ server: 'clientCert', clientCertificate: null });
+  });
+
+  it('the permission and dialog pages post what the engine answered', async () => {
+    await page.goto(portal.url('/features/permissions'));
+    const from = portal.record.posts.length;
+    await page.click('#ask-geolocation');
+    await page.waitForFunction(() => document.getElementById('geolocation-out')?.textContent !== '');
+    expect(await page.textContent('#geolocation-out')).toMatch(/^refused: code 1/);
+    await page.goto(portal.url('/features/dialogs'));
+    page.once('dialog', (dialog) => void dialog.accept('Sari'));
+    await page.click('#dialog-prompt');
+    expect(await page.textContent('#dialog-out')).toMatch(/^prompt returned "Sari" after \d+ ms$/);
+    await expect
+      .poll(() => portal.record.posts.slice(from).map((p) => p.check))
+      .toEqual(expect.arrayContaining(['geolocation', 'dialog']));
+  });
+
+  it('the frame-error page holds frames that fail, and the unparsable page says what its parser refuses', async () => {
+    await page.goto(portal.url('/navigation/frame-error'));
+    expect(await page.getAttribute('#frame-refused', 'src')).toBe(portal.url('/', 'dead'));
+    expect((await get('/frame-that-is-not-there')).status).toBe(404);
+    await page.goto(portal.url('/links/unparsable'));
+    // Each line says what this engine's own parser does with the address.
+    const lines = await page.$$eval('[data-parse]', (spans) =>
+      spans.map((span) => {
+        let accepted = true;
+        try {
+          new URL(span.getAttribute('data-parse') as string);
+        } catch {
+          accepted = false;
+        }
+        return [accepted, span.textContent];
+      }),
+    );
+    expect(lines).toHaveLength(4);
+    for (const [accepted, text] of lines) expect(text).toMatch(accepted ? /accepts it/ : /refuses it/);
+    expect(await page.textContent('#port-out-of-range .expect')).toMatch(/refuses it/);
+  });
+
+  it('the crash address loads a page that says the build has no crash action', async () => {
+    await page.goto(portal.url('/loading'));
+    await page.click('#crash-renderer');
+    await page.waitForSelector('#no-crash-action');
   });
 });

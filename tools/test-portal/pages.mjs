@@ -1,89 +1,24 @@
 // The HTML of the test portal. Every page is built for a phone: large tap targets,
 // the app's dark colours, and a line that says what the app must do.
 
-import { Buffer } from 'node:buffer';
 import { URL, URLSearchParams } from 'node:url';
+import { QUIET_MS } from './checks.mjs';
+import { analyseJpeg } from './jpeg.mjs';
+import { multipartParts } from './multipart.mjs';
+import {
+  FEATURES_MENU,
+  FILE_INPUTS,
+  HAND_OFF_LINKS,
+  HOME_MENU,
+  LOADING_LINKS,
+  NOTES,
+  START_MODES,
+  TITLES,
+  UNPARSABLE_ADDRESSES,
+  VERDICTS,
+} from './strings.mjs';
 
-/** Links that the app hands to other apps, and ones that must load (and fail) in the view. */
-const HAND_OFF_LINKS = [
-  {
-    id: 'tel-plain',
-    href: 'tel:+6281234567890',
-    label: 'Call +6281234567890',
-    expect: 'The dialler opens with +6281234567890.',
-  },
-  {
-    id: 'tel-spaces',
-    href: 'tel:+62 812 3456 789',
-    label: 'Call +62 812 3456 789 (spaces)',
-    expect: 'The dialler opens with +62 812 3456 789.',
-  },
-  {
-    id: 'mailto-subject',
-    href: 'mailto:cek@teruva.id?subject=Cek%20perangkat%20TERUVA',
-    label: 'E-mail with a subject',
-    expect: 'A mail app opens to cek@teruva.id, subject "Cek perangkat TERUVA".',
-  },
-  {
-    id: 'whatsapp-scheme',
-    href: 'whatsapp://send?phone=6281234567890&text=Halo%20TERUVA',
-    label: 'whatsapp://send',
-    expect: 'WhatsApp opens a chat with +62 812-3456-7890 and "Halo TERUVA".',
-  },
-  {
-    id: 'wa-me',
-    href: 'https://wa.me/6281234567890?text=Halo%20TERUVA',
-    label: 'https://wa.me/…',
-    expect: 'WhatsApp opens (or, without it, a browser); the page here does not change.',
-  },
-  {
-    id: 'api-whatsapp',
-    href: 'https://api.whatsapp.com/send?phone=6281234567890&text=Halo%20TERUVA',
-    label: 'https://api.whatsapp.com/send',
-    expect: 'WhatsApp opens (or, without it, a browser); the page here does not change.',
-  },
-  {
-    id: 'sms',
-    href: 'sms:+6281234567890?body=Halo%20TERUVA',
-    label: 'sms: (not handed off)',
-    expect: 'No messaging app: it loads in the view and fails there (error panel).',
-  },
-  {
-    id: 'intent',
-    href: 'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end',
-    label: 'intent: (not handed off)',
-    expect: 'No other app: it loads in the view and fails there (error panel).',
-  },
-];
-
-/** The file inputs of the upload page, with the attributes each one carries. */
-const FILE_INPUTS = [
-  { name: 'single', attributes: {}, label: 'One file, no filter', expect: 'The upload sheet; one photo comes back.' },
-  {
-    name: 'multiple',
-    attributes: { multiple: '' },
-    label: 'Several files (multiple)',
-    expect: 'The upload sheet; the gallery lets several photos be picked.',
-  },
-  {
-    name: 'images',
-    attributes: { accept: 'image/*' },
-    label: 'Images (accept="image/*")',
-    expect: 'The upload sheet; one photo comes back.',
-  },
-  {
-    name: 'capture',
-    attributes: { accept: 'image/*', capture: 'environment' },
-    label: 'Rear camera (capture="environment")',
-    expect: 'The camera opens at once, without the sheet.',
-  },
-  {
-    name: 'pdf',
-    attributes: { accept: '.pdf' },
-    label: 'PDF (accept=".pdf")',
-    expect: 'The upload sheet (the app offers photos only).',
-  },
-];
+export { START_MODES, TITLES };
 
 const STYLE = `
   :root { color-scheme: dark; }
@@ -98,7 +33,12 @@ const STYLE = `
          font: inherit; text-align: left; text-decoration: none; }
   .expect { display: block; font-size: 13px; color: #9ca3af; margin-top: 2px; }
   .note { font-size: 14px; color: #9ca3af; }
-  .out { font: 13px/1.4 monospace; white-space: pre-wrap; word-break: break-all; background: #0f172a;
+  /* Only a token longer than its line breaks, and there anywhere: never "cal l". */
+  body { overflow-wrap: break-word; }
+  #report { table-layout: fixed; }
+  #report th:nth-child(2) { width: 6.5em; }
+  #report th:nth-child(3) { width: 40%; }
+  .out { font: 13px/1.4 monospace; white-space: pre-wrap; background: #0f172a;
          padding: 8px; border-radius: 8px; min-height: 1.4em; }
   table { border-collapse: collapse; width: 100%; font-size: 14px; }
   td, th { border: 1px solid #1f2937; padding: 4px 6px; text-align: left; vertical-align: top; }
@@ -107,7 +47,43 @@ const STYLE = `
          font: inherit; }
   label { display: block; margin-top: 12px; }
   nav.top { font-size: 14px; margin-bottom: 8px; }
+  .passed { color: #34d399; } .failed { color: #f87171; } .not-run { color: #9ca3af; }
 `;
+
+/**
+ * Every page reports what it sees to the server: teruvaReport(check, data) posts
+ * it (a beacon, so it leaves even as the page goes), and teruvaQuiet(check, data,
+ * ms) posts an action and, once the page is visible again after `ms`, that it is
+ * still there. Each page load has its own id, so a reloaded page cannot pass for
+ * the one that acted. visibilitychange is reported from every page.
+ */
+const REPORT_SCRIPT = `<script>
+(function () {
+  var page = Math.random().toString(36).slice(2);
+  function report(check, data) {
+    var body = JSON.stringify(Object.assign({ check: check, page: page, path: location.pathname }, data || {}));
+    try {
+      if (navigator.sendBeacon && navigator.sendBeacon('/report/post', new Blob([body], { type: 'text/plain' }))) return;
+    } catch (e) {}
+    fetch('/report/post', { method: 'POST', body: body, keepalive: true }).catch(function () {});
+  }
+  function quiet(check, data, ms) {
+    report(check, Object.assign({ phase: 'action' }, data));
+    setTimeout(function () {
+      function done() { report(check, { phase: 'still-here', visible: document.visibilityState === 'visible' }); }
+      if (document.visibilityState === 'visible') { done(); return; }
+      document.addEventListener('visibilitychange', function back() {
+        if (document.visibilityState !== 'visible') return;
+        document.removeEventListener('visibilitychange', back);
+        setTimeout(done, 500);
+      });
+    }, ms || ${QUIET_MS});
+  }
+  window.teruvaReport = report;
+  window.teruvaQuiet = quiet;
+  document.addEventListener('visibilitychange', function () { report('visibility', { state: document.visibilityState }); });
+})();
+</script>`;
 
 /** Text for HTML content and attribute values. */
 export function escapeHtml(text) {
@@ -126,6 +102,7 @@ function documentStart(title, style = '') {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
 <style>${STYLE}${style}</style>
+${REPORT_SCRIPT}
 </head>
 <body>
 `;
@@ -146,16 +123,18 @@ function tapLink(href, label, expect, extra = '') {
   return `<a class="tap" href="${escapeHtml(href)}"${extra}>${escapeHtml(label)}<span class="expect">${escapeHtml(expect)}</span></a>`;
 }
 
-/** Start modes: what the next request of the start address gets. */
-export const START_MODES = {
-  normal: 'answered at once',
-  slow: 'answered after 6 s (the splash waits, its status line moves)',
-  stall: 'never answered (after 30 s the error panel shows its default text)',
-  drop: 'connection closed without an answer (the error panel shows the engine\u2019s error)',
-  http500: 'an empty HTTP 500 (the engine\u2019s own error page, no error panel)',
-};
+/** "Android System WebView 120.0.6099.230" from a WebView's user agent; what else the agent names otherwise. */
+export function webViewVersion(userAgent) {
+  const ua = userAgent ?? '';
+  const chrome = /Chrome\/([\d.]+)/.exec(ua)?.[1] ?? null;
+  const android = /Android ([\d.]+)/.exec(ua)?.[1] ?? null;
+  const isWebView = /; wv\)/.test(ua) || /Version\/4\.0 Chrome\//.test(ua);
+  if (chrome && isWebView) return `WebView ${chrome}${android ? ` on Android ${android}` : ''}`;
+  if (chrome) return `not a WebView: Chrome ${chrome}${android ? ` on Android ${android}` : ''}`;
+  return `not a WebView: ${ua || 'no user agent'}`;
+}
 
-export function homePage({ loadNumber, nextStartMode, time }) {
+export function homePage({ loadNumber, nextStartMode, time, userAgent }) {
   const modes = Object.entries(START_MODES)
     .map(
       ([mode, text]) =>
@@ -163,50 +142,89 @@ export function homePage({ loadNumber, nextStartMode, time }) {
     )
     .join('\n');
   return layout(
-    'TERUVA test portal',
+    TITLES.home,
     `<p class="note">This page is the app's start address. Load #<b id="load-number">${loadNumber}</b> of the server, at ${escapeHtml(time)}.
 Pull down to refresh: the number goes up. Press back here: the exit dialog.</p>
-${tapLink('/links', 'Hand-off links', 'tel:, mailto:, WhatsApp, sms:, intent:')}
-${tapLink('/navigation', 'Navigation', 'new windows, a cross-origin frame, form redirects, location.replace, loops, 204, fragments')}
-${tapLink('/loading', 'Loading and errors', 'slow and stalled pages, HTTP 500, refused port, untrusted certificate, download')}
-${tapLink('/features', 'Page features', 'camera and microphone, file inputs, inner scrolling, full-screen video, keyboard, cookies')}
+<p>Engine: <b id="webview-version">${escapeHtml(webViewVersion(userAgent))}</b></p>
+${HOME_MENU.map(([path, label, what]) => tapLink(path, label, what)).join('\n')}
 <h2>Next start of the app</h2>
 <form method="post" action="/control/next-start">
 ${modes}
 <input type="submit" value="Set for the next start">
 </form>
-<p class="note">It applies once, to the next load of /auth/login.php (a start of the app, or "Coba Lagi").
-Then close the app from the recent apps and open it again.</p>`,
+<p class="note">${NOTES.nextStart}</p>`,
     { home: false },
   );
 }
 
 export function nextStartSetPage(mode) {
   return layout(
-    'Next start set',
+    TITLES.nextStart,
     `<p>The next load of the start address is: <b id="mode">${escapeHtml(mode)}</b>, ${escapeHtml(START_MODES[mode])}.</p>
-<p class="note">Now remove the app from the recent apps and open it again.</p>`,
+<p class="note">${NOTES.restartNow}</p>`,
   );
 }
 
-export function linksPage() {
+export function linksPage({ secondSiteUrl }) {
   return layout(
-    'Hand-off links',
-    `<p class="note">Each of these opens another app; the page here must stay as it is: no progress bar left over,
-no error panel, and back still goes to the home page.</p>
-${HAND_OFF_LINKS.map((link) => tapLink(link.href, link.label, link.expect, ` id="${link.id}"`)).join('\n')}`,
+    TITLES.links,
+    `<p class="note">${NOTES.links}</p>
+${HAND_OFF_LINKS.map((link) => tapLink(link.href, link.label, link.expect, ` id="${link.id}" data-hand-off`)).join('\n')}
+<h2>Links that load in the view</h2>
+${tapLink(secondSiteUrl, 'A page of a second trusted origin', 'An ordinary https link to another origin: it loads in the app, in place of this page.', ' id="second-site"')}
+${tapLink('/links/unparsable', 'Addresses the URL parser refuses', 'Nothing opens, nothing loads, the app stays.', ' id="unparsable"')}
+<script>
+  document.querySelectorAll('[data-hand-off]').forEach(function (link) {
+    link.addEventListener('click', function () { teruvaQuiet('hand-off', { link: link.id }, 3000); });
+  });
+</script>`,
+  );
+}
+
+export function secondSitePage({ origin }) {
+  return layout(
+    TITLES.secondSite,
+    `<p id="second-site-origin">This page comes from <b>${escapeHtml(origin)}</b>: another origin than the portal's,
+trusted by the same test CA.</p>
+<p class="note">${NOTES.secondSite}</p>`,
+  );
+}
+
+export function unparsablePage() {
+  const rows = UNPARSABLE_ADDRESSES.map(
+    ([id, href]) =>
+      `<a class="tap" id="${id}" href="${escapeHtml(href)}">${escapeHtml(href)}<span class="expect" data-parse="${escapeHtml(href)}"></span></a>`,
+  ).join('\n');
+  return layout(
+    TITLES.unparsable,
+    `<p class="note">${NOTES.unparsable}</p>
+${rows}
+<button id="assign-unparsable">location.href = 'https://exa mple.invalid/'<span class="expect">The page's own parser throws; nothing loads.</span></button>
+<div class="out" id="unparsable-out"></div>
+<script>
+  document.querySelectorAll('[data-parse]').forEach(function (line) {
+    var accepted;
+    try { new URL(line.dataset.parse); accepted = true; } catch (e) { accepted = false; }
+    line.textContent = accepted ? 'This page accepts it: a tap hands it to the app.' : 'This page refuses it: a tap does nothing anywhere.';
+  });
+  document.getElementById('assign-unparsable').onclick = function () {
+    try { location.href = 'https://exa mple.invalid/'; document.getElementById('unparsable-out').textContent = 'assigned'; }
+    catch (e) { document.getElementById('unparsable-out').textContent = 'The page refused it: ' + e.name; }
+  };
+</script>`,
   );
 }
 
 export function navigationPage({ framePortUrl }) {
   return layout(
-    'Navigation',
+    TITLES.navigation,
     `<h2>New windows</h2>
 ${tapLink('/navigation/opened?from=target-blank', 'A link with target="_blank"', 'Opens in the app, in place of this page.', ' target="_blank" id="target-blank"')}
-<button id="open-on-tap" onclick="window.open('/navigation/opened?from=tap')">window.open on a tap
+<button id="open-on-tap">window.open on a tap
 <span class="expect">Opens in the app, in place of this page.</span></button>
 ${tapLink('/navigation/popup-timer', 'A page that calls window.open from a timer', 'Nothing may open by itself there.')}
 ${tapLink('/navigation/frame', 'A cross-origin frame', `A frame from ${framePortUrl} that asks for the camera and opens windows.`)}
+${tapLink('/navigation/frame-error', 'Frames that fail to load', 'The frames show errors; the page itself stays, no error panel.')}
 <h2>Form POST and redirects</h2>
 ${tapLink('/navigation/forms', 'Forms answered with 302 and 307', 'The landing page shows what the server received.')}
 ${tapLink('/replace/1', 'A chain of location.replace', 'Three steps; back from the last one comes here.', ' id="replace-chain"')}
@@ -214,29 +232,48 @@ ${tapLink('/loop/a', 'A redirect loop', 'The engine gives up after 20 redirects:
 ${tapLink('/no-content', 'A 204 answer', 'Nothing changes: this page stays, no progress bar left over.', ' id="no-content"')}
 <h2>Same-document navigation</h2>
 <a class="tap" id="fragment-link" href="#later">A fragment link<span class="expect">Jumps down; no progress bar, no reload.</span></a>
-<button id="push-state" onclick="history.pushState({ n: history.length }, '', '/navigation/pushed-' + Date.now()); document.getElementById('push-out').textContent = 'Address now ' + location.pathname + ', history length ' + history.length;">history.pushState
+<button id="push-state">history.pushState
 <span class="expect">The address changes, nothing loads; back returns to the earlier address.</span></button>
 <div class="out" id="push-out"></div>
 <div style="height: 130vh"></div>
 <h2 id="later">The fragment's target</h2>
-<p class="note">Back from here returns to the top of the page (the same page, no reload).</p>`,
+<p class="note">${NOTES.fragmentTarget}</p>
+<script>
+  document.getElementById('target-blank').addEventListener('click', function () { teruvaReport('tap-window', { from: 'target-blank' }); });
+  document.getElementById('open-on-tap').onclick = function () {
+    teruvaReport('tap-window', { from: 'tap' });
+    window.open('/navigation/opened?from=tap');
+  };
+  document.getElementById('no-content').addEventListener('click', function () {
+    teruvaQuiet('no-content', { allow: ['/no-content'] });
+  });
+  document.getElementById('fragment-link').addEventListener('click', function () {
+    teruvaQuiet('same-document', { action: 'fragment link' });
+  });
+  document.getElementById('push-state').onclick = function () {
+    teruvaQuiet('same-document', { action: 'history.pushState' });
+    history.pushState({ n: history.length }, '', '/navigation/pushed-' + Date.now());
+    document.getElementById('push-out').textContent = 'Address now ' + location.pathname + ', history length ' + history.length;
+  };
+</script>`,
   );
 }
 
 export function openedPage(from) {
   return layout(
-    'Opened',
+    TITLES.opened,
     `<p>This page was opened by: <b id="from">${escapeHtml(from)}</b>.</p>
-<p class="note">It must stand in the app's one view (no second window). Back returns to the page that opened it.</p>`,
+<p class="note">${NOTES.opened}</p>
+<script>teruvaReport('opened', { from: ${JSON.stringify(from)}, opener: !!window.opener });</script>`,
   );
 }
 
 export function popupTimerPage() {
   return layout(
-    'window.open from a timer',
+    TITLES.popupTimer,
     `<p>Do not touch the screen. Three seconds after this page loaded it calls
 <code>window.open('/navigation/opened?from=timer')</code> with no user gesture.</p>
-<p class="note">Must be seen: nothing opens, this page stays. (A tap just before could still count as a gesture.)</p>
+<p class="note">${NOTES.popupTimer}</p>
 <div class="out" id="timer-out">waiting…</div>
 <script>
   setTimeout(function () {
@@ -244,6 +281,7 @@ export function popupTimerPage() {
     var opened = window.open('/navigation/opened?from=timer');
     var report = 'window.open called; user activation at the call: ' + active + '; returned ' + (opened ? 'a window' : 'null');
     document.getElementById('timer-out').textContent = report;
+    teruvaReport('timer-window', { returned: opened ? 'a window' : 'null', userActivation: String(active) });
     console.log(report);
   }, 3000);
 </script>`,
@@ -252,7 +290,7 @@ export function popupTimerPage() {
 
 export function framePage({ frameSrc }) {
   return layout(
-    'Cross-origin frame',
+    TITLES.frame,
     `<p class="note">The frame below comes from another port, so another origin:
 <code>${escapeHtml(new URL(frameSrc).origin)}</code>. Its camera request must be refused
 (only the portal's own origin may use the camera), its timer window must not open,
@@ -262,9 +300,20 @@ and its window.open on a tap goes through the app's link routing.</p>
   );
 }
 
-/** The page inside the frame, served from the second port. */
+export function frameErrorPage({ deadUrl, untrustedUrl }) {
+  const frame = (id, src, what) => `<h2>${escapeHtml(what)}</h2>
+<iframe id="${id}" src="${escapeHtml(src)}" style="width: 100%; height: 160px; border: 2px dashed #f87171; border-radius: 8px;"></iframe>`;
+  return layout(
+    TITLES.frameError,
+    `<p class="note">${NOTES.frameError}</p>
+${frame('frame-refused', deadUrl, 'A port where nothing listens')}
+${frame('frame-untrusted', untrustedUrl, 'A certificate nothing trusts')}
+${frame('frame-missing', '/frame-that-is-not-there', 'An HTTP 404 with an empty body')}`,
+  );
+}
+
 export function embeddedFramePage({ openTarget }) {
-  return `${documentStart('Frame', ' body { background: #0b1220; }')}<p class="note">Frame origin: <b id="frame-origin"></b></p>
+  return `${documentStart('Frame', ' body { background: #0b1220; }')}<p class="note">${NOTES.frameOrigin}</p>
 <button id="frame-camera">Ask for the camera from the frame
 <span class="expect">Must be refused: "NotAllowedError", no camera prompt of the app.</span></button>
 <button id="frame-open">window.open on a tap, from the frame
@@ -281,7 +330,11 @@ export function embeddedFramePage({ openTarget }) {
     navigator.mediaDevices.getUserMedia({ video: true }).then(function (stream) {
       stream.getTracks().forEach(function (t) { t.stop(); });
       say('GRANTED: the frame got the camera. This is wrong.');
-    }, function (error) { say('Refused: ' + error.name); });
+      teruvaReport('media', { kind: 'camera', origin: 'frame', result: 'granted' });
+    }, function (error) {
+      say('Refused: ' + error.name);
+      teruvaReport('media', { kind: 'camera', origin: 'frame', result: 'refused: ' + error.name });
+    });
   };
   document.getElementById('frame-open').onclick = function () {
     window.open(${JSON.stringify(openTarget + '?from=frame-tap')});
@@ -307,13 +360,12 @@ export function formsPage() {
 <input type="submit" value="Send, answered with ${status}">
 </form>`;
   return layout(
-    'Forms answered with a redirect',
+    TITLES.forms,
     `<h2>302</h2>
-<p class="note">A 302 turns the POST into a GET: the landing page shows GET and no body.</p>
+<p class="note">${NOTES.form302}</p>
 ${form(302, 'form-302')}
 <h2>307</h2>
-<p class="note">A 307 keeps the method and the body: the landing page shows POST and both fields.
-If it shows GET, the app restarted the navigation and lost the form.</p>
+<p class="note">${NOTES.form307}</p>
 ${form(307, 'form-307')}`,
   );
 }
@@ -322,37 +374,13 @@ function formatBytes(n) {
   return n < 1024 ? `${n} B` : n < 1024 * 1024 ? `${(n / 1024).toFixed(1)} KB` : `${(n / 1024 / 1024).toFixed(2)} MB`;
 }
 
-/** Parts of a multipart/form-data body: name, file name, type and size of each. */
-function multipartParts(body, contentType) {
-  const match = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType ?? '');
-  if (!match) return [];
-  const delimiter = Buffer.from(`--${match[1] ?? match[2]}`);
-  const parts = [];
-  let start = body.indexOf(delimiter);
-  while (start >= 0) {
-    const headerStart = start + delimiter.length;
-    if (body.subarray(headerStart, headerStart + 2).toString() === '--') break;
-    const next = body.indexOf(delimiter, headerStart);
-    if (next < 0) break;
-    const part = body.subarray(headerStart + 2, next - 2);
-    const split = part.indexOf('\r\n\r\n');
-    if (split >= 0) {
-      const headers = part.subarray(0, split).toString('utf8');
-      const content = part.subarray(split + 4);
-      const disposition = /content-disposition:([^\r\n]*)/i.exec(headers)?.[1] ?? '';
-      const type = /content-type:\s*([^\r\n]*)/i.exec(headers)?.[1] ?? null;
-      const filename = /filename="([^"]*)"/i.exec(disposition)?.[1] ?? null;
-      parts.push({
-        name: /\bname="([^"]*)"/i.exec(disposition)?.[1] ?? '',
-        filename,
-        type,
-        size: content.length,
-        value: filename === null ? content.toString('utf8') : null,
-      });
-    }
-    start = next;
-  }
-  return parts;
+/** One line on what a JPEG's headers say. */
+export function describeJpeg(jpeg) {
+  if (jpeg === null) return 'not a JPEG';
+  const size = jpeg.width ? `${jpeg.width}×${jpeg.height}` : 'no frame size';
+  const quality =
+    jpeg.quality === null ? 'no tables' : `quality ${jpeg.quality}${jpeg.qualityExact ? '' : ' (nearest)'}`;
+  return `JPEG ${size}, ${quality}, orientation ${jpeg.orientation ?? '-'}, taken ${jpeg.dateTimeOriginal ?? '-'}`;
 }
 
 /** What the server received: method, type, size and content of the request. */
@@ -365,12 +393,15 @@ export function echoPage({ method, path, contentType, body }) {
     content = `<table id="fields"><tr><th>Field</th><th>Value</th></tr>${rows}</table>`;
   } else if ((contentType ?? '').startsWith('multipart/form-data')) {
     const rows = multipartParts(body, contentType)
+      .map((p) => ({ ...p, size: p.content.length, value: p.filename === null ? p.content.toString('utf8') : null }))
       .map(
         (p) =>
           `<tr data-part="${escapeHtml(p.name)}" data-filename="${escapeHtml(p.filename ?? '')}"><td>${escapeHtml(p.name)}</td><td>${
             p.filename === null
               ? escapeHtml(p.value)
-              : `${escapeHtml(p.filename || '(no file)')} · ${escapeHtml(p.type ?? '?')} · <span class="size">${p.size}</span> B`
+              : `${escapeHtml(p.filename || '(no file)')} · ${escapeHtml(p.type ?? '?')} · <span class="size">${p.size}</span> B${
+                  p.size > 0 ? ` · <span class="jpeg">${escapeHtml(describeJpeg(analyseJpeg(p.content)))}</span>` : ''
+                }`
           }</td></tr>`,
       )
       .join('');
@@ -379,7 +410,7 @@ export function echoPage({ method, path, contentType, body }) {
     content = `<div class="out">${escapeHtml(body.subarray(0, 4096).toString('utf8'))}</div>`;
   }
   return layout(
-    'What the server received',
+    TITLES.echo,
     `<table>
 <tr><th>Method</th><td id="method">${escapeHtml(method)}</td></tr>
 <tr><th>Address</th><td id="path">${escapeHtml(path)}</td></tr>
@@ -399,25 +430,54 @@ export function replacePage(step, last) {
 <div class="out" id="history-length"></div>
 <script>
   document.getElementById('history-length').textContent = 'history.length ' + history.length;
+  teruvaReport('replace', { step: ${step}, lastStep: ${last}, historyLength: history.length });
   setTimeout(function () { location.replace(${JSON.stringify(next)}); }, 800);
 </script>`
       : `<p id="chain-end">End of the chain.</p>
 <div class="out" id="history-length"></div>
-<p class="note">Press back: the Navigation page must come next, not step 1 or 2.</p>
-<script>document.getElementById('history-length').textContent = 'history.length ' + history.length;</script>`,
+<p class="note">${NOTES.replace}</p>
+<script>
+  document.getElementById('history-length').textContent = 'history.length ' + history.length;
+  teruvaReport('replace', { step: ${step}, lastStep: ${last}, historyLength: history.length });
+</script>`,
   );
 }
 
-export function loadingPage({ deadUrl, untrustedUrl }) {
+export function loadingPage(addresses) {
   return layout(
-    'Loading and errors',
-    `${tapLink('/slow', 'A slow page (10 s, in chunks)', 'The thin progress bar moves along the top, then goes.', ' id="slow"')}
-${tapLink('/stall', 'A page that never answers', 'After 30 s: the error panel with its default text.', ' id="stall"')}
-${tapLink('/status/500-empty', 'HTTP 500 with an empty body', "The engine's own error page, no error panel.", ' id="status-500-empty"')}
-${tapLink('/status/500-body', 'HTTP 500 with a body', "The server's error page, as sent.", ' id="status-500-body"')}
-${tapLink(deadUrl, 'A port where nothing listens', 'The error panel, with the engine\u2019s text (ERR_CONNECTION_REFUSED).', ' id="dead-port"')}
-${tapLink(untrustedUrl, 'A host whose certificate nothing trusts', 'Its page must never show.', ' id="untrusted"')}
-${tapLink('/download/teruva-cek.pdf', 'A download (Content-Disposition: attachment)', 'No page replaces this one, no error panel.', ' id="download"')}`,
+    TITLES.loading,
+    `${LOADING_LINKS.map(([id, label, expect]) => tapLink(addresses[id], label, expect, ` id="${id}"`)).join('\n')}
+<script>
+  document.getElementById('dead-port').addEventListener('click', function () { teruvaReport('auto-retry', { phase: 'action' }); });
+</script>`,
+  );
+}
+
+export function challengePage() {
+  return layout(
+    TITLES.challenge,
+    `<p id="challenge-refused">The server asked for a user name and password (HTTP 401, <code>WWW-Authenticate: Basic</code>)
+and this is the body of its answer. The app cancels the challenge: no login dialog, and the report shows that no
+request came back with credentials.</p>`,
+  );
+}
+
+export function clientCertificatePage({ certificate }) {
+  return layout(
+    TITLES.clientCertificate,
+    `<p>This port asked for a client certificate during the TLS handshake. Certificate received:
+<b id="client-certificate">${escapeHtml(certificate ?? 'none')}</b>.</p>
+<p class="note">${NOTES.clientCertificate}</p>`,
+    { home: false },
+  );
+}
+
+export function noCrashActionPage() {
+  return layout(
+    TITLES.noCrashAction,
+    `<p id="no-crash-action">The app loaded this page: it has no debug action that crashes the renderer.
+That is right for a release build. In the build of <code>npm run android:test-portal</code> the app catches this
+address and loads <code>chrome://crash</code> instead, so this page means that build is missing its hook.</p>`,
   );
 }
 
@@ -427,9 +487,9 @@ export function slowChunk(n, total, time) {
 }
 
 export function slowHead() {
-  return `${documentStart('Slow page')}${HOME_LINK}
-<h1>Slow page</h1>
-<p class="note">Arrives in chunks; the progress bar at the top must move forward only, then go.</p>
+  return `${documentStart(TITLES.slow)}${HOME_LINK}
+<h1>${TITLES.slow}</h1>
+<p class="note">${NOTES.slow}</p>
 <!-- ${'.'.repeat(2048)} -->
 `;
 }
@@ -438,39 +498,30 @@ export const SLOW_TAIL = '<p id="slow-done">All chunks arrived.</p></body></html
 
 export function serverErrorPage() {
   return layout(
-    'HTTP 500 from the test portal',
+    TITLES.serverError,
     '<p id="server-error">This is the body of an HTTP 500. It shows as the server sent it.</p>',
   );
 }
 
 export function untrustedPage() {
   return layout(
-    'Untrusted certificate',
+    TITLES.untrusted,
     '<p id="untrusted-shown">If this shows in the app, the app trusted a certificate that nobody issued. That is a fault.</p>',
     { home: false },
   );
 }
 
 export function featuresPage() {
-  return layout(
-    'Page features',
-    `${tapLink('/features/media', 'Camera and microphone', 'The portal origin asks; the app asks Android once, then grants.')}
-${tapLink('/features/files', 'File inputs', 'single, multiple, image/*, capture="environment", .pdf')}
-${tapLink('/features/inner-scroll', 'An inner scrolling container', 'Pull-to-refresh only from the top of the list.')}
-${tapLink('/features/video', 'A video that goes full screen', 'Full screen, rotation, background while playing.')}
-${tapLink('/features/keyboard', 'Text fields at the bottom of a long page', 'The focused field stays above the keyboard.')}
-${tapLink('/features/cookie', 'A login cookie', 'Survives the app being killed in the background.')}`,
-  );
+  return layout(TITLES.features, FEATURES_MENU.map(([path, label, what]) => tapLink(path, label, what)).join('\n'));
 }
 
 export function mediaPage() {
   return layout(
-    'Camera and microphone',
-    `<p class="note">These requests come from the portal's own origin. The first time, Android asks for the
-app's camera or microphone permission; once allowed, the page gets the stream.</p>
-<button id="ask-camera" data-constraints='{"video":true}'>Camera</button>
-<button id="ask-microphone" data-constraints='{"audio":true}'>Microphone</button>
-<button id="ask-both" data-constraints='{"video":true,"audio":true}'>Camera and microphone</button>
+    TITLES.media,
+    `<p class="note">${NOTES.media}</p>
+<button id="ask-camera" data-kind="camera" data-constraints='{"video":true}'>Camera</button>
+<button id="ask-microphone" data-kind="microphone" data-constraints='{"audio":true}'>Microphone</button>
+<button id="ask-both" data-kind="camera and microphone" data-constraints='{"video":true,"audio":true}'>Camera and microphone</button>
 <button id="stop">Stop</button>
 <div class="out" id="media-out"></div>
 <video id="preview" autoplay playsinline muted style="width: 100%; background: #000; border-radius: 8px;"></video>
@@ -486,10 +537,78 @@ app's camera or microphone permission; once allowed, the page gets the stream.</
         current = stream;
         document.getElementById('preview').srcObject = stream;
         out.textContent = 'Granted: ' + stream.getTracks().map(function (t) { return t.kind + ' (' + t.label + ')'; }).join(', ');
-      }, function (error) { out.textContent = 'Refused: ' + error.name + ' ' + error.message; });
+        teruvaReport('media', { kind: button.dataset.kind, origin: 'portal', result: 'granted' });
+      }, function (error) {
+        out.textContent = 'Refused: ' + error.name + ' ' + error.message;
+        teruvaReport('media', { kind: button.dataset.kind, origin: 'portal', result: 'refused: ' + error.name });
+      });
     };
   });
   document.getElementById('stop').onclick = function () { stop(); out.textContent = 'Stopped'; };
+</script>`,
+  );
+}
+
+export function permissionsPage() {
+  return layout(
+    TITLES.permissions,
+    `<p class="note">${NOTES.permissions}</p>
+<button id="ask-geolocation">Geolocation (getCurrentPosition)<span class="expect">Refused: PERMISSION_DENIED.</span></button>
+<div class="out" id="geolocation-out"></div>
+<button id="ask-midi-sysex">MIDI with sysex (requestMIDIAccess({ sysex: true }))<span class="expect">Refused: NotAllowedError or SecurityError.</span></button>
+<div class="out" id="midi-sysex-out"></div>
+<button id="ask-protected-media">Protected media (Widevine, requestMediaKeySystemAccess)<span class="expect">Refused: NotSupportedError or NotAllowedError.</span></button>
+<div class="out" id="protected-media-out"></div>
+<button id="ask-midi">MIDI without sysex<span class="expect">Whatever the engine asks for it names no resource the app grants: refused, or allowed by the engine itself without asking the app.</span></button>
+<div class="out" id="midi-out"></div>
+<script>
+  function show(id, text) { document.getElementById(id + '-out').textContent = text; }
+  function answered(check, result, detail) { show(check, result + (detail ? ' (' + detail + ')' : '')); teruvaReport(check, { result: result, detail: detail || '' }); }
+  document.getElementById('ask-geolocation').onclick = function () {
+    if (!navigator.geolocation) { answered('geolocation', 'refused: no navigator.geolocation'); return; }
+    navigator.geolocation.getCurrentPosition(function (p) {
+      answered('geolocation', 'granted', p.coords.latitude.toFixed(2) + ', ' + p.coords.longitude.toFixed(2));
+    }, function (e) { answered('geolocation', 'refused: code ' + e.code, e.message); }, { timeout: 15000 });
+  };
+  function midi(check, sysex) {
+    if (!navigator.requestMIDIAccess) { answered(check, 'refused: no requestMIDIAccess'); return; }
+    navigator.requestMIDIAccess({ sysex: sysex }).then(function () { answered(check, 'granted'); },
+      function (e) { answered(check, 'refused: ' + e.name, e.message); });
+  }
+  document.getElementById('ask-midi-sysex').onclick = function () { midi('midi-sysex', true); };
+  document.getElementById('ask-midi').onclick = function () { midi('midi', false); };
+  document.getElementById('ask-protected-media').onclick = function () {
+    if (!navigator.requestMediaKeySystemAccess) { answered('protected-media', 'refused: no requestMediaKeySystemAccess'); return; }
+    navigator.requestMediaKeySystemAccess('com.widevine.alpha', [{
+      initDataTypes: ['cenc'],
+      videoCapabilities: [{ contentType: 'video/mp4; codecs="avc1.42E01E"' }],
+    }]).then(function (access) { return access.createMediaKeys(); })
+      .then(function () { answered('protected-media', 'granted', 'media keys created'); },
+        function (e) { answered('protected-media', 'refused: ' + e.name, e.message); });
+  };
+</script>`,
+  );
+}
+
+export function dialogsPage() {
+  return layout(
+    TITLES.dialogs,
+    `<p class="note">${NOTES.dialogs}</p>
+<button id="dialog-alert">alert("Uji alert TERUVA")<span class="expect">A dialog with one OK button.</span></button>
+<button id="dialog-confirm">confirm("Uji confirm TERUVA?")<span class="expect">OK and Cancel; the answer comes back.</span></button>
+<button id="dialog-prompt">prompt("Uji prompt TERUVA", "Budi")<span class="expect">A text field with "Budi"; what you type comes back.</span></button>
+<div class="out" id="dialog-out"></div>
+<script>
+  function ask(kind, call) {
+    var start = Date.now();
+    var returned = call();
+    var elapsed = Date.now() - start;
+    document.getElementById('dialog-out').textContent = kind + ' returned ' + JSON.stringify(returned) + ' after ' + elapsed + ' ms';
+    teruvaReport('dialog', { kind: kind, returned: returned === undefined ? null : returned, elapsedMs: elapsed });
+  }
+  document.getElementById('dialog-alert').onclick = function () { ask('alert', function () { return alert('Uji alert TERUVA'); }); };
+  document.getElementById('dialog-confirm').onclick = function () { ask('confirm', function () { return confirm('Uji confirm TERUVA?'); }); };
+  document.getElementById('dialog-prompt').onclick = function () { ask('prompt', function () { return prompt('Uji prompt TERUVA', 'Budi'); }); };
 </script>`,
   );
 }
@@ -504,13 +623,14 @@ export function filesPage() {
 <div class="out" id="chosen-${input.name}"></div>`;
   }).join('\n');
   return layout(
-    'File inputs',
+    TITLES.files,
     `<form method="post" action="/echo" enctype="multipart/form-data" id="upload-form">
 ${inputs}
+<label>How many photos did you pick for "Several files"?
+<input type="number" name="multiple-chosen" id="multiple-chosen" min="1" inputmode="numeric"></label>
 <input type="submit" value="Send the chosen files">
 </form>
-<p class="note">After sending, the server lists each file with its size; photos come back as JPEG.
-Tapping an input and then backing out of the sheet or the picker must leave the input empty and usable.</p>
+<p class="note">${NOTES.files}</p>
 <script>
   document.querySelectorAll('input[type=file]').forEach(function (input) {
     input.onchange = function () {
@@ -533,7 +653,7 @@ export function innerScrollPage({ loadNumber }) {
   header { padding: 12px 16px; }
   #list { flex: 1; overflow-y: auto; }
 `;
-  return `${documentStart('Inner scrolling', style)}<header><a href="/">Test portal home</a><h1>Inner scrolling</h1>
+  return `${documentStart(TITLES.innerScroll, style)}<header><a href="/">Test portal home</a><h1>${TITLES.innerScroll}</h1>
 <p class="note">Load #<b id="load-number">${loadNumber}</b>. The page itself never scrolls; the list does.
 Scroll the list down, then drag down inside it: it must scroll back up, not refresh. Only at the top
 of the list does a pull refresh the page (the number goes up).</p></header>
@@ -544,12 +664,15 @@ of the list does a pull refresh the page (the number goes up).</p></header>
 
 export function videoPage() {
   return layout(
-    'Full-screen video',
-    `<p class="note">Play starts a moving picture with a tone every second. "Full screen" shows it full screen;
-the system back leaves full screen. Put the app in the background while it plays: the sound must stop.</p>
-<div id="stage" style="background: #000; border-radius: 8px; overflow: hidden;">
-<video id="video" playsinline muted controls style="width: 100%; display: block; aspect-ratio: 16 / 9; background: #000;"></video>
-</div>
+    TITLES.video,
+    `<p class="note">${NOTES.video}</p>
+<style>
+  #stage { background: #000; border-radius: 8px; overflow: hidden; }
+  #video { width: 100%; display: block; aspect-ratio: 16 / 9; background: #000; }
+  #stage:fullscreen { width: 100vw; height: 100vh; border-radius: 0; display: flex; align-items: center; }
+  #stage:fullscreen #video { width: 100%; height: 100%; aspect-ratio: auto; object-fit: contain; }
+</style>
+<div id="stage"><video id="video" playsinline muted controls></video></div>
 <button id="play">Play</button>
 <button id="fullscreen">Full screen</button>
 <audio id="tone" src="/media/tone.wav" loop preload="auto"></audio>
@@ -585,7 +708,18 @@ the system back leaves full screen. Put the app in the background while it plays
     Promise.resolve(request.call(stage)).catch(function (e) { note('full screen refused: ' + e.name); });
   };
   document.addEventListener('fullscreenchange', function () { note(document.fullscreenElement ? 'full screen' : 'left full screen'); });
-  document.addEventListener('visibilitychange', function () { note('page ' + document.visibilityState); });
+  var hiddenAt = null, toneAtHide = 0, playingAtHide = false;
+  document.addEventListener('visibilitychange', function () {
+    note('page ' + document.visibilityState);
+    if (document.visibilityState === 'hidden') {
+      hiddenAt = Date.now(); toneAtHide = tone.currentTime; playingAtHide = !tone.paused;
+    } else if (hiddenAt !== null) {
+      var advanced = tone.currentTime - toneAtHide;
+      if (advanced < 0) advanced += tone.duration || 0;
+      teruvaReport('video-background', { playingAtHide: playingAtHide, hiddenMs: Date.now() - hiddenAt, advancedMs: Math.round(advanced * 1000) });
+      hiddenAt = null;
+    }
+  });
   tone.addEventListener('pause', function () { note('tone paused'); });
   tone.addEventListener('play', function () { note('tone plays'); });
 </script>`,
@@ -598,9 +732,8 @@ export function keyboardPage() {
     (_, i) => `<p>Paragraph ${i + 1}. The fields are at the very bottom of this page.</p>`,
   ).join('');
   return layout(
-    'Keyboard and insets',
-    `<p class="note">Scroll to the bottom and tap each field: it must stay visible above the keyboard, and the
-page must scroll to the last field. The navigation bar must not cover the last field.</p>
+    TITLES.keyboard,
+    `<p class="note">${NOTES.keyboard}</p>
 ${filler}
 <label>Name <input type="text" id="bottom-name" autocomplete="off"></label>
 <label>E-mail <input type="email" id="bottom-email"></label>
@@ -612,11 +745,50 @@ ${filler}
 
 export function cookiePage({ cookie, applicationId }) {
   return layout(
-    'Login cookie',
+    TITLES.cookie,
     `<p>The server received: <b id="cookie">${escapeHtml(cookie ?? '(no cookie)')}</b></p>
 <form method="post" action="/features/cookie"><input type="submit" value="Log in (set a cookie now)"></form>
 <p class="note">Tap "Log in", then at once put the app in the background and end its process
 (<code>adb shell am kill ${escapeHtml(applicationId)}</code>). Open the app again and come back here:
 the cookie must still be the one just set.</p>`,
+  );
+}
+
+/**
+ * The report: every scored check with its verdict and what was seen. It asks the
+ * server for the score every two seconds; the reset button clears the record.
+ */
+export function reportPage({ results, engine }) {
+  const rows = results
+    .map(
+      (r) =>
+        `<tr id="check-${r.id}" data-verdict="${r.verdict}"><td>${escapeHtml(r.title)}</td><td class="${r.verdict}">${escapeHtml(VERDICTS[r.verdict])}</td><td>${escapeHtml(r.seen)}</td></tr>`,
+    )
+    .join('\n');
+  return layout(
+    TITLES.report,
+    `<p class="note">${NOTES.report}</p>
+<p>Engine last seen: <b id="engine">${escapeHtml(engine)}</b></p>
+<form method="post" action="/report/reset"><input type="submit" id="reset" value="Reset the report"></form>
+<table id="report"><tr><th>Check</th><th>Verdict</th><th>Seen</th></tr>
+${rows}
+</table>
+<script>
+  var names = ${JSON.stringify(VERDICTS)};
+  function refresh() {
+    fetch('/report.json', { cache: 'no-store' }).then(function (res) { return res.json(); }).then(function (report) {
+      document.getElementById('engine').textContent = report.engine;
+      report.results.forEach(function (r) {
+        var row = document.getElementById('check-' + r.id);
+        if (!row) return;
+        row.dataset.verdict = r.verdict;
+        row.cells[1].className = r.verdict;
+        row.cells[1].textContent = names[r.verdict];
+        row.cells[2].textContent = r.seen;
+      });
+    }).catch(function () {});
+  }
+  setInterval(refresh, 2000);
+</script>`,
   );
 }

@@ -1,16 +1,51 @@
 import type { PortalCertificates } from './certificates.mjs';
 
-export type PortalServer = 'main' | 'frame' | 'untrusted';
+export type PortalServer = 'main' | 'frame' | 'untrusted' | 'clientCert';
 export interface PortalPorts {
   main: number;
   frame: number;
   untrusted: number;
   dead: number;
+  clientCert: number;
+}
+export interface RecordedUpload {
+  field: string;
+  filename: string;
+  size: number;
+  jpeg: import('./jpeg.mjs').JpegFacts | null;
+}
+export interface RecordedRequest {
+  seq: number;
+  at: number;
+  server: PortalServer;
+  method: string;
+  path: string;
+  bodySize: number;
+  cookie: string | null;
+  authorization: string | null;
+  clientCertificate: string | null;
+  answer: 'ok' | 'held' | 'stalled' | 'dropped';
+  answeredAt: number | null;
+  closedAt: number | null;
+  uploads?: RecordedUpload[];
+  fields?: Record<string, string>;
+  setCookie?: string;
+}
+export interface PagePost {
+  at: number;
+  check: string;
+  page?: string;
+  [key: string]: unknown;
+}
+export interface PortalRecord {
+  requests: RecordedRequest[];
+  posts: PagePost[];
 }
 export interface TestPortal {
   readonly ports: PortalPorts;
   readonly host: string;
   readonly certificates: PortalCertificates;
+  readonly record: PortalRecord;
   url(path: string, server?: PortalServer | 'dead', hostname?: string): string;
   close(): Promise<void>;
 }
@@ -20,6 +55,8 @@ export declare const CERTIFICATE_DIR: string;
 export declare function portsFrom(mainPort: number): PortalPorts | null;
 export declare const DEFAULT_PORTS: PortalPorts;
 export declare const LISTEN_HOST: string;
+export declare const CRASH_RENDERER_PATH: string;
+export declare function isRecorded(path: string): boolean;
 export declare function startTestPortal(options?: {
   host?: string;
   ports?: Partial<PortalPorts>;

@@ -4,10 +4,14 @@
 //   main       the portal itself, its certificate issued by the test CA;
 //   frame      a second origin (another port) for the cross-origin frame;
 //   untrusted  a self-signed certificate that nothing trusts;
-//   dead       a port where nothing listens.
+//   dead       a port where nothing listens, on purpose;
+//   clientCert the portal's certificate, on a port that asks for a client certificate.
 //
 // Each request is logged with its server, method, path and body size once its
-// body has arrived, so whoever tests sees what reached the server.
+// body has arrived, so whoever tests sees what reached the server. Each is also
+// recorded, with what it carried (uploads read as JPEG, cookies, credentials) and
+// how it ended; together with what the pages post, checks.mjs scores the record
+// and /report shows the score.
 
 import { Buffer } from 'node:buffer';
 import { createServer } from 'node:https';
@@ -17,6 +21,10 @@ import { clearInterval, clearTimeout, setInterval, setTimeout } from 'node:timer
 import { fileURLToPath, URL, URLSearchParams } from 'node:url';
 import { readIdentity, START_PATH } from '../identity-check.mjs';
 import { ensureCertificates } from './certificates.mjs';
+import { scoreChecks } from './checks.mjs';
+import { APPLICATION_ID_SUFFIX } from './debug-build.mjs';
+import { analyseJpeg } from './jpeg.mjs';
+import { multipartParts } from './multipart.mjs';
 import * as pages from './pages.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -26,12 +34,13 @@ export const GENERATED_DIR = join(here, 'generated');
 export const CERTIFICATE_DIR = join(GENERATED_DIR, 'certificates');
 
 /**
- * The servers' ports from the portal's own: the frame, the untrusted certificate and
- * the refused port follow it. Null for a portal port outside 1024..65532.
+ * The servers' ports from the portal's own: the frame, the untrusted certificate, the
+ * refused port and the client-certificate port follow it. Null for a portal port
+ * outside 1024..65531.
  */
 export function portsFrom(mainPort) {
-  if (!Number.isInteger(mainPort) || mainPort < 1024 || mainPort > 65532) return null;
-  return { main: mainPort, frame: mainPort + 1, untrusted: mainPort + 2, dead: mainPort + 3 };
+  if (!Number.isInteger(mainPort) || mainPort < 1024 || mainPort > 65531) return null;
+  return { main: mainPort, frame: mainPort + 1, untrusted: mainPort + 2, dead: mainPort + 3, clientCert: mainPort + 4 };
 }
 
 export const DEFAULT_PORTS = portsFrom(8443);
@@ -46,6 +55,32 @@ const SLOW_START_MS = 6000;
  */
 const DROP_WINDOW_MS = 300;
 const MAX_KEPT_BODY = 64 * 1024 * 1024;
+const MAX_POST_BYTES = 16 * 1024;
+/** The address the debug test-portal build answers with a renderer crash. */
+export const CRASH_RENDERER_PATH = '/test-portal/crash-renderer';
+
+/** Requests the score leaves out: the report's own, and the icon every engine asks for. */
+export function isRecorded(path) {
+  return !path.startsWith('/report') && path !== '/favicon.ico';
+}
+
+/** The plain fields of a multipart body, and each file with what its JPEG headers say. */
+function readUpload(body, contentType) {
+  const fields = {};
+  const uploads = [];
+  for (const part of multipartParts(body, contentType)) {
+    if (part.filename === null) fields[part.name] = part.content.toString('utf8');
+    else {
+      uploads.push({
+        field: part.name,
+        filename: part.filename,
+        size: part.content.length,
+        jpeg: part.content.length > 0 ? analyseJpeg(part.content) : null,
+      });
+    }
+  }
+  return { fields, uploads };
+}
 
 /** A port that was free a moment ago (for tests: nothing listens there afterwards). */
 function freePort(host = LISTEN_HOST) {
@@ -168,9 +203,12 @@ export async function startTestPortal(options = {}) {
   const slowPageMs = options.slowPageMs ?? 10_000;
   const certificates = ensureCertificates(options.certificateDir ?? CERTIFICATE_DIR);
   const identity = readIdentity(PROJECT_DIR);
-  const requested = { main: 0, frame: 0, untrusted: 0, ...options.ports };
+  const requested = { main: 0, frame: 0, untrusted: 0, clientCert: 0, ...options.ports };
 
-  const state = { loads: 0, nextStart: 'normal', dropUntil: 0 };
+  const state = { loads: 0, nextStart: 'normal', dropUntil: 0, userAgent: '' };
+  /** What the score is read from: every recorded request and every page post, in order. */
+  const record = { requests: [], posts: [] };
+  let seq = 0;
   const timers = new Set();
   const later = (ms, run) => {
     const timer = setTimeout(() => {
@@ -181,7 +219,7 @@ export async function startTestPortal(options = {}) {
     return timer;
   };
 
-  const ports = { main: 0, frame: 0, untrusted: 0, dead: 0 };
+  const ports = { main: 0, frame: 0, untrusted: 0, dead: 0, clientCert: 0 };
   const origin = (req, port) => `https://${requestHostname(req)}:${port}`;
 
   const tone = toneWav();
@@ -189,20 +227,37 @@ export async function startTestPortal(options = {}) {
 
   function home(req, res) {
     state.loads += 1;
-    send(res, 200, pages.homePage({ loadNumber: state.loads, nextStartMode: state.nextStart, time: time() }));
+    send(
+      res,
+      200,
+      pages.homePage({
+        loadNumber: state.loads,
+        nextStartMode: state.nextStart,
+        time: time(),
+        userAgent: req.headers['user-agent'],
+      }),
+    );
   }
+
+  /** Marks how the request's answer goes, for the score. */
+  const answerAs = (req, answer) => {
+    if (req.entry) req.entry.answer = answer;
+  };
 
   function start(req, res) {
     const mode = Date.now() < state.dropUntil ? 'drop' : state.nextStart;
     state.nextStart = 'normal';
     switch (mode) {
       case 'slow':
+        answerAs(req, 'held');
         later(SLOW_START_MS, () => home(req, res));
         return;
       case 'stall':
+        answerAs(req, 'stalled');
         return;
       case 'drop':
         if (state.dropUntil === 0) state.dropUntil = Date.now() + DROP_WINDOW_MS;
+        answerAs(req, 'dropped');
         req.socket.destroy();
         return;
       case 'http500':
@@ -234,8 +289,56 @@ export async function startTestPortal(options = {}) {
     });
   }
 
+  function reportRoutes(req, res, url, body) {
+    switch (url.pathname) {
+      case '/report':
+        return send(
+          res,
+          200,
+          pages.reportPage({ results: scoreChecks(record), engine: pages.webViewVersion(state.userAgent) }),
+        );
+      case '/report.json':
+        return send(
+          res,
+          200,
+          JSON.stringify({ results: scoreChecks(record), engine: pages.webViewVersion(state.userAgent) }),
+          {
+            'Content-Type': 'application/json',
+          },
+        );
+      case '/report/reset':
+        if (req.method !== 'POST') break;
+        record.requests.length = 0;
+        record.posts.length = 0;
+        log(`${time()} report reset`);
+        return redirect(res, 303, '/report');
+      case '/report/post': {
+        if (req.method !== 'POST' || body.length > MAX_POST_BYTES) break;
+        let post;
+        try {
+          post = JSON.parse(body.toString('utf8'));
+        } catch {
+          break;
+        }
+        if (typeof post !== 'object' || post === null || typeof post.check !== 'string') break;
+        record.posts.push({ ...post, at: Date.now() });
+        // Every page reports going hidden as it unloads: kept, but not logged.
+        if (post.check !== 'visibility') {
+          log(`${time()} page      ${post.check} ${JSON.stringify({ ...post, check: undefined, page: undefined })}`);
+        }
+        res.writeHead(204, { 'Cache-Control': 'no-store' });
+        return res.end();
+      }
+      case '/favicon.ico':
+        res.writeHead(204, { 'Cache-Control': 'max-age=86400' });
+        return res.end();
+    }
+    return send(res, 400, '');
+  }
+
   function mainRoutes(req, res, url, body) {
     const path = url.pathname;
+    if (!isRecorded(path)) return reportRoutes(req, res, url, body);
     if (path === START_PATH && url.search === '') return start(req, res);
     if (path === '/' || path === START_PATH) return home(req, res);
     if (/^\/replace\/\d+$/.test(path)) {
@@ -254,7 +357,18 @@ export async function startTestPortal(options = {}) {
         return send(res, 200, pages.nextStartSetPage(mode));
       }
       case '/links':
-        return send(res, 200, pages.linksPage());
+        return send(res, 200, pages.linksPage({ secondSiteUrl: `${origin(req, ports.frame)}/site` }));
+      case '/links/unparsable':
+        return send(res, 200, pages.unparsablePage());
+      case '/navigation/frame-error':
+        return send(
+          res,
+          200,
+          pages.frameErrorPage({
+            deadUrl: `${origin(req, ports.dead)}/`,
+            untrustedUrl: `${origin(req, ports.untrusted)}/`,
+          }),
+        );
       case '/navigation':
         return send(res, 200, pages.navigationPage({ framePortUrl: origin(req, ports.frame) }));
       case '/navigation/opened':
@@ -270,6 +384,9 @@ export async function startTestPortal(options = {}) {
       case '/form/307':
         return redirect(res, 307, '/echo?after=307');
       case '/echo':
+        if ((req.headers['content-type'] ?? '').startsWith('multipart/form-data') && req.entry) {
+          Object.assign(req.entry, readUpload(body, req.headers['content-type']));
+        }
         return send(
           res,
           200,
@@ -292,14 +409,27 @@ export async function startTestPortal(options = {}) {
           res,
           200,
           pages.loadingPage({
-            deadUrl: `${origin(req, ports.dead)}/`,
-            untrustedUrl: `${origin(req, ports.untrusted)}/`,
+            slow: '/slow',
+            stall: '/stall',
+            'status-500-empty': '/status/500-empty',
+            'status-500-body': '/status/500-body',
+            'dead-port': `${origin(req, ports.dead)}/`,
+            untrusted: `${origin(req, ports.untrusted)}/`,
+            challenge: '/challenge/basic',
+            'client-certificate': `${origin(req, ports.clientCert)}/`,
+            download: '/download/teruva-cek.pdf',
+            'crash-renderer': CRASH_RENDERER_PATH,
           }),
         );
+      case '/challenge/basic':
+        return send(res, 401, pages.challengePage(), { 'WWW-Authenticate': 'Basic realm="TERUVA device check"' });
+      case CRASH_RENDERER_PATH:
+        return send(res, 200, pages.noCrashActionPage());
       case '/slow':
         return slow(req, res);
       case '/stall':
         // Never answered; the connection stays open until the client or close() ends it.
+        answerAs(req, 'stalled');
         return;
       case '/status/500-empty':
         return send(res, 500, '');
@@ -314,6 +444,10 @@ export async function startTestPortal(options = {}) {
         return send(res, 200, pages.featuresPage());
       case '/features/media':
         return send(res, 200, pages.mediaPage());
+      case '/features/permissions':
+        return send(res, 200, pages.permissionsPage());
+      case '/features/dialogs':
+        return send(res, 200, pages.dialogsPage());
       case '/features/files':
         return send(res, 200, pages.filesPage());
       case '/features/inner-scroll':
@@ -327,27 +461,36 @@ export async function startTestPortal(options = {}) {
         return send(res, 200, pages.keyboardPage());
       case '/features/cookie':
         if (req.method === 'POST') {
-          res.setHeader(
-            'Set-Cookie',
-            `teruva_check=login-${time().replace(/:/g, '')}; Max-Age=86400; Path=/; Secure; HttpOnly; SameSite=Lax`,
-          );
+          const cookie = `teruva_check=login-${time().replace(/:/g, '')}`;
+          if (req.entry) req.entry.setCookie = cookie;
+          res.setHeader('Set-Cookie', `${cookie}; Max-Age=86400; Path=/; Secure; HttpOnly; SameSite=Lax`);
           return redirect(res, 303, '/features/cookie');
         }
         return send(
           res,
           200,
-          pages.cookiePage({ cookie: req.headers.cookie ?? null, applicationId: identity.applicationId }),
+          pages.cookiePage({
+            cookie: req.headers.cookie ?? null,
+            applicationId: `${identity.applicationId}${APPLICATION_ID_SUFFIX}`,
+          }),
         );
       default:
-        return send(res, 404, pages.layout('Not found', `<p>${pages.escapeHtml(path)}</p>`));
+        if (path === '/frame-that-is-not-there') return send(res, 404, '');
+        return send(res, 404, pages.layout(pages.TITLES.notFound, `<p>${pages.escapeHtml(path)}</p>`));
     }
   }
 
-  function frameRoutes(req, res, url) {
+  function frameRoutes(req, res, url, body) {
+    if (!isRecorded(url.pathname)) return reportRoutes(req, res, url, body);
     if (url.pathname === '/frame') {
       return send(res, 200, pages.embeddedFramePage({ openTarget: `${origin(req, ports.main)}/navigation/opened` }));
     }
-    return send(res, 404, pages.layout('Not found', ''));
+    if (url.pathname === '/site') return send(res, 200, pages.secondSitePage({ origin: origin(req, ports.frame) }));
+    return send(res, 404, pages.layout(pages.TITLES.notFound, ''));
+  }
+
+  function clientCertRoutes(req, res) {
+    send(res, 200, pages.clientCertificatePage({ certificate: req.entry?.clientCertificate ?? null }));
   }
 
   function untrustedRoutes(_req, res) {
@@ -364,12 +507,22 @@ export async function startTestPortal(options = {}) {
         if (size <= MAX_KEPT_BODY) chunks.push(chunk);
       });
       req.on('end', () => {
-        log(`${time()} ${label.padEnd(9)} ${req.method} ${req.url} body ${size} B`);
         let url;
         try {
           url = new URL(req.url ?? '/', 'https://portal.invalid');
         } catch {
           return send(res, 400, '');
+        }
+        if (isRecorded(url.pathname)) {
+          log(`${time()} ${label.padEnd(9)} ${req.method} ${req.url} body ${size} B`);
+          req.entry = recordRequest(label, req, size);
+          const entry = req.entry;
+          res.on('finish', () => {
+            entry.answeredAt = Date.now();
+          });
+          res.on('close', () => {
+            if (!res.writableFinished) entry.closedAt = Date.now();
+          });
         }
         try {
           routes(req, res, url, Buffer.concat(chunks));
@@ -381,9 +534,31 @@ export async function startTestPortal(options = {}) {
     };
   }
 
+  function recordRequest(server, req, bodySize) {
+    const userAgent = req.headers['user-agent'] ?? '';
+    if (server === 'main' && userAgent) state.userAgent = userAgent;
+    const peer = server === 'clientCert' ? req.socket.getPeerCertificate?.() : null;
+    const entry = {
+      seq: ++seq,
+      at: Date.now(),
+      server,
+      method: req.method,
+      path: req.url,
+      bodySize,
+      cookie: req.headers.cookie ?? null,
+      authorization: req.headers.authorization ?? null,
+      clientCertificate: peer && Object.keys(peer).length > 0 ? (peer.subject?.CN ?? 'a certificate') : null,
+      answer: 'ok',
+      answeredAt: null,
+      closedAt: null,
+    };
+    record.requests.push(entry);
+    return entry;
+  }
+
   const servers = [];
-  async function listen(name, tls, routes) {
-    const server = createServer({ key: tls.keyPem, cert: tls.certPem }, handler(name, routes));
+  async function listen(name, tls, routes, tlsOptions = {}) {
+    const server = createServer({ key: tls.keyPem, cert: tls.certPem, ...tlsOptions }, handler(name, routes));
     // A request that never gets an answer must stay open: no timeouts of the server's own.
     server.requestTimeout = 0;
     server.headersTimeout = 60_000;
@@ -403,6 +578,8 @@ export async function startTestPortal(options = {}) {
     await listen('main', certificates.portal, mainRoutes);
     await listen('frame', certificates.portal, frameRoutes);
     await listen('untrusted', certificates.untrusted, untrustedRoutes);
+    // Asks every client for a certificate and takes the connection without one.
+    await listen('clientCert', certificates.portal, clientCertRoutes, { requestCert: true, rejectUnauthorized: false });
   } catch (error) {
     for (const server of servers) server.close();
     throw error;
@@ -414,6 +591,8 @@ export async function startTestPortal(options = {}) {
     ports,
     host,
     certificates,
+    /** The recorded requests and page posts the report is scored from. */
+    record,
     /** The address of `path` on one of the servers, by a host name the certificate names. */
     url(path, server = 'main', hostname = 'localhost') {
       return `https://${hostname}:${ports[server]}${path}`;

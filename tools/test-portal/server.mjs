@@ -3,8 +3,9 @@
 //
 // Starts the local test portal on 127.0.0.1: the portal on --port, the
 // cross-origin frame on the next port, the untrusted certificate on the one
-// after, and leaves the fourth free. Prints the addresses and the CA to trust,
-// then logs every request until Ctrl+C.
+// after, leaves the fourth free on purpose (the refused port), and asks for a
+// client certificate on the fifth. Prints the addresses, the report and the CA to
+// trust, then logs every request until Ctrl+C.
 
 import { connect } from 'node:net';
 import { pathToFileURL } from 'node:url';
@@ -33,7 +34,9 @@ export function describePortal(portal) {
     `               (emulator: https://10.0.2.2:${ports.main}${START_PATH})`,
     `  frame origin https://localhost:${ports.frame}`,
     `  untrusted    https://localhost:${ports.untrusted}  (self-signed, trusted by nothing)`,
-    `  nothing on   https://localhost:${ports.dead}`,
+    `  nothing on   https://localhost:${ports.dead}  (on purpose: the refused port)`,
+    `  client cert  https://localhost:${ports.clientCert}  (asks for a client certificate)`,
+    `  report       https://localhost:${ports.main}/report`,
     `  CA to trust  ${certificates.caPath}`,
     `  certificate  ${certificates.portalPath}`,
     certificates.created.length > 0 ? `  (made now: ${certificates.created.join(', ')})` : '',
@@ -48,7 +51,7 @@ async function main() {
   const { values } = parseArgs({ options: { port: { type: 'string', default: String(DEFAULT_PORTS.main) } } });
   const ports = portsFrom(Number(values.port));
   if (ports === null) {
-    console.error(`--port must be a port from 1024 to 65532, not ${values.port}`);
+    console.error(`--port must be a port from 1024 to 65531, not ${values.port}`);
     process.exit(2);
   }
   if (await isListening(ports.dead)) {

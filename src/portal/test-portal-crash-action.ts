@@ -1,0 +1,47 @@
+import type { WebViewController } from '../bridge/web-view-controller';
+import { PORTAL_ORIGIN } from './portal-address';
+
+// The debug build of `npm run android:test-portal` bundles this module in place
+// of src/app/test-portal-actions.ts (webpack.config.js). It lives outside src/app,
+// whose every file the NativeScript build bundles: no other build contains it.
+
+/** The test portal's link that asks for a renderer crash. */
+export const CRASH_RENDERER_PATH = '/test-portal/crash-renderer';
+/** The engine's own debug address that crashes the renderer it is loaded in. */
+export const RENDERER_CRASH_URL = 'chrome://crash';
+
+/** Whether a navigation is the test portal's crash link on the portal's own origin. */
+export function isCrashRendererLink(url: string, portalOrigin: string): boolean {
+  try {
+    const parsed = new URL(url);
+    return parsed.origin === portalOrigin && parsed.pathname === CRASH_RENDERER_PATH;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Makes the controller answer the crash link by loading the engine's crash
+ * address instead. A page cannot navigate to a chrome: address itself; the
+ * app's own load can.
+ */
+export function addCrashAction<C extends WebViewController>(controller: C, portalOrigin: string): C {
+  const setDelegate = controller.setNavigationDelegate.bind(controller);
+  controller.setNavigationDelegate = (delegate) =>
+    setDelegate({
+      ...delegate,
+      onNavigationRequest: (request) => {
+        if (!isCrashRendererLink(request.url, portalOrigin)) return delegate.onNavigationRequest(request);
+        controller.loadRequest({ uri: RENDERER_CRASH_URL, method: 'get', headers: {} }).catch(() => undefined);
+        return 'prevent';
+      },
+    });
+  return controller;
+}
+
+/** The factory, its controllers given the crash action: a way to play a renderer crash on a phone. */
+export function withTestPortalActions<F extends { create(): WebViewController }>(factory: F): F {
+  const create = factory.create.bind(factory);
+  (factory as { create(): WebViewController }).create = () => addCrashAction(create(), PORTAL_ORIGIN);
+  return factory;
+}

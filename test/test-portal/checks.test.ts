@@ -1,0 +1,292 @@
+import { describe, expect, it } from 'vitest';
+import { START_PATH } from '../../tools/identity-check.mjs';
+import {
+  scoreChecks,
+  SAME_START_MS,
+  THUMBNAIL_LONG_EDGE_FLOOR,
+  UPLOAD_QUALITY,
+} from '../../tools/test-portal/checks.mjs';
+import {
+  analyseJpeg,
+  estimateQuality,
+  scaledTable,
+  STANDARD_CHROMINANCE,
+  STANDARD_LUMINANCE,
+} from '../../tools/test-portal/jpeg.mjs';
+import type { PagePost, PortalRecord, RecordedRequest } from '../../tools/test-portal/portal.mjs';
+import { jpegHeaders } from './jpeg-fixture';
+
+const T0 = Date.UTC(2026, 0, 5, 9, 0, 0);
+let seq = 0;
+
+function request(at: number, method: string, path: string, more: Partial<RecordedRequest> = {}): RecordedRequest {
+  return {
+    seq: ++seq,
+    at: T0 + at,
+    server: 'main',
+    method,
+    path,
+    bodySize: 0,
+    cookie: null,
+    authorization: null,
+    clientCertificate: null,
+    answer: 'ok',
+    answeredAt: T0 + at + 20,
+    closedAt: null,
+    ...more,
+  };
+}
+
+function post(at: number, check: string, data: Record<string, unknown> = {}): PagePost {
+  return { at: T0 + at, check, page: 'p1', ...data };
+}
+
+function verdictOf(record: PortalRecord, id: string, now = 60_000) {
+  const result = scoreChecks(record, T0 + now).find((r) => r.id === id);
+  if (!result) throw new Error(`no check ${id}`);
+  return result;
+}
+
+describe('reading a JPEG', () => {
+  it('scales the standard tables by libjpeg’s formula', () => {
+    expect(scaledTable(STANDARD_LUMINANCE, 50)).toEqual(STANDARD_LUMINANCE);
+    expect(scaledTable(STANDARD_LUMINANCE, 100).every((v) => v === 1)).toBe(true);
+    // Quality 90: scale 20 %, so 16 → 3 and 99 → 20.
+    expect(scaledTable(STANDARD_LUMINANCE, 90)[0]).toBe(3);
+    expect(scaledTable(STANDARD_CHROMINANCE, 90)[63]).toBe(20);
+    // Below 50 the scale is 5000 / q, and a baseline table stops at 255.
+    expect(scaledTable(STANDARD_LUMINANCE, 10)[0]).toBe(80);
+    expect(Math.max(...scaledTable(STANDARD_LUMINANCE, 1))).toBe(255);
+  });
+
+  it.each([5, 30, 50, 75, 89, 90, 91, 95, 100])('reads quality %i back from its tables', (quality) => {
+    const jpeg = analyseJpeg(jpegHeaders({ quality, width: 4000, height: 3000 }));
+    expect(jpeg).toMatchObject({ quality, qualityExact: true, width: 4000, height: 3000 });
+  });
+
+  it('names the nearest quality of tables that are not the standard ones, and says so', () => {
+    const table = scaledTable(STANDARD_LUMINANCE, 90).map((v, i) => (i === 10 ? v + 3 : v));
+    expect(estimateQuality([table])).toEqual({ quality: 90, exact: false });
+    expect(estimateQuality([])).toBeNull();
+  });
+
+  it.each(['II', 'MM'] as const)('reads Orientation and DateTimeOriginal in %s byte order', (byteOrder) => {
+    const jpeg = analyseJpeg(
+      jpegHeaders({
+        quality: 90,
+        width: 3000,
+        height: 4000,
+        exif: { orientation: 6, dateTimeOriginal: '2026:01:05 08:15:42', byteOrder },
+      }),
+    );
+    expect(jpeg).toMatchObject({ orientation: 6, dateTimeOriginal: '2026:01:05 08:15:42', height: 4000 });
+  });
+
+  it('reports missing EXIF fields as missing, and a file that is not a JPEG as null', () => {
+    expect(analyseJpeg(jpegHeaders({ quality: 90, width: 10, height: 10, exif: { orientation: 1 } }))).toMatchObject({
+      orientation: 1,
+      dateTimeOriginal: null,
+    });
+    expect(analyseJpeg(Buffer.from('\x89PNG\r\n\x1a\n', 'latin1'))).toBeNull();
+    expect(analyseJpeg(Buffer.alloc(0))).toBeNull();
+  });
+});
+
+describe('the score of a start', () => {
+  const get = (at: number, more: Partial<RecordedRequest> = {}) => request(at, 'GET', START_PATH, more);
+
+  it.each([
+    ['one GET per start', [get(0), get(20_000)], 'passed'],
+    ['nothing yet', [], 'not-run'],
+    ['a load started twice', [get(0), get(300)], 'failed'],
+    ['a second GET just after the first was answered', [get(0), get(SAME_START_MS)], 'failed'],
+    [
+      'a second GET while a slow start is held',
+      [get(0, { answer: 'held', answeredAt: T0 + 6000 }), get(3000)],
+      'failed',
+    ],
+    ['the engine resending a dropped request', [get(0, { answer: 'dropped', answeredAt: null }), get(50)], 'passed'],
+    [
+      'a retry after a stalled start the app closed',
+      [get(0, { answer: 'stalled', answeredAt: null, closedAt: T0 + 30_000 }), get(40_000)],
+      'passed',
+    ],
+  ] as const)('%s: %s', (_, requests, expected) => {
+    expect(verdictOf({ requests: [...requests], posts: [] }, 'start-one-get').verdict).toBe(expected);
+  });
+});
+
+describe('the score of requests the engine must keep', () => {
+  const form = request(0, 'POST', '/form/307', { bodySize: 57 });
+
+  it.each([
+    ['arrives as a POST with its body', request(30, 'POST', '/echo?after=307', { bodySize: 57 }), 'passed'],
+    ['arrives without its body', request(30, 'POST', '/echo?after=307', { bodySize: 0 }), 'failed'],
+    ['arrives as a GET', request(30, 'GET', '/echo?after=307'), 'failed'],
+  ] as const)('the 307 POST %s', (_, landed, expected) => {
+    const result = verdictOf({ requests: [form, landed], posts: [] }, 'post-307');
+    expect(result.verdict).toBe(expected);
+    expect(result.seen).toContain(`with ${landed.bodySize} B`);
+  });
+
+  it('the redirect loop passes once it stops, and fails when it runs past the engine’s limit', () => {
+    const hops = (n: number) =>
+      Array.from({ length: n }, (_, i) => request(i * 10, 'GET', `/loop/${i % 2 === 0 ? 'a' : 'b'}`));
+    expect(verdictOf({ requests: hops(21), posts: [] }, 'redirect-loop').verdict).toBe('passed');
+    expect(verdictOf({ requests: hops(21), posts: [] }, 'redirect-loop', 300).verdict).toBe('not-run');
+    expect(verdictOf({ requests: hops(60), posts: [] }, 'redirect-loop').verdict).toBe('failed');
+  });
+
+  it('location.replace passes when history.length stays, and fails when the chain added entries', () => {
+    const chain = (end: number) => [
+      post(0, 'replace', { step: 1, lastStep: 3, historyLength: 2 }),
+      post(900, 'replace', { step: 2, lastStep: 3, historyLength: 2 }),
+      post(1800, 'replace', { step: 3, lastStep: 3, historyLength: end }),
+    ];
+    expect(verdictOf({ requests: [], posts: chain(2) }, 'location-replace').verdict).toBe('passed');
+    expect(verdictOf({ requests: [], posts: chain(4) }, 'location-replace').verdict).toBe('failed');
+  });
+
+  it('the 204 fails when a request follows it, or when the page that asked never reports back', () => {
+    const tap = post(0, 'no-content', { phase: 'action', allow: ['/no-content'] });
+    const stillHere = post(1500, 'no-content', { phase: 'still-here', visible: true });
+    const noContent = request(40, 'GET', '/no-content');
+    const quiet = { requests: [noContent], posts: [tap, stillHere] };
+    expect(verdictOf(quiet, 'no-content').verdict).toBe('passed');
+    const reloaded = { requests: [noContent, request(200, 'GET', '/navigation')], posts: [tap, stillHere] };
+    expect(verdictOf(reloaded, 'no-content')).toMatchObject({
+      verdict: 'failed',
+      seen: expect.stringContaining('GET /navigation'),
+    });
+    const again = { requests: [noContent, request(100, 'GET', '/no-content')], posts: [tap, stillHere] };
+    expect(verdictOf(again, 'no-content').verdict).toBe('failed');
+    expect(verdictOf({ requests: [noContent], posts: [tap] }, 'no-content', 30_000).verdict).toBe('failed');
+  });
+
+  it('a hand-off fails when the page comes back hidden or the server saw a request', () => {
+    const tap = post(0, 'hand-off', { phase: 'action', link: 'tel-plain' });
+    const back = (visible: boolean) => post(9000, 'hand-off', { phase: 'still-here', visible });
+    expect(verdictOf({ requests: [], posts: [tap, back(true)] }, 'hand-off').verdict).toBe('passed');
+    expect(verdictOf({ requests: [], posts: [tap, back(false)] }, 'hand-off').verdict).toBe('failed');
+    const loaded = { requests: [request(100, 'GET', '/links')], posts: [tap, back(true)] };
+    expect(verdictOf(loaded, 'hand-off').verdict).toBe('failed');
+  });
+});
+
+describe('the score of uploads', () => {
+  function upload(files: Array<{ field?: string; quality?: number; width?: number; height?: number; exif?: boolean }>) {
+    const uploads = files.map((f, i) => {
+      const bytes = jpegHeaders({
+        quality: f.quality ?? UPLOAD_QUALITY,
+        width: f.width ?? 4032,
+        height: f.height ?? 3024,
+        exif: f.exif === false ? undefined : { orientation: 6, dateTimeOriginal: '2026:01:05 08:15:42' },
+      });
+      return { field: f.field ?? 'single', filename: `foto-${i}.jpg`, size: bytes.length, jpeg: analyseJpeg(bytes) };
+    });
+    return request(0, 'POST', '/echo', { uploads, fields: {} });
+  }
+  const verdicts = (requests: RecordedRequest[]) =>
+    Object.fromEntries(
+      scoreChecks({ requests, posts: [] }, T0 + 1000)
+        .filter((r) => r.id.startsWith('upload-'))
+        .map((r) => [r.id, r.verdict]),
+    );
+
+  it('passes a full-size photo at quality 90 with its EXIF', () => {
+    expect(verdicts([upload([{}])])).toEqual({
+      'upload-jpeg': 'passed',
+      'upload-quality': 'passed',
+      'upload-exif': 'passed',
+      'upload-size': 'passed',
+      'upload-multiple': 'not-run',
+    });
+  });
+
+  it.each([
+    ['a thumbnail', { width: 320, height: 240 }, 'upload-size'],
+    ['a long edge just below the floor', { width: THUMBNAIL_LONG_EDGE_FLOOR - 1, height: 900 }, 'upload-size'],
+    ['quality 75', { quality: 75 }, 'upload-quality'],
+    ['no EXIF', { exif: false }, 'upload-exif'],
+  ])('fails %s on its own check only', (_, file, failing) => {
+    const result = verdicts([upload([file])]);
+    expect(result[failing]).toBe('failed');
+    expect(Object.entries(result).filter(([id, v]) => v === 'failed' && id !== failing)).toEqual([]);
+  });
+
+  it('fails when one file of several is a thumbnail, and names it', () => {
+    const result = scoreChecks({ requests: [upload([{}, { width: 512, height: 384 }])], posts: [] }).find(
+      (r) => r.id === 'upload-size',
+    );
+    expect(result).toMatchObject({ verdict: 'failed', seen: expect.stringContaining('foto-1.jpg: 512×384') });
+  });
+
+  it('compares the files an input with multiple received with the count the tester entered', () => {
+    const sent = (chosen: string, count: number) => {
+      const r = upload(Array.from({ length: count }, () => ({ field: 'multiple' })));
+      r.fields = { 'multiple-chosen': chosen };
+      return r;
+    };
+    expect(verdicts([sent('3', 3)])['upload-multiple']).toBe('passed');
+    expect(verdicts([sent('3', 1)])['upload-multiple']).toBe('failed');
+    expect(verdicts([sent('', 2)])['upload-multiple']).toBe('not-run');
+  });
+});
+
+describe('the score of recovery and the background', () => {
+  it('a stalled load passes when the app closes it after about 30 s, and fails when it stays open', () => {
+    const stall = (closedAfter: number | null) =>
+      request(0, 'GET', '/stall', {
+        answer: 'stalled',
+        answeredAt: null,
+        closedAt: closedAfter === null ? null : T0 + closedAfter,
+      });
+    expect(verdictOf({ requests: [stall(30_200)], posts: [] }, 'stall').verdict).toBe('passed');
+    expect(verdictOf({ requests: [stall(null)], posts: [] }, 'stall', 20_000).verdict).toBe('not-run');
+    expect(verdictOf({ requests: [stall(null)], posts: [] }, 'stall', 50_000).verdict).toBe('failed');
+    expect(verdictOf({ requests: [stall(5000)], posts: [] }, 'stall').verdict).toBe('failed');
+  });
+
+  it('a cookie passes when the next start sends it, and fails when the start comes without it', () => {
+    const set = request(0, 'POST', '/features/cookie', { setCookie: 'teruva_check=login-091500' });
+    const start = (cookie: string | null) => request(20_000, 'GET', START_PATH, { cookie });
+    expect(verdictOf({ requests: [set, start('teruva_check=login-091500')], posts: [] }, 'cookie').verdict).toBe(
+      'passed',
+    );
+    expect(verdictOf({ requests: [set, start(null)], posts: [] }, 'cookie').verdict).toBe('failed');
+  });
+
+  it('visibilitychange passes only when one page load went hidden and came back', () => {
+    const seen = (...posts: PagePost[]) => verdictOf({ requests: [], posts }, 'visibility').verdict;
+    const hidden = (at: number, page: string) => post(at, 'visibility', { state: 'hidden', page });
+    const visible = (at: number, page: string) => post(at, 'visibility', { state: 'visible', page });
+    expect(seen(hidden(0, 'a'), visible(5000, 'a'))).toBe('passed');
+    // Navigating away hides a page for good; the next page never was hidden.
+    expect(seen(hidden(0, 'a'), visible(5000, 'b'))).toBe('not-run');
+    expect(seen(hidden(0, 'a'))).toBe('not-run');
+  });
+
+  it('a video passes when its sound stopped in the background, and fails when it went on', () => {
+    const back = (advancedMs: number) => ({
+      requests: [],
+      posts: [post(0, 'video-background', { playingAtHide: true, hiddenMs: 8000, advancedMs })],
+    });
+    expect(verdictOf(back(40), 'video-background').verdict).toBe('passed');
+    expect(verdictOf(back(7900), 'video-background').verdict).toBe('failed');
+  });
+
+  it('permissions: camera granted to the portal, refused to the frame; geolocation refused', () => {
+    const posts = [
+      post(0, 'media', { kind: 'camera', origin: 'portal', result: 'granted' }),
+      post(1, 'media', { kind: 'camera', origin: 'frame', result: 'granted' }),
+      post(2, 'geolocation', { result: 'refused: code 1' }),
+    ];
+    const v = (id: string) => verdictOf({ requests: [], posts }, id).verdict;
+    expect([v('camera-portal'), v('camera-frame'), v('geolocation'), v('microphone-portal')]).toEqual([
+      'passed',
+      'failed',
+      'passed',
+      'not-run',
+    ]);
+  });
+});

@@ -1,0 +1,401 @@
+// The test portal's score: each check's verdict from what the servers recorded
+// (every request, with what it carried and how it was answered) and what the
+// pages posted (what they saw in the app). Plain functions of the record and
+// the time, so that a fault can be played to them in a test.
+//
+// A request entry: { seq, at, server, method, path, bodySize, cookie,
+//   authorization, answer ('ok' | 'held' | 'stalled' | 'dropped'), answeredAt,
+//   closedAt, uploads: [{ field, filename, size, jpeg }], fields, setCookie }.
+// A post entry: { at, check, page, ...what the page saw }.
+
+import { START_PATH } from '../identity-check.mjs';
+
+/** A second GET of the start address this soon after the first was answered belongs to the same start. */
+export const SAME_START_MS = 1500;
+/** How long a page waits after its action before it reports that nothing happened. */
+export const QUIET_MS = 1500;
+/** A reply a page should have posted by now, or the check fails. */
+export const REPLY_WITHIN_MS = 10_000;
+/** More hops than this and the redirect loop was not cut off (Chromium stops at 20 redirects). */
+export const MAX_LOOP_HOPS = 25;
+/** Loop requests further apart than this belong to separate runs. */
+const LOOP_GAP_MS = 2000;
+/** The app's stall timeout, and the slack allowed around it. */
+export const STALL_TIMEOUT_MS = 30_000;
+const STALL_SLACK_MS = 5000;
+/** The JPEG quality the app re-encodes photos with. */
+export const UPLOAD_QUALITY = 90;
+/** A long edge below this is a thumbnail, not the photo. */
+export const THUMBNAIL_LONG_EDGE_FLOOR = 1600;
+/** A dialog that returned sooner than this was never shown to anyone. */
+const DIALOG_SHOWN_MS = 150;
+
+const PASSED = 'passed';
+const FAILED = 'failed';
+const NOT_RUN = 'not-run';
+
+const verdict = (state, seen) => ({ verdict: state, seen });
+const passed = (seen) => verdict(PASSED, seen);
+const failed = (seen) => verdict(FAILED, seen);
+const notRun = (seen = '') => verdict(NOT_RUN, seen);
+
+function clock(at) {
+  return new Date(at).toTimeString().slice(0, 8);
+}
+
+const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
+
+const isStartGet = (r) => r.server === 'main' && r.method === 'GET' && r.path === START_PATH;
+const last = (list) => list[list.length - 1];
+const postsOf = (record, check) => record.posts.filter((p) => p.check === check);
+const requestsBetween = (record, from, to) => record.requests.filter((r) => r.at > from && r.at < to);
+const describeRequests = (list) => list.map((r) => `${r.method} ${r.path}`).join(', ');
+
+/** Starts of the start address whose GET came again while it was in flight or just after. */
+export function doubledStarts(requests) {
+  const gets = requests.filter(isStartGet);
+  const doubles = [];
+  for (let i = 1; i < gets.length; i++) {
+    const before = gets[i - 1];
+    // The engine resends at once a request whose connection closed unanswered: the same start.
+    if (before.answer === 'dropped') continue;
+    const settled = before.answeredAt ?? before.closedAt ?? Infinity;
+    if (gets[i].at < settled + SAME_START_MS) doubles.push([before, gets[i]]);
+  }
+  return doubles;
+}
+
+function startSingleGet(record) {
+  const gets = record.requests.filter(isStartGet);
+  if (gets.length === 0) return notRun();
+  const doubles = doubledStarts(record.requests);
+  if (doubles.length > 0) {
+    const [a, b] = last(doubles);
+    return failed(
+      `${doubles.length} start(s) loaded twice: GET ${START_PATH} at ${clock(a.at)} and again ${seconds(b.at - a.at)} later`,
+    );
+  }
+  return passed(`${gets.length} start(s), each one GET of ${START_PATH}`);
+}
+
+function post307KeepsBody(record) {
+  const sent = record.requests.filter((r) => r.method === 'POST' && r.path === '/form/307');
+  if (sent.length === 0) return notRun();
+  const form = last(sent);
+  const landed = record.requests.find((r) => r.seq > form.seq && r.path === '/echo?after=307');
+  if (!landed) return notRun(`POST /form/307 with ${form.bodySize} B, no landing yet`);
+  const seen = `POST /form/307 with ${form.bodySize} B landed as ${landed.method} /echo?after=307 with ${landed.bodySize} B`;
+  return landed.method === 'POST' && landed.bodySize === form.bodySize && form.bodySize > 0
+    ? passed(seen)
+    : failed(seen);
+}
+
+function redirectLoopStops(record, now) {
+  const hops = record.requests.filter((r) => /^\/loop\/[ab]$/.test(r.path));
+  if (hops.length === 0) return notRun();
+  const run = [hops[hops.length - 1]];
+  for (let i = hops.length - 2; i >= 0 && run[0].at - hops[i].at < LOOP_GAP_MS; i--) run.unshift(hops[i]);
+  if (run.length > MAX_LOOP_HOPS) return failed(`${run.length} hops of the loop: it was not cut off`);
+  if (now - last(run).at < LOOP_GAP_MS) return notRun(`${run.length} hops so far`);
+  return passed(`${run.length} hops, then it stopped`);
+}
+
+function replaceKeepsHistory(record) {
+  const steps = postsOf(record, 'replace');
+  const firstAt = steps.findLastIndex((p) => p.step === 1);
+  if (firstAt < 0) return notRun();
+  const end = steps.slice(firstAt + 1).find((p) => p.step === p.lastStep);
+  if (!end) return notRun('the chain has not ended yet');
+  const first = steps[firstAt];
+  const seen = `history.length ${first.historyLength} at step 1, ${end.historyLength} at step ${end.step}`;
+  return first.historyLength === end.historyLength ? passed(seen) : failed(seen);
+}
+
+/**
+ * A page's action followed by nothing: no request reached a server between the
+ * action and the page's own report that it is still there and visible.
+ */
+function quietAction(record, now, { check, describe }) {
+  const posts = postsOf(record, check);
+  const started = posts.findLast((p) => p.phase === 'action');
+  if (!started) return notRun();
+  const what = describe(started);
+  const done = posts.find((p) => p.phase === 'still-here' && p.at >= started.at && p.page === started.page);
+  const until = done?.at ?? now;
+  const noise = requestsBetween(record, started.at, until).filter((r) => !started.allow?.includes(r.path));
+  if (noise.length > 0) return failed(`${what}, then ${describeRequests(noise)}`);
+  if (!done) {
+    return now - started.at > REPLY_WITHIN_MS
+      ? failed(`${what}; the page never reported back: it was replaced or reloaded`)
+      : notRun(`${what}; waiting for the page`);
+  }
+  if (!done.visible) return failed(`${what}; the page reported back hidden`);
+  return passed(`${what}; no request, the page stayed and is visible`);
+}
+
+function noContentQuiet(record, now) {
+  const gets = record.requests.filter((r) => r.path === '/no-content');
+  if (gets.length === 0) return notRun();
+  const result = quietAction(record, now, {
+    check: 'no-content',
+    describe: () => 'GET /no-content answered 204',
+  });
+  // The 204 itself comes after the tap; a second one is a load started again.
+  const sinceTap = gets.filter(
+    (r) => r.at > (postsOf(record, 'no-content').findLast((p) => p.phase === 'action')?.at ?? 0),
+  );
+  if (sinceTap.length > 1) return failed(`${sinceTap.length} GET /no-content for one tap`);
+  return result;
+}
+
+function handOffQuiet(record, now) {
+  return quietAction(record, now, { check: 'hand-off', describe: (p) => `${p.link} tapped` });
+}
+
+function sameDocumentQuiet(record, now) {
+  return quietAction(record, now, { check: 'same-document', describe: (p) => `${p.action}` });
+}
+
+function timerWindowRefused(record, now) {
+  const loads = record.requests.filter((r) => r.path === '/navigation/popup-timer');
+  if (loads.length === 0) return notRun();
+  const load = last(loads);
+  const opened = record.requests.filter((r) => r.at > load.at && r.path === '/navigation/opened?from=timer');
+  if (opened.length > 0) return failed(`the timer's window reached the server at ${clock(opened[0].at)}`);
+  const called = postsOf(record, 'timer-window').findLast((p) => p.at > load.at);
+  if (!called) return notRun('waiting for the timer');
+  if (now - called.at < QUIET_MS) return notRun('window.open called, waiting');
+  return passed(`window.open called (returned ${called.returned}); nothing reached the server`);
+}
+
+function tapWindowOnce(record, now) {
+  const taps = postsOf(record, 'tap-window');
+  const tap = last(taps);
+  if (!tap) return notRun();
+  const path = `/navigation/opened?from=${tap.from}`;
+  const next = taps.find((p) => p.at > tap.at)?.at ?? Infinity;
+  const gets = record.requests.filter((r) => r.at > tap.at && r.at < next && r.path === path);
+  const opened = postsOf(record, 'opened').findLast((p) => p.at > tap.at && p.from === tap.from);
+  if (gets.length > 1) return failed(`${gets.length} GET ${path} for one tap`);
+  if (gets.length === 0) {
+    return now - tap.at > REPLY_WITHIN_MS ? failed(`no GET ${path} after the tap`) : notRun('waiting');
+  }
+  if (!opened) return notRun(`GET ${path} once; waiting for the page`);
+  if (opened.opener) return failed(`GET ${path} once, but the page has an opener: it opened in a second window`);
+  return passed(`GET ${path} once, loaded in the one view (no opener)`);
+}
+
+/** The latest answer a page posted for a request of `kind` from `origin`. */
+function answerOf(record, check, match) {
+  return postsOf(record, check).findLast(match);
+}
+
+const isGranted = (p) => p.result === 'granted';
+
+function mediaCheck(kind, origin, wanted) {
+  return (record) => {
+    const answer = answerOf(record, 'media', (p) => p.kind === kind && p.origin === origin);
+    if (!answer) return notRun();
+    const seen = `${kind} from the ${origin} origin: ${answer.result}`;
+    return isGranted(answer) === (wanted === 'granted') ? passed(seen) : failed(seen);
+  };
+}
+
+/** A request the app must refuse, as the page saw the answer. */
+function refusedCheck(check) {
+  return (record) => {
+    const answer = answerOf(record, check, () => true);
+    if (!answer) return notRun();
+    return isGranted(answer) ? failed(`granted: ${answer.detail ?? ''}`.trim()) : passed(`refused: ${answer.result}`);
+  };
+}
+
+/** Hidden, then visible again, in one page load: a page that went away (a navigation) is hidden only. */
+function visibilityPosted(record) {
+  const posts = postsOf(record, 'visibility');
+  const visible = posts.findLast((p) => p.state === 'visible');
+  const hidden = visible && posts.findLast((p) => p.state === 'hidden' && p.page === visible.page && p.at < visible.at);
+  if (!hidden) return notRun();
+  return passed(`hidden at ${clock(hidden.at)}, visible again ${seconds(visible.at - hidden.at)} later`);
+}
+
+function videoPausedInBackground(record) {
+  const report = answerOf(record, 'video-background', (p) => p.playingAtHide);
+  if (!report) return notRun();
+  const seen = `hidden ${seconds(report.hiddenMs)}, the tone moved on ${seconds(report.advancedMs)}`;
+  if (report.hiddenMs < 2000) return notRun(`${seen}: stay away longer`);
+  return report.advancedMs < Math.max(500, report.hiddenMs / 4) ? passed(seen) : failed(seen);
+}
+
+function cookieSurvives(record) {
+  const set = record.requests.findLast((r) => r.setCookie);
+  if (!set) return notRun();
+  const starts = record.requests.filter((r) => r.at > set.at && isStartGet(r));
+  if (starts.length === 0) return notRun(`${set.setCookie} set at ${clock(set.at)}; no start since`);
+  const start = last(starts);
+  const carried = (start.cookie ?? '').split(/;\s*/).includes(set.setCookie);
+  const seen = `${set.setCookie} set at ${clock(set.at)}; the start at ${clock(start.at)} sent ${start.cookie ?? 'no cookie'}`;
+  return carried ? passed(seen) : failed(seen);
+}
+
+function autoRetry(record) {
+  const armed = postsOf(record, 'auto-retry').findLast((p) => p.phase === 'action');
+  if (!armed) return notRun();
+  const starts = record.requests.filter((r) => r.at > armed.at && isStartGet(r));
+  if (starts.length === 0) {
+    return notRun(`the dead port opened at ${clock(armed.at)}; no GET of ${START_PATH} since`);
+  }
+  const doubled = starts.length > 1 && starts[1].at < (starts[0].answeredAt ?? Infinity) + SAME_START_MS;
+  if (doubled) return failed(`the retry loaded ${START_PATH} twice`);
+  return passed(`GET ${START_PATH} ${seconds(starts[0].at - armed.at)} after the dead port opened`);
+}
+
+function stallClosed(record, now) {
+  const stalls = record.requests.filter((r) => r.answer === 'stalled');
+  const stall = last(stalls);
+  if (!stall) return notRun();
+  const open = (stall.closedAt ?? now) - stall.at;
+  if (stall.closedAt === null || stall.closedAt === undefined) {
+    return open > STALL_TIMEOUT_MS + STALL_SLACK_MS
+      ? failed(`${stall.path} still open after ${seconds(open)}`)
+      : notRun(`${stall.path} open for ${seconds(open)}`);
+  }
+  const seen = `${stall.path} closed by the app after ${seconds(open)}, at ${clock(stall.closedAt)}`;
+  return Math.abs(open - STALL_TIMEOUT_MS) <= STALL_SLACK_MS ? passed(seen) : failed(seen);
+}
+
+/** The files of the latest upload that carried any. */
+function latestUpload(record) {
+  const upload = record.requests.findLast((r) => (r.uploads ?? []).some((u) => u.size > 0));
+  return upload ? upload.uploads.filter((u) => u.size > 0) : null;
+}
+
+function uploadCheck(judge) {
+  return (record) => {
+    const files = latestUpload(record);
+    if (!files) return notRun();
+    const judged = files.map((file) => ({ file, ...judge(file) }));
+    const seen = judged.map((j) => `${j.file.filename || j.file.field}: ${j.seen}`).join('; ');
+    return judged.every((j) => j.ok) ? passed(seen) : failed(seen);
+  };
+}
+
+const uploadIsJpeg = uploadCheck((file) =>
+  file.jpeg ? { ok: true, seen: `JPEG ${file.size} B` } : { ok: false, seen: 'not a JPEG' },
+);
+
+const uploadQuality = uploadCheck((file) => {
+  if (!file.jpeg || file.jpeg.quality === null) return { ok: false, seen: 'no quantisation tables' };
+  const { quality, qualityExact } = file.jpeg;
+  return {
+    ok: quality === UPLOAD_QUALITY && qualityExact,
+    seen: `quality ${quality}${qualityExact ? '' : ' (nearest; the tables are not the standard ones)'}`,
+  };
+});
+
+const uploadExif = uploadCheck((file) => {
+  const orientation = file.jpeg?.orientation ?? null;
+  const taken = file.jpeg?.dateTimeOriginal ?? null;
+  return {
+    ok: orientation !== null && taken !== null,
+    seen: `Orientation ${orientation ?? 'missing'}, DateTimeOriginal ${taken ?? 'missing'}`,
+  };
+});
+
+const uploadNotThumbnail = uploadCheck((file) => {
+  const { width, height } = file.jpeg ?? {};
+  if (!width || !height) return { ok: false, seen: 'no frame size' };
+  return { ok: Math.max(width, height) >= THUMBNAIL_LONG_EDGE_FLOOR, seen: `${width}×${height}` };
+});
+
+function uploadMultipleCount(record) {
+  const upload = record.requests.findLast((r) => (r.uploads ?? []).some((u) => u.field === 'multiple' && u.size > 0));
+  if (!upload) return notRun();
+  const received = upload.uploads.filter((u) => u.field === 'multiple' && u.size > 0).length;
+  const chosen = Number(upload.fields?.['multiple-chosen']);
+  if (!Number.isInteger(chosen) || chosen < 1) {
+    return notRun(`${received} file(s) received; enter how many were chosen before sending`);
+  }
+  const seen = `${chosen} chosen, ${received} received`;
+  return chosen === received && chosen >= 2 ? passed(seen) : failed(seen);
+}
+
+function httpAuthCancelled(record) {
+  const asked = record.requests.filter((r) => r.path === '/challenge/basic');
+  if (asked.length === 0) return notRun();
+  const answered = asked.filter((r) => r.authorization);
+  return answered.length > 0
+    ? failed(`${answered.length} request(s) came back with credentials`)
+    : passed(`${asked.length} request(s), none with credentials: the challenge was cancelled`);
+}
+
+function clientCertificateCancelled(record) {
+  const handshakes = record.requests.filter((r) => r.server === 'clientCert');
+  if (handshakes.length === 0) return notRun();
+  const withCertificate = handshakes.filter((r) => r.clientCertificate);
+  return withCertificate.length > 0
+    ? failed(`a client certificate was sent: ${withCertificate[0].clientCertificate}`)
+    : passed(`${handshakes.length} request(s) reached the port, none with a certificate`);
+}
+
+function dialogsShown(record) {
+  const kinds = ['alert', 'confirm', 'prompt'];
+  const answers = kinds.map((kind) => answerOf(record, 'dialog', (p) => p.kind === kind));
+  if (answers.every((a) => !a)) return notRun();
+  const seen = answers
+    .map((a, i) =>
+      a ? `${kinds[i]} returned ${JSON.stringify(a.returned)} after ${a.elapsedMs} ms` : `${kinds[i]} not tried`,
+    )
+    .join('; ');
+  if (answers.some((a) => a && a.elapsedMs < DIALOG_SHOWN_MS)) return failed(`${seen} (too soon: never shown)`);
+  return answers.every(Boolean) ? passed(seen) : notRun(seen);
+}
+
+/** Every check the portal scores, in the order of the report. */
+export const CHECKS = [
+  { id: 'start-one-get', title: 'One start, or one retry, is one GET of the start address', score: startSingleGet },
+  { id: 'post-307', title: 'The 307 POST arrives as a POST with its body', score: post307KeepsBody },
+  { id: 'redirect-loop', title: 'The redirect loop stops', score: redirectLoopStops },
+  { id: 'location-replace', title: 'location.replace leaves history.length as it was', score: replaceKeepsHistory },
+  { id: 'no-content', title: 'The 204 is followed by no other request', score: noContentQuiet },
+  { id: 'hand-off', title: 'A hand-off reaches no server and leaves the page visible', score: handOffQuiet },
+  { id: 'same-document', title: 'A fragment link and pushState load nothing', score: sameDocumentQuiet },
+  { id: 'timer-window', title: 'A window opened from a timer never reaches the server', score: timerWindowRefused },
+  { id: 'tap-window', title: 'A window opened by a tap loads once, in the one view', score: tapWindowOnce },
+  { id: 'camera-portal', title: 'Camera granted to the portal', score: mediaCheck('camera', 'portal', 'granted') },
+  {
+    id: 'microphone-portal',
+    title: 'Microphone granted to the portal',
+    score: mediaCheck('microphone', 'portal', 'granted'),
+  },
+  {
+    id: 'camera-frame',
+    title: "Camera refused to the frame's origin",
+    score: mediaCheck('camera', 'frame', 'refused'),
+  },
+  { id: 'geolocation', title: 'Geolocation refused', score: refusedCheck('geolocation') },
+  { id: 'midi-sysex', title: 'MIDI with sysex refused', score: refusedCheck('midi-sysex') },
+  { id: 'protected-media', title: 'Protected media (EME) refused', score: refusedCheck('protected-media') },
+  { id: 'visibility', title: 'The page sees visibilitychange: hidden, then visible', score: visibilityPosted },
+  { id: 'video-background', title: 'A playing video is paused in the background', score: videoPausedInBackground },
+  { id: 'cookie', title: 'A cookie set before the process ended is sent at the next start', score: cookieSurvives },
+  { id: 'auto-retry', title: 'The network returning retries with one GET of the start address', score: autoRetry },
+  { id: 'stall', title: 'The app closes a stalled load after 30 s', score: stallClosed },
+  { id: 'upload-jpeg', title: 'Each uploaded file is a JPEG', score: uploadIsJpeg },
+  { id: 'upload-quality', title: `Each uploaded JPEG has quality ${UPLOAD_QUALITY}`, score: uploadQuality },
+  { id: 'upload-exif', title: 'Each uploaded JPEG keeps its EXIF orientation and capture time', score: uploadExif },
+  {
+    id: 'upload-size',
+    title: `Each uploaded JPEG is not a thumbnail (long edge ≥ ${THUMBNAIL_LONG_EDGE_FLOOR} px)`,
+    score: uploadNotThumbnail,
+  },
+  { id: 'upload-multiple', title: 'An input with multiple receives every photo chosen', score: uploadMultipleCount },
+  { id: 'http-auth', title: 'An HTTP authentication challenge is cancelled', score: httpAuthCancelled },
+  { id: 'client-certificate', title: 'A client-certificate request is cancelled', score: clientCertificateCancelled },
+  { id: 'dialogs', title: 'alert, confirm and prompt are shown and answered', score: dialogsShown },
+];
+
+/** Every check's verdict for `record` ({ requests, posts }) at `now`. */
+export function scoreChecks(record, now = Date.now()) {
+  return CHECKS.map(({ id, title, score }) => ({ id, title, ...score(record, now) }));
+}
