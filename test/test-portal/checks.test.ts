@@ -3,9 +3,13 @@ import { START_PATH } from '../../tools/identity-check.mjs';
 import {
   scoreChecks,
   SAME_START_MS,
+  STALL_TIMEOUT_MS,
   THUMBNAIL_LONG_EDGE_FLOOR,
   UPLOAD_QUALITY,
 } from '../../tools/test-portal/checks.mjs';
+import { STALL_TIMEOUT_MS as APP_STALL_TIMEOUT_MS } from '../../src/bridge/android/main-frame-load';
+import { MIN_LONG_EDGE_PX } from '../../src/bridge/picker/picker-core';
+import { IMAGE_QUALITY } from '../../src/bridge/photo-upload';
 import {
   analyseJpeg,
   estimateQuality,
@@ -288,5 +292,13 @@ describe('the score of recovery and the background', () => {
       'passed',
       'not-run',
     ]);
+  });
+});
+
+describe('the numbers the portal scores by', () => {
+  it('are the app’s own: stall timeout, JPEG quality and the re-encode’s size floor', () => {
+    expect(STALL_TIMEOUT_MS).toBe(APP_STALL_TIMEOUT_MS);
+    expect(UPLOAD_QUALITY).toBe(IMAGE_QUALITY);
+    expect(THUMBNAIL_LONG_EDGE_FLOOR).toBe(MIN_LONG_EDGE_PX);
   });
 });
