@@ -143,11 +143,16 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
     if (!SCHEME.test(request.uri)) {
       return Promise.reject(new ArgumentError(`The address has no scheme: "${request.uri}"`));
     }
-    return accepted(() => this.startLoad((view) => view.loadUrl(request.uri, recordToHashMap(request.headers))));
+    return accepted(() =>
+      this.startLoad(request.uri, (view) => view.loadUrl(request.uri, recordToHashMap(request.headers))),
+    );
   }
 
   reload(): Promise<void> {
-    return accepted(() => this.startLoad((view) => view.reload()));
+    return accepted(() => {
+      this.usableWebView().reload();
+      this.mainFrame.reloadStarting();
+    });
   }
 
   canGoBack(): Promise<boolean> {
@@ -155,7 +160,12 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
   }
 
   goBack(): Promise<void> {
-    return accepted(() => this.startLoad((view) => view.goBack()));
+    return accepted(() => {
+      const view = this.usableWebView();
+      const url = backEntryUrl(view);
+      view.goBack();
+      this.mainFrame.loadStarting(url);
+    });
   }
 
   // For the on-screen view
@@ -268,7 +278,7 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
     this.mainFrame.navigationCancelled(url, isRedirect);
     if (isPromiseLike(answer)) {
       const headers = byAddress ? {} : javaMapToRecord(target.getRequestHeaders());
-      this.applyLater(answer, (view) => view.loadUrl(url, recordToHashMap(headers)));
+      this.applyLater(answer, url, (view) => view.loadUrl(url, recordToHashMap(headers)));
     }
     return true;
   }
@@ -366,7 +376,7 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
 
   /** A download is offered as a main-frame navigation; "navigate" loads it as a page. */
   downloadStarted(url: string): void {
-    this.mainFrame.ended();
+    this.mainFrame.downloaded();
     // The view was told to load this download as a page and it downloaded again: leave it there.
     if (this.downloadLoad === url) {
       this.downloadLoad = null;
@@ -421,10 +431,10 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
     return this.current.view;
   }
 
-  /** A main-frame load the app starts itself; it is timed until it commits or fails. */
-  private startLoad(load: (view: TeruvaNativeWebView) => void): void {
+  /** A main-frame load the app starts itself (of `url`, when known); it is timed until it commits or fails. */
+  private startLoad(url: string | null, load: (view: TeruvaNativeWebView) => void): void {
     load(this.usableWebView());
-    this.mainFrame.loadStarting();
+    this.mainFrame.loadStarting(url);
   }
 
   /** The load under way has neither committed nor failed in time: it is stopped, and shown as failed. */
@@ -440,7 +450,7 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
   private loadNewWindowAddress(url: string): void {
     const delegate = this.delegate;
     if (delegate === null) {
-      if (!this.current.isDiscarded) this.startLoad((view) => view.loadUrl(url));
+      if (!this.current.isDiscarded) this.startLoad(url, (view) => view.loadUrl(url));
       return;
     }
     this.decide(delegate, url, (view) => view.loadUrl(url));
@@ -453,23 +463,37 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
   private decide(delegate: NavigationDelegate, url: string, navigate: (view: TeruvaNativeWebView) => void): void {
     const answer = ask(delegate, url);
     if (isPromiseLike(answer)) {
-      this.applyLater(answer, navigate);
+      this.applyLater(answer, url, navigate);
     } else if (answer === 'navigate' && !this.current.isDiscarded) {
       navigate(this.current.view);
-      this.mainFrame.loadStarting();
+      this.mainFrame.loadStarting(url);
     }
   }
 
-  /** Applies a promised decision once it comes, to the view that was current when asked. */
-  private applyLater(answer: PromiseLike<NavigationDecision>, navigate: (view: TeruvaNativeWebView) => void): void {
+  /** Applies a promised decision for `url` once it comes, to the view that was current when asked. */
+  private applyLater(
+    answer: PromiseLike<NavigationDecision>,
+    url: string,
+    navigate: (view: TeruvaNativeWebView) => void,
+  ): void {
     const asked = this.current;
     Promise.resolve(answer)
       .then((decision) => {
         if (decision !== 'navigate' || this.released || this.current !== asked || asked.isDiscarded) return;
         navigate(asked.view);
-        this.mainFrame.loadStarting();
+        this.mainFrame.loadStarting(url);
       })
       .catch(() => undefined);
+  }
+}
+
+/** The address going back leads to; null when the view cannot tell. */
+function backEntryUrl(view: android.webkit.WebView): string | null {
+  try {
+    const history = view.copyBackForwardList();
+    return history.getItemAtIndex(history.getCurrentIndex() - 1)?.getUrl() ?? null;
+  } catch {
+    return null;
   }
 }
 

@@ -15,6 +15,10 @@
  *   answer): finished alone; an HTTP error page: started, finished; a fragment
  *   navigation: finished alone; pushState: nothing; a download: onDownloadStart
  *   alone;
+ * - when main-frame loading stops, FrameTreeNode::DidStopLoading sets the load
+ *   progress to 1.0, posted as onProgressChanged(100), for aborted navigations
+ *   and downloads too (`progressAtStop: false` leaves that out, for what must
+ *   not rely on it);
  * - shouldOverrideUrlLoading is offered every main-frame navigation a page
  *   starts with GET and every server redirect (loadUrl's included), never a
  *   POST nor the app's own loadUrl. Returning false lets the request go on as
@@ -72,6 +76,11 @@ export type Answer =
 
 export type Server = (request: ServerRequest) => Answer;
 
+export interface EngineOptions {
+  /** Whether an aborted navigation or a download reports progress 100 as loading stops (the engine does). */
+  readonly progressAtStop?: boolean;
+}
+
 /** WebViewClient error codes the model reports. */
 export const ERROR_HOST_LOOKUP = -2;
 export const ERROR_REDIRECT_LOOP = -9;
@@ -90,6 +99,8 @@ interface Navigation {
   redirects: number;
   cancelled: boolean;
   timers: Array<{ cancel(): void }>;
+  /** Clock time at which it started. */
+  startedAt: number;
 }
 
 function withoutFragment(url: string): string {
@@ -149,8 +160,12 @@ export class EngineModel {
   index = -1;
   private readonly looper: Array<() => void> = [];
   private pending: Navigation | null = null;
+  /** Navigations with a step still to come on the clock (a commit, the end of loading). */
+  private readonly withTimers: Navigation[] = [];
   private readonly attached = new WeakSet<object>();
   private renderersGone = 0;
+  /** Whether the app's latest stopLoading call found a navigation under way to stop. */
+  lastStopFoundLoad: boolean | null = null;
   /** Pages that really loaded: finished reports of committed loads without an error. */
   pagesLoaded = 0;
   /** Called after each posted callback has run: where a test samples what a frame would draw. */
@@ -160,6 +175,7 @@ export class EngineModel {
     private readonly controller: AndroidWebViewController,
     private readonly clock: FakeClock,
     private readonly server: Server,
+    private readonly options: EngineOptions = {},
   ) {
     this.attach();
   }
@@ -185,6 +201,11 @@ export class EngineModel {
     return this.pending !== null;
   }
 
+  /** Clock time at which the navigation under way (not committed yet) started; null when none is. */
+  get loadingSince(): number | null {
+    return this.pending?.startedAt ?? null;
+  }
+
   /** Routes the app's calls on the current view into the model. */
   private attach(): void {
     const view = this.view;
@@ -204,6 +225,10 @@ export class EngineModel {
       if (url !== null) this.startNavigation({ url, method: 'GET', body: null, replace: true });
     };
     view.canGoBack = () => this.index > 0;
+    view.copyBackForwardList = () => ({
+      getCurrentIndex: () => this.index,
+      getItemAtIndex: (i: number) => (i >= 0 && i < this.entries.length ? { getUrl: () => this.entries[i] } : null),
+    });
     const goBack = view.goBack.bind(view);
     view.goBack = () => {
       goBack();
@@ -216,6 +241,7 @@ export class EngineModel {
       stopLoading();
       if (view !== this.view) return;
       const navigation = this.pending;
+      this.lastStopFoundLoad = navigation !== null;
       if (navigation !== null) this.abort(navigation, navigation.url);
     };
   }
@@ -299,6 +325,18 @@ export class EngineModel {
     this.startNavigation({ url, method: 'GET', body: null, gesture });
   }
 
+  /** A resource of a sub-frame (an embedded frame of another site, say) fails: onReceivedError of that frame alone. */
+  subFrameError(url: string): void {
+    if (!this.isAlive) return;
+    this.postToClients((c) =>
+      c.client.onReceivedError(
+        c.view,
+        fakeRequest(url, { mainFrame: false }) as never,
+        fakeResourceError(ERROR_HOST_LOOKUP, 'net::ERR_NAME_NOT_RESOLVED') as never,
+      ),
+    );
+  }
+
   /** A form posted by the page: never offered to the app. */
   submitPost(url: string, body: string): void {
     if (!this.isAlive) return;
@@ -338,11 +376,12 @@ export class EngineModel {
     if (!this.isAlive) return false;
     this.renderersGone++;
     const gone = this.view;
-    // What the dead renderer was loading goes with it.
-    if (this.pending !== null) {
-      this.pending.cancelled = true;
-      this.pending.timers.forEach((timer) => timer.cancel());
+    // What the dead renderer was loading goes with it: the navigation under way, and a page still loading.
+    for (const navigation of [...this.withTimers, ...(this.pending === null ? [] : [this.pending])]) {
+      navigation.cancelled = true;
+      navigation.timers.forEach((timer) => timer.cancel());
     }
+    this.withTimers.length = 0;
     this.pending = null;
     const answer = (gone.webViewClient as TeruvaWebViewClient).onRenderProcessGone(
       gone as never,
@@ -426,6 +465,7 @@ export class EngineModel {
       redirects: 0,
       cancelled: false,
       timers: [],
+      startedAt: this.clock.now,
     };
     this.pending = navigation;
     this.postToClients((c) => c.chrome.onProgressChanged(c.view, 10));
@@ -441,8 +481,14 @@ export class EngineModel {
     navigation.cancelled = true;
     navigation.timers.forEach((timer) => timer.cancel());
     if (this.pending === navigation) this.pending = null;
-    if (loadingStops) this.postToClients((c) => c.chrome.onProgressChanged(c.view, 100));
+    if (loadingStops) this.postProgressAtStop();
     this.postToClients((c) => c.client.onPageFinished(c.view, url));
+  }
+
+  /** DidStopLoading's final progress, unless the model leaves it out. */
+  private postProgressAtStop(): void {
+    if (this.options.progressAtStop === false) return;
+    this.postToClients((c) => c.chrome.onProgressChanged(c.view, 100));
   }
 
   private later(navigation: Navigation, ms: number, run: () => void): void {
@@ -450,6 +496,7 @@ export class EngineModel {
       run();
       return;
     }
+    if (!this.withTimers.includes(navigation)) this.withTimers.push(navigation);
     navigation.timers.push(this.clock.startOneShot(ms, () => !navigation.cancelled && run()));
   }
 
@@ -509,7 +556,7 @@ export class EngineModel {
         return;
       case 'download':
         if (this.pending === navigation) this.pending = null;
-        this.postToClients((c) => c.chrome.onProgressChanged(c.view, 100));
+        this.postProgressAtStop();
         this.postToClients((c) =>
           c.listener?.onDownloadStart(navigation.url, 'ua', 'attachment', 'application/pdf', 1),
         );
@@ -541,6 +588,12 @@ export class EngineModel {
 
   private commit(navigation: Navigation): void {
     if (this.pending === navigation) this.pending = null;
+    // The document before goes, and its loading with it: it reports no finished of its own.
+    for (const earlier of this.withTimers.splice(0).filter((n) => n !== navigation)) {
+      earlier.cancelled = true;
+      earlier.timers.forEach((timer) => timer.cancel());
+    }
+    if (navigation.timers.length > 0) this.withTimers.push(navigation);
     if (navigation.historyIndex !== null) this.index = navigation.historyIndex;
     else if (navigation.replace && this.index >= 0) this.entries[this.index] = navigation.url;
     else this.pushEntry(navigation.url);
@@ -568,7 +621,11 @@ export interface EngineHarness {
  */
 export function engineHarness(
   server: Server,
-  options: { picker?: FakePicker; onController?: (controller: AndroidWebViewController) => void } = {},
+  options: {
+    picker?: FakePicker;
+    onController?: (controller: AndroidWebViewController) => void;
+    engine?: EngineOptions;
+  } = {},
 ): EngineHarness {
   let made: { engine: EngineModel; controller: AndroidWebViewController } | null = null;
   const get = () => {
@@ -587,7 +644,7 @@ export function engineHarness(
       return {
         create: () => {
           const controller = factory.create();
-          made = { controller, engine: new EngineModel(controller, clock, server) };
+          made = { controller, engine: new EngineModel(controller, clock, server, options.engine) };
           options.onController?.(controller);
           return controller;
         },
