@@ -51,7 +51,7 @@ type LoadPhase = 'none' | 'starting' | 'committed' | 'failed';
  * for it.
  *
  * Some finished reports belong to another navigation than the load under way,
- * and are dropped by their address so that they end nothing:
+ * and are told apart by their address so that they end nothing of it:
  * - a navigation the app held or prevented while the page before it goes on
  *   loading;
  * - a fragment link the app let go on, so that one followed while its page
@@ -60,7 +60,9 @@ type LoadPhase = 'none' | 'starting' | 'committed' | 'failed';
  * - the load that a new one takes over from: a link tapped before the one
  *   before it committed, or while the page shown still loads. Its finished
  *   comes after the new load has started, and would otherwise stop the new
- *   load's stall timer.
+ *   load's stall timer. The page shown that finishes this way has loaded all
+ *   the same, and is reported so (a link that a script follows during the
+ *   first load must not keep the splash up for ever).
  *
  * Progress of a navigation can pass 15 % before it commits; the started report
  * then repeats the latest progress right after it, so that the bar never moves
@@ -70,6 +72,13 @@ type LoadPhase = 'none' | 'starting' | 'committed' | 'failed';
  * on) that has neither committed nor failed after STALL_TIMEOUT_MS is reported
  * as stalled.
  */
+/** A finished report of another navigation than the load under way. */
+interface OtherFinish {
+  readonly url: string;
+  /** It ends the page shown, which committed without an error: that page has loaded. */
+  readonly pageLoaded: boolean;
+}
+
 export class MainFrameLoad {
   private phase: LoadPhase = 'none';
   /**
@@ -80,8 +89,8 @@ export class MainFrameLoad {
   /** Progress of the navigation under way, since the last finished; null when none is known. */
   private latestProgress: number | null = null;
   private stallTimer: OneShotTimer | null = null;
-  /** Addresses of finished reports that say nothing of the load under way (see above). */
-  private readonly finishesToDrop: string[] = [];
+  /** Finished reports still to come of other navigations than the load under way (see above), oldest first. */
+  private readonly otherFinishes: OtherFinish[] = [];
   /** The address the page shown committed with, moved along by its fragment links. */
   private shownUrl: string | null = null;
 
@@ -120,7 +129,7 @@ export class MainFrameLoad {
    */
   navigationCancelled(url: string, isRedirect: boolean): void {
     if (isRedirect) this.loadUnderWay(url, this.phase === 'starting');
-    else this.finishesToDrop.push(url);
+    else this.otherFinishes.push({ url, pageLoaded: false });
   }
 
   /**
@@ -130,15 +139,15 @@ export class MainFrameLoad {
   navigationAllowed(url: string, isRedirect: boolean): void {
     if (!isRedirect && this.isFragmentOfShownPage(url)) {
       this.shownUrl = url;
-      this.finishesToDrop.push(url);
+      this.otherFinishes.push({ url, pageLoaded: false });
       return;
     }
     this.loadStarting(url, isRedirect);
   }
 
   pageStarted(url: string): void {
-    // Every finished to drop was posted before this commit.
-    this.finishesToDrop.length = 0;
+    // The others were posted before this commit, or never come: the document they would end is gone.
+    this.otherFinishes.length = 0;
     this.stopStallTimer();
     this.shownUrl = url;
     this.phase = 'committed';
@@ -160,17 +169,18 @@ export class MainFrameLoad {
   }
 
   pageFinished(url: string): void {
-    const dropped = this.finishesToDrop.indexOf(url);
-    if (dropped >= 0) {
-      this.finishesToDrop.splice(dropped, 1);
+    const other = this.otherFinishes.findIndex((finish) => finish.url === url);
+    if (other >= 0) {
+      const [finish] = this.otherFinishes.splice(other, 1);
+      if (finish.pageLoaded) this.shownPageLoaded(url);
       return;
     }
     const phase = this.phase;
     this.loadOver();
     const barOpen = this.closeProgress();
     if (phase === 'committed') this.reports.pageFinished(url);
-    // A finished alone: the load under way ended without a page.
-    else if (phase !== 'failed' && barOpen) this.reports.progress(100);
+    // A finished alone: the load under way ended without a page (the page shown, when still loading, ends the bar).
+    else if (phase !== 'failed' && barOpen && !this.shownPageLoading()) this.reports.progress(100);
   }
 
   /** The navigation under way turned into a download: it ends without page callbacks. */
@@ -181,7 +191,7 @@ export class MainFrameLoad {
 
   /** The view is gone: nothing of it is reported any more. */
   ended(): void {
-    this.finishesToDrop.length = 0;
+    this.otherFinishes.length = 0;
     this.shownUrl = null;
     this.loadOver();
   }
@@ -194,10 +204,25 @@ export class MainFrameLoad {
   private loadUnderWay(url: string | null, goesOn: boolean): void {
     if (!goesOn) {
       const replaced = this.finishDue?.url ?? null;
-      if (replaced !== null) this.finishesToDrop.push(replaced);
+      if (replaced !== null) this.otherFinishes.push({ url: replaced, pageLoaded: this.phase === 'committed' });
       this.phase = 'starting';
     }
     this.finishDue = { url };
+  }
+
+  /**
+   * The page shown finished loading after another load took over from it: it
+   * has loaded, and the bar goes on showing the load under way.
+   */
+  private shownPageLoaded(url: string): void {
+    this.reports.pageFinished(url);
+    const progress = this.latestProgress;
+    if (this.phase === 'starting' && progress !== null) this.reports.progress(progress);
+  }
+
+  /** The page shown is still loading, and its finished will end the bar. */
+  private shownPageLoading(): boolean {
+    return this.otherFinishes.some((finish) => finish.pageLoaded);
   }
 
   private loadOver(): void {

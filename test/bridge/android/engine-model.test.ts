@@ -241,6 +241,34 @@ const cases: Case[] = [
       ['30 s later', wait(30_000), 'page'],
     ],
   },
+  ...[
+    { what: 'a link answered 204', go: (w: World) => w.engine.tap(at('/kosong.php'), { gesture: false }) },
+    { what: 'a link redirected to WhatsApp', go: (w: World) => w.engine.tap(at('/hubungi.php'), { gesture: false }) },
+    { what: 'a form redirected to WhatsApp', go: (w: World) => w.engine.submitPost(at('/kirim.php'), 'pesan=halo') },
+  ].map(({ what, go }): Case => ({
+    name: `${what}, while the start page still loads, leaves it to finish and end the splash`,
+    routes: {
+      [START_ADDRESS]: { kind: 'page', commitAfterMs: 100, finishAfterMs: 3000 },
+      [at('/kosong.php')]: { kind: 'noContent' },
+      [at('/hubungi.php')]: { kind: 'redirect', status: 302, location: 'https://wa.me/62812345678' },
+      [at('/kirim.php')]: { kind: 'redirect', status: 303, location: 'https://wa.me/62812345678' },
+    },
+    steps: [
+      ['commit at 100 ms', wait(100), `page | splash 70% "${MODULES}"`],
+      [
+        `${what} at 500 ms`,
+        async (w) => {
+          await w.engine.advance(400);
+          go(w);
+        },
+        `page | splash 10% "${CONNECTING}"`,
+      ],
+      ['the timer at 1800 ms', wait(1300), `page | splash 10% "${CONNECTING}"`],
+      ['finished at 3100 ms', wait(1300), 'page'],
+      ['30 s later', wait(30_000), 'page'],
+    ],
+    then: ({ engine }) => expect(engine.currentUrl).toBe(START_ADDRESS),
+  })),
   {
     name: 'a sub-frame fails while the start page loads',
     routes: { [START_ADDRESS]: { kind: 'page', commitAfterMs: 300, finishAfterMs: 300 } },
@@ -609,6 +637,13 @@ describe('the stall timer', () => {
       },
     },
     {
+      name: 'while a reload has not committed',
+      before: async (w: World) => {
+        w.routes[START_ADDRESS] = { kind: 'page', commitAfterMs: 900 };
+        await w.h.state._handleRefresh();
+      },
+    },
+    {
       name: 'while the page shown still loads',
       routes: { [START_ADDRESS]: { kind: 'page', commitAfterMs: 100, finishAfterMs: 3000 } },
       before: (w: World) => w.engine.advance(500),
@@ -621,6 +656,26 @@ describe('the stall timer', () => {
     await world.engine.advance(30_000);
     expect(seen(world.h)).toBe('error "default"');
     expect(world.engine.isLoading).toBe(false);
+  });
+});
+
+describe('the stall timer of a load that goes on', () => {
+  it('runs from the tap through a slow redirect', async () => {
+    const world = await loaded();
+    world.routes[at('/lambat.php')] = { kind: 'redirect', status: 302, location: at('/macet.php'), afterMs: 20_000 };
+    world.engine.tap(at('/lambat.php'));
+    await world.engine.advance(30_000);
+    expect(seen(world.h)).toBe('error "default"');
+  });
+
+  it('runs for a reload of the page shown', async () => {
+    const world = await loaded();
+    world.routes[START_ADDRESS] = { kind: 'stall' };
+    await world.h.state._handleRefresh();
+    await world.engine.advance(29_000);
+    expect(seen(world.h)).toBe('page | bar 10%');
+    await world.engine.advance(1000);
+    expect(seen(world.h)).toBe('error "default"');
   });
 });
 

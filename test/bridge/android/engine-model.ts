@@ -67,7 +67,13 @@ export type Answer =
       /** Time from the commit to the end of loading. */
       readonly finishAfterMs?: number;
     }
-  | { readonly kind: 'redirect'; readonly status: 301 | 302 | 303 | 307 | 308; readonly location: string }
+  | {
+      readonly kind: 'redirect';
+      readonly status: 301 | 302 | 303 | 307 | 308;
+      readonly location: string;
+      /** Time from the request to the answer. */
+      readonly afterMs?: number;
+    }
   | { readonly kind: 'networkError'; readonly code: number; readonly description: string; readonly afterMs?: number }
   | { readonly kind: 'noContent' }
   | { readonly kind: 'httpErrorPage'; readonly status: number }
@@ -481,13 +487,17 @@ export class EngineModel {
     navigation.cancelled = true;
     navigation.timers.forEach((timer) => timer.cancel());
     if (this.pending === navigation) this.pending = null;
-    if (loadingStops) this.postProgressAtStop();
+    if (loadingStops) this.postProgressAtStop(navigation);
     this.postToClients((c) => c.client.onPageFinished(c.view, url));
   }
 
-  /** DidStopLoading's final progress, unless the model leaves it out. */
-  private postProgressAtStop(): void {
+  /**
+   * DidStopLoading's final progress as `navigation` ends, unless the model
+   * leaves it out: only when nothing else loads (the page shown may go on).
+   */
+  private postProgressAtStop(navigation: Navigation): void {
     if (this.options.progressAtStop === false) return;
+    if (this.withTimers.some((other) => other !== navigation && !other.cancelled)) return;
     this.postToClients((c) => c.chrome.onProgressChanged(c.view, 100));
   }
 
@@ -506,23 +516,9 @@ export class EngineModel {
     this.received.push(sent);
     const answer = this.server(sent);
     switch (answer.kind) {
-      case 'redirect': {
-        navigation.redirects++;
-        if (navigation.redirects > MAX_REDIRECTS) {
-          this.fail(navigation, ERROR_REDIRECT_LOOP, 'net::ERR_TOO_MANY_REDIRECTS');
-          return;
-        }
-        const keepsMethod = answer.status === 307 || answer.status === 308;
-        const toGet = answer.status === 303 || (navigation.method === 'POST' && !keepsMethod);
-        navigation.url = answer.location;
-        if (toGet) {
-          navigation.method = 'GET';
-          navigation.body = null;
-        }
-        if (this.offerRedirect(answer.location, navigation)) return;
-        this.post(() => this.request(navigation));
+      case 'redirect':
+        this.later(navigation, answer.afterMs ?? 0, () => this.redirect(navigation, answer));
         return;
-      }
       case 'page':
         for (const progress of answer.progressBeforeCommit ?? []) {
           this.postToClients((c) => c.chrome.onProgressChanged(c.view, progress));
@@ -556,7 +552,7 @@ export class EngineModel {
         return;
       case 'download':
         if (this.pending === navigation) this.pending = null;
-        this.postProgressAtStop();
+        this.postProgressAtStop(navigation);
         this.postToClients((c) =>
           c.listener?.onDownloadStart(navigation.url, 'ua', 'attachment', 'application/pdf', 1),
         );
@@ -564,6 +560,24 @@ export class EngineModel {
       case 'stall':
         return;
     }
+  }
+
+  /** A server redirect of `navigation`: offered to the app, then requested (or the navigation aborts). */
+  private redirect(navigation: Navigation, answer: Extract<Answer, { kind: 'redirect' }>): void {
+    navigation.redirects++;
+    if (navigation.redirects > MAX_REDIRECTS) {
+      this.fail(navigation, ERROR_REDIRECT_LOOP, 'net::ERR_TOO_MANY_REDIRECTS');
+      return;
+    }
+    const keepsMethod = answer.status === 307 || answer.status === 308;
+    const toGet = answer.status === 303 || (navigation.method === 'POST' && !keepsMethod);
+    navigation.url = answer.location;
+    if (toGet) {
+      navigation.method = 'GET';
+      navigation.body = null;
+    }
+    if (this.offerRedirect(answer.location, navigation)) return;
+    this.post(() => this.request(navigation));
   }
 
   /** The finished report of a load that committed and did not fail. */
