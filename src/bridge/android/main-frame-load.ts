@@ -28,10 +28,11 @@ export interface MainFrameReports {
 }
 
 /**
- * Where the load under way is: its finished means that a page loaded only once
- * it has committed without an error.
+ * Where the load under way is: 'starting' until it commits, 'committed' once
+ * it has without an error (its finished then means that a page loaded), and
+ * 'none' when none is under way or it failed.
  */
-type LoadPhase = 'none' | 'starting' | 'committed' | 'failed';
+type LoadPhase = 'none' | 'starting' | 'committed';
 
 /**
  * Turns the engine's main-frame callbacks into the page events of the screen.
@@ -165,11 +166,15 @@ export class MainFrameLoad {
 
   mainFrameError(): void {
     this.stopStallTimer();
-    this.phase = 'failed';
+    // The load is over; its finished, still to come, ends it as one without a page.
+    this.phase = 'none';
   }
 
   pageFinished(url: string): void {
-    const other = this.otherFinishes.findIndex((finish) => finish.url === url);
+    // Of two with one address, the one that ends nothing is taken first: either may come first, and the
+    // page shown is then reported as loaded once both have come.
+    let other = this.otherFinishes.findIndex((finish) => finish.url === url && !finish.pageLoaded);
+    if (other < 0) other = this.otherFinishes.findIndex((finish) => finish.url === url);
     if (other >= 0) {
       const [finish] = this.otherFinishes.splice(other, 1);
       if (finish.pageLoaded) this.shownPageLoaded(url);
@@ -180,7 +185,7 @@ export class MainFrameLoad {
     const barOpen = this.closeProgress();
     if (phase === 'committed') this.reports.pageFinished(url);
     // A finished alone: the load under way ended without a page (the page shown, when still loading, ends the bar).
-    else if (phase !== 'failed' && barOpen && !this.shownPageLoading()) this.reports.progress(100);
+    else if (barOpen && !this.shownPageLoading()) this.reports.progress(100);
   }
 
   /** The navigation under way turned into a download: it ends without page callbacks. */

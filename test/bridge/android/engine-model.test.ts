@@ -479,7 +479,49 @@ describe('loads the app starts again for one portal navigation', () => {
   });
 });
 
+describe('the start page still loading when other loads of its address take over', () => {
+  it('keeps the splash until it has finished', async () => {
+    const world = start({ [START_ADDRESS]: { kind: 'page', commitAfterMs: 100, finishAfterMs: 3000 } });
+    await world.engine.advance(500);
+    world.routes[START_ADDRESS] = { kind: 'stall' };
+    await world.h.state._handleRefresh();
+    world.engine.tap(START_ADDRESS, { gesture: false });
+    await world.engine.advance(1500);
+    expect(world.h.state._showSplash).toBe(true);
+    expect(world.engine.pagesLoaded).toBe(0);
+    await world.engine.advance(1100);
+    expect(world.engine.pagesLoaded).toBe(1);
+    expect(seen(world.h)).toBe('page | bar 10%');
+  });
+});
+
+describe('the progress bar of a load that takes over from a page still loading', () => {
+  it('goes on showing that load when the page finishes, until it ends', async () => {
+    const world = await loaded();
+    world.routes[at('/lambat.php')] = { kind: 'page', commitAfterMs: 100, finishAfterMs: 5000 };
+    world.engine.tap(at('/lambat.php'));
+    await world.engine.advance(500);
+    expect(seen(world.h)).toBe('page | bar 70%');
+    world.engine.tap(at('/macet.php'));
+    await world.engine.settle();
+    expect(seen(world.h)).toBe('page | bar 10%');
+    await world.engine.advance(5000);
+    expect(seen(world.h)).toBe('page | bar 10%');
+    await world.engine.advance(25_000);
+    expect(seen(world.h)).toBe('error "default"');
+  });
+});
+
 describe('within one navigation', () => {
+  it('the commit of a link whose progress stayed below 15 % shows the bar at 15 % until the next report', async () => {
+    const world = await loaded();
+    const bars: string[] = [];
+    world.engine.afterTurn = () => bars.push(seen(world.h));
+    world.engine.tap(at('/dasbor.php'));
+    await world.engine.advance(1000);
+    expect(bars).toEqual(['page | bar 10%', 'page | bar 10%', 'page | bar 15%', 'page | bar 70%', 'page', 'page']);
+  });
+
   it('the progress bar never moves back, at any turn of the looper', async () => {
     const world = start({
       [START_ADDRESS]: PAGE,
@@ -611,6 +653,52 @@ describe('the stall timer', () => {
     world.engine.tap(at('/macet.php#bagian-2'));
     await world.engine.advance(30_000);
     expect(seen(world.h)).toBe('error "default"');
+  });
+
+  it('times a link to the page shown itself, without a fragment', async () => {
+    const world = await loaded();
+    world.routes[START_ADDRESS] = { kind: 'stall' };
+    world.engine.tap(START_ADDRESS);
+    await world.engine.advance(30_000);
+    expect(seen(world.h)).toBe('error "default"');
+  });
+
+  it('goes on timing a stalled page when a fragment link of the page shown is followed', async () => {
+    const world = await loaded();
+    world.engine.tap(at('/macet.php'));
+    await world.engine.advance(10_000);
+    world.engine.tap(`${START_ADDRESS}#bantuan`, { gesture: false });
+    await world.engine.advance(20_000);
+    expect(seen(world.h)).toBe('error "default"');
+  });
+
+  it('times the redirect of a form post, which the app is not offered', async () => {
+    const world = await loaded();
+    world.routes[at('/kirim.php')] = { kind: 'redirect', status: 303, location: at('/macet.php') };
+    world.engine.submitPost(at('/kirim.php'), 'pesan=halo');
+    await world.engine.advance(30_000);
+    expect(seen(world.h)).toBe('error "default"');
+  });
+
+  it('stops with a renderer that goes away: its error stays', async () => {
+    const world = await loaded();
+    world.engine.tap(at('/macet.php'));
+    await world.engine.advance(5000);
+    world.engine.killRenderer();
+    await world.engine.advance(31_000);
+    expect(seen(world.h)).toBe('error "Halaman berhenti bekerja. Silakan coba lagi."');
+  });
+
+  it('reports a stalled first load as a network failure: it is retried when a network returns', async () => {
+    const world = start({ [START_ADDRESS]: { kind: 'stall' } });
+    await world.engine.advance(30_000);
+    expect(seen(world.h)).toBe('error "default"');
+    world.routes[START_ADDRESS] = PAGE;
+    world.h.connectivity.lose();
+    world.h.connectivity.validate('mobile');
+    await world.engine.advance(1800);
+    expect(seen(world.h)).toBe('page');
+    expect(world.engine.appLoads).toEqual([START_ADDRESS, START_ADDRESS]);
   });
 
   it('goes on timing a stalled page when a tel: link is tapped', async () => {

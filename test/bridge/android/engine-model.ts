@@ -496,9 +496,15 @@ export class EngineModel {
    * leaves it out: only when nothing else loads (the page shown may go on).
    */
   private postProgressAtStop(navigation: Navigation): void {
-    if (this.options.progressAtStop === false) return;
-    if (this.withTimers.some((other) => other !== navigation && !other.cancelled)) return;
-    this.postToClients((c) => c.chrome.onProgressChanged(c.view, 100));
+    if (this.options.progressAtStop !== false) this.postFinalProgress(navigation);
+  }
+
+  /** Progress 100 as `navigation` ends, when loading stops with it. */
+  private postFinalProgress(navigation: Navigation): void {
+    const loadsBesides =
+      (this.pending !== null && this.pending !== navigation) ||
+      this.withTimers.some((other) => other !== navigation && !other.cancelled);
+    if (!loadsBesides) this.postToClients((c) => c.chrome.onProgressChanged(c.view, 100));
   }
 
   private later(navigation: Navigation, ms: number, run: () => void): void {
@@ -528,7 +534,7 @@ export class EngineModel {
           this.postToClients((c) => c.client.onPageStarted(c.view, navigation.url, null as never));
           this.postToClients((c) => c.chrome.onProgressChanged(c.view, 70));
           this.later(navigation, answer.finishAfterMs ?? 0, () => {
-            this.postToClients((c) => c.chrome.onProgressChanged(c.view, 100));
+            this.postFinalProgress(navigation);
             this.postLoadedFinish(navigation.url);
           });
         });
@@ -547,7 +553,7 @@ export class EngineModel {
           client.onReceivedHttpError?.(c.view, fakeRequest(navigation.url), { getStatusCode: () => answer.status });
         });
         this.postToClients((c) => c.client.onPageStarted(c.view, navigation.url, null as never));
-        this.postToClients((c) => c.chrome.onProgressChanged(c.view, 100));
+        this.postFinalProgress(navigation);
         this.postLoadedFinish(navigation.url);
         return;
       case 'download':
