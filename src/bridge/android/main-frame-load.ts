@@ -34,6 +34,13 @@ export interface MainFrameReports {
  */
 type LoadPhase = 'none' | 'starting' | 'committed';
 
+/** A finished report of another navigation than the load under way. */
+interface OtherFinish {
+  readonly url: string;
+  /** It ends the page shown, which committed without an error: that page has loaded. */
+  readonly pageLoaded: boolean;
+}
+
 /**
  * Turns the engine's main-frame callbacks into the page events of the screen.
  *
@@ -73,13 +80,6 @@ type LoadPhase = 'none' | 'starting' | 'committed';
  * on) that has neither committed nor failed after STALL_TIMEOUT_MS is reported
  * as stalled.
  */
-/** A finished report of another navigation than the load under way. */
-interface OtherFinish {
-  readonly url: string;
-  /** It ends the page shown, which committed without an error: that page has loaded. */
-  readonly pageLoaded: boolean;
-}
-
 export class MainFrameLoad {
   private phase: LoadPhase = 'none';
   /**
