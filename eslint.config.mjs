@@ -26,7 +26,19 @@ const layerRules = Object.entries(LAYERS_ABOVE).map(([folder, above]) => ({
 }));
 
 export default tseslint.config(
-  { ignores: ['references.d.ts', 'node_modules/', 'platforms/', 'hooks/', '.bench/', 'coverage/', 'App_Resources/'] },
+  {
+    ignores: [
+      'references.d.ts',
+      'node_modules/',
+      'platforms/',
+      'hooks/',
+      '.bench/',
+      'coverage/',
+      'App_Resources/',
+      '.stryker-tmp/',
+      'reports/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,4 +1,6 @@
+import { fakeRequest, fakeResourceError } from './android/fake-android';
 import { describe, expect, it } from 'vitest';
+import { describeResourceError } from '../../src/bridge/android/web-view-clients';
 import type { DefaultNetworkState } from '../../src/bridge/connectivity';
 import { isNetworkFailure, NetworkRecovery } from '../../src/bridge/network-recovery';
 import type { WebResourceError } from '../../src/bridge/web-view-controller';
@@ -11,29 +13,55 @@ const mainFrame = (errorCode: number, errorType: string | null, description = 'n
   isForMainFrame: true,
 });
 
+/** Every WebViewClient.ERROR_* code, and whether a returning network can cure a main-frame load failing with it. */
+const ENGINE_CODES = [
+  { code: 'ERROR_UNKNOWN', value: -1, type: 'unknown', network: true },
+  { code: 'ERROR_HOST_LOOKUP', value: -2, type: 'hostLookup', network: true },
+  { code: 'ERROR_UNSUPPORTED_AUTH_SCHEME', value: -3, type: 'unsupportedAuthScheme', network: false },
+  { code: 'ERROR_AUTHENTICATION', value: -4, type: 'authentication', network: false },
+  { code: 'ERROR_PROXY_AUTHENTICATION', value: -5, type: 'proxyAuthentication', network: false },
+  { code: 'ERROR_CONNECT', value: -6, type: 'connect', network: true },
+  { code: 'ERROR_IO', value: -7, type: 'io', network: true },
+  { code: 'ERROR_TIMEOUT', value: -8, type: 'timeout', network: true },
+  { code: 'ERROR_REDIRECT_LOOP', value: -9, type: 'redirectLoop', network: false },
+  { code: 'ERROR_UNSUPPORTED_SCHEME', value: -10, type: 'unsupportedScheme', network: false },
+  { code: 'ERROR_FAILED_SSL_HANDSHAKE', value: -11, type: 'failedSslHandshake', network: false },
+  { code: 'ERROR_BAD_URL', value: -12, type: 'badUrl', network: false },
+  { code: 'ERROR_FILE', value: -13, type: 'file', network: false },
+  { code: 'ERROR_FILE_NOT_FOUND', value: -14, type: 'fileNotFound', network: false },
+  { code: 'ERROR_TOO_MANY_REQUESTS', value: -15, type: 'tooManyRequests', network: false },
+  { code: 'ERROR_UNSAFE_RESOURCE', value: -16, type: 'unsafeResource', network: false },
+];
+
 describe('which failed loads count as network failures', () => {
+  it.each([...ENGINE_CODES, { code: 'a code the engine does not name', value: -99, type: null, network: false }])(
+    '$code ($value) is "$type": network failure $network',
+    ({ value, type, network }) => {
+      const error = describeResourceError(
+        fakeRequest('https://portal.teruva.id/auth/login.php') as never,
+        fakeResourceError(value, 'net::ERR') as never,
+      );
+      expect(error).toMatchObject({ errorCode: value, errorType: type, isForMainFrame: true });
+      expect(isNetworkFailure(error)).toBe(network);
+    },
+  );
+
+  it("the table holds every ERROR_* code of the engine's client", () => {
+    const C = android.webkit.WebViewClient as unknown as Record<string, number>;
+    const codes = Object.getOwnPropertyNames(C).filter((name) => name.startsWith('ERROR_'));
+    expect(Object.fromEntries(codes.map((name) => [name, C[name]]))).toEqual(
+      Object.fromEntries(ENGINE_CODES.map(({ code, value }) => [code, value])),
+    );
+  });
+
   it.each([
-    { name: 'ERR_INTERNET_DISCONNECTED / ERR_NAME_NOT_RESOLVED', error: mainFrame(-2, 'hostLookup'), network: true },
-    { name: 'ERR_CONNECTION_RESET / _REFUSED', error: mainFrame(-6, 'connect'), network: true },
-    { name: 'ERR_TIMED_OUT', error: mainFrame(-8, 'timeout'), network: true },
     { name: 'the stall timeout (no description)', error: mainFrame(-8, 'timeout', ''), network: true },
-    { name: 'ERR_NETWORK_IO_SUSPENDED', error: mainFrame(-7, 'io'), network: true },
-    { name: 'ERR_NETWORK_CHANGED (no code of its own)', error: mainFrame(-1, 'unknown'), network: true },
     {
       name: 'a renderer crash, though its code equals ERROR_UNKNOWN',
       error: mainFrame(-1, 'renderProcessGone'),
       network: false,
     },
-    { name: 'a TLS handshake failure', error: mainFrame(-11, 'failedSslHandshake'), network: false },
-    { name: 'proxy authentication', error: mainFrame(-5, 'proxyAuthentication'), network: false },
-    { name: 'server authentication', error: mainFrame(-4, 'authentication'), network: false },
-    { name: 'a redirect loop', error: mainFrame(-9, 'redirectLoop'), network: false },
-    { name: 'a bad address', error: mainFrame(-12, 'badUrl'), network: false },
-    { name: 'an unsupported scheme', error: mainFrame(-10, 'unsupportedScheme'), network: false },
-    { name: 'the engine out of resources', error: mainFrame(-15, 'tooManyRequests'), network: false },
-    { name: 'Safe Browsing', error: mainFrame(-16, 'unsafeResource'), network: false },
-    { name: 'a code the engine does not name', error: mainFrame(-99, null), network: false },
-  ])('$name: $network', ({ error, network }) => {
+  ])("the app's own $name: $network", ({ error, network }) => {
     expect(isNetworkFailure(error)).toBe(network);
   });
 });

@@ -450,3 +450,28 @@ describe('back before set-up', () => {
     expect(h.left).toBe(0);
   });
 });
+
+describe('back at the start of the history', () => {
+  it.each([
+    { answer: true, left: 1 },
+    { answer: false, left: 0 },
+    { answer: undefined, left: 0 },
+  ])('the exit dialog answered $answer leaves the app $left time(s)', async ({ answer, left }) => {
+    const h = makeHarness();
+    const back = h.state._handleBack(false);
+    await flush();
+    expect(h.exitDialog).not.toBeNull();
+    h.exitDialog?.resolve(answer);
+    await back;
+    expect(h.left).toBe(left);
+  });
+
+  it('goes back through the page history instead while there is one', async () => {
+    const h = makeHarness();
+    h.web.history = 1;
+    await h.state._handleBack(false);
+    expect(h.exitDialog).toBeNull();
+    expect(h.web.history).toBe(0);
+    expect(h.left).toBe(0);
+  });
+});

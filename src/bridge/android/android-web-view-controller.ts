@@ -156,12 +156,17 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
     if (!SCHEME.test(request.uri)) {
       return Promise.reject(new ArgumentError(`The address has no scheme: "${request.uri}"`));
     }
-    return accepted(() => this.startLoad((view) => view.loadUrl(request.uri, recordToHashMap(request.headers))));
+    return accepted(() =>
+      this.startLoad(request.uri, (view) => view.loadUrl(request.uri, recordToHashMap(request.headers))),
+    );
   }
 
   /** Reloads the page of the current view; without one there is no page, and no view is made for it. */
   reload(): Promise<void> {
-    return accepted(() => this.startLoad((view) => view.reload(), this.shownView()));
+    return accepted(() => {
+      this.shownView().reload();
+      this.mainFrame.reloadStarting();
+    });
   }
 
   /** Without a view there is no history. */
@@ -170,7 +175,10 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
   }
 
   goBack(): Promise<void> {
-    return accepted(() => this.startLoad((view) => view.goBack(), this.shownView()));
+    return accepted(() => {
+      const view = this.shownView();
+      this.startLoad(backEntryUrl(view), (shown) => shown.goBack(), view);
+    });
   }
 
   // For the on-screen view
@@ -283,7 +291,7 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
     this.mainFrame.navigationCancelled(url, isRedirect);
     if (isPromiseLike(answer)) {
       const headers = byAddress ? {} : javaMapToRecord(target.getRequestHeaders());
-      this.applyLater(answer, (view) => view.loadUrl(url, recordToHashMap(headers)));
+      this.applyLater(answer, url, (view) => view.loadUrl(url, recordToHashMap(headers)));
     }
     return true;
   }
@@ -391,7 +399,7 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
 
   /** A download is offered as a main-frame navigation; "navigate" loads it as a page. */
   downloadStarted(url: string): void {
-    this.mainFrame.ended();
+    this.mainFrame.downloaded();
     // The view was told to load this download as a page and it downloaded again: leave it there.
     if (this.downloadLoad === url) {
       this.downloadLoad = null;
@@ -463,10 +471,10 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
     return made.view;
   }
 
-  /** A main-frame load the app starts itself; it is timed until it commits or fails. */
-  private startLoad(load: (view: TeruvaNativeWebView) => void, view = this.usableWebView()): void {
+  /** A main-frame load the app starts itself (of `url`, when known); it is timed until it commits or fails. */
+  private startLoad(url: string | null, load: (view: TeruvaNativeWebView) => void, view = this.usableWebView()): void {
     load(view);
-    this.mainFrame.loadStarting();
+    this.mainFrame.loadStarting(url);
   }
 
   /** The load under way has neither committed nor failed in time: it is stopped, and shown as failed. */
@@ -483,7 +491,7 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
     const delegate = this.delegate;
     if (delegate === null) {
       const view = this.liveView();
-      if (view !== null) this.startLoad((shown) => shown.loadUrl(url), view);
+      if (view !== null) this.startLoad(url, (shown) => shown.loadUrl(url), view);
       return;
     }
     this.decide(delegate, url, (view) => view.loadUrl(url));
@@ -496,22 +504,37 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
   private decide(delegate: NavigationDelegate, url: string, navigate: (view: TeruvaNativeWebView) => void): void {
     const answer = ask(delegate, url);
     if (isPromiseLike(answer)) {
-      this.applyLater(answer, navigate);
+      this.applyLater(answer, url, navigate);
     } else if (answer === 'navigate') {
       const view = this.liveView();
-      if (view !== null) this.startLoad(navigate, view);
+      if (view !== null) this.startLoad(url, navigate, view);
     }
   }
 
-  /** Applies a promised decision once it comes, to the view that was current when asked. */
-  private applyLater(answer: PromiseLike<NavigationDecision>, navigate: (view: TeruvaNativeWebView) => void): void {
+  /** Applies a promised decision for `url` once it comes, to the view that was current when asked. */
+  private applyLater(
+    answer: PromiseLike<NavigationDecision>,
+    url: string,
+    navigate: (view: TeruvaNativeWebView) => void,
+  ): void {
     const asked = this.current;
     Promise.resolve(answer)
       .then((decision) => {
         if (decision !== 'navigate' || this.released || asked === null || this.current !== asked) return;
-        this.startLoad(navigate, asked.view);
+        if (asked.isDiscarded) return;
+        this.startLoad(url, navigate, asked.view);
       })
       .catch(() => undefined);
+  }
+}
+
+/** The address going back leads to; null when the view cannot tell. */
+function backEntryUrl(view: android.webkit.WebView): string | null {
+  try {
+    const history = view.copyBackForwardList();
+    return history.getItemAtIndex(history.getCurrentIndex() - 1)?.getUrl() ?? null;
+  } catch {
+    return null;
   }
 }
 

@@ -18,6 +18,18 @@ function withoutFragment(url: string): string {
   return hash < 0 ? url : url.slice(0, hash);
 }
 
+/** Whether two addresses name one document, as the URL parser serialises them (fragments aside). */
+function sameDocument(a: string, b: string): boolean {
+  const serialise = (url: string): string => {
+    try {
+      return withoutFragment(new URL(url).href);
+    } catch {
+      return withoutFragment(url);
+    }
+  };
+  return serialise(a) === serialise(b);
+}
+
 /** Where the main-frame reports go once they mean what the screen reads them as. */
 export interface MainFrameReports {
   pageStarted(url: string): void;
@@ -28,6 +40,20 @@ export interface MainFrameReports {
 }
 
 /**
+ * Where the load under way is: 'starting' until it commits, 'committed' once
+ * it has without an error (its finished then means that a page loaded), and
+ * 'none' when none is under way or it failed.
+ */
+type LoadPhase = 'none' | 'starting' | 'committed';
+
+/** A finished report of another navigation than the load under way. */
+interface OtherFinish {
+  readonly url: string;
+  /** It ends the page shown, which committed without an error: that page has loaded. */
+  readonly pageLoaded: boolean;
+}
+
+/**
  * Turns the engine's main-frame callbacks into the page events of the screen.
  *
  * The engine posts `onPageStarted` when a navigation commits, and
@@ -35,15 +61,31 @@ export interface MainFrameReports {
  * - a page that loaded: started, then finished;
  * - a load that failed: started, error, finished, all three together;
  * - a navigation that ended with ERR_ABORTED (held or prevented by the app, a
- *   204 answer, `stopLoading`): finished alone;
+ *   204 answer, `stopLoading`, or replaced by another before it committed):
+ *   finished alone;
  * - a fragment navigation: finished alone.
  * Only the first means that a page has loaded, so only a finished that follows
- * a commit without an error is passed on. A navigation the app held or
- * prevented can end while the page before it is still loading: its finished
- * carries the address the app turned down and is dropped by that address. A
- * fragment link the app let go on is dropped the same way, so that one followed
- * while its page still loads does not end that load early; the document it
- * scrolls is reported by its own finished.
+ * a commit without an error is passed on. A finished alone of the load under
+ * way ends its progress bar (progress 100), without a page having loaded: the
+ * engine's own 100 at the end of loading may come, but the bar does not wait
+ * for it.
+ *
+ * Some finished reports belong to another navigation than the load under way,
+ * and are told apart by their address so that they end nothing of it (before
+ * it commits, a finished whose address is not the load's own belongs to
+ * another navigation, one the app may not have been asked about, such as a
+ * form post it replaced):
+ * - a navigation the app held or prevented while the page before it goes on
+ *   loading;
+ * - a fragment link the app let go on, so that one followed while its page
+ *   still loads does not end that load early (the document it scrolls is
+ *   reported by its own finished);
+ * - the load that a new one takes over from: a link tapped before the one
+ *   before it committed, or while the page shown still loads. Its finished
+ *   comes after the new load has started, and would otherwise stop the new
+ *   load's stall timer. The page shown that finishes this way has loaded all
+ *   the same, and is reported so (a link that a script follows during the
+ *   first load must not keep the splash up for ever).
  *
  * Progress of a navigation can pass 15 % before it commits; the started report
  * then repeats the latest progress right after it, so that the bar never moves
@@ -54,16 +96,17 @@ export interface MainFrameReports {
  * as stalled.
  */
 export class MainFrameLoad {
-  /** A page committed and no main-frame error has come since: its finished means it loaded. */
-  private committedWithoutError = false;
+  private phase: LoadPhase = 'none';
+  /**
+   * While the load under way has its finished still to come: the address it
+   * will carry (null when the app does not know it: going back).
+   */
+  private finishDue: { readonly url: string | null } | null = null;
   /** Progress of the navigation under way, since the last finished; null when none is known. */
   private latestProgress: number | null = null;
   private stallTimer: OneShotTimer | null = null;
-  /**
-   * Addresses of navigations whose finished says nothing of a page loading: ones
-   * the app cancelled (held or prevented) and fragment links it let go on.
-   */
-  private readonly finishesToDrop: string[] = [];
+  /** Finished reports still to come of other navigations than the load under way (see above), oldest first. */
+  private readonly otherFinishes: OtherFinish[] = [];
   /** The address the page shown committed with, moved along by its fragment links. */
   private shownUrl: string | null = null;
 
@@ -74,15 +117,15 @@ export class MainFrameLoad {
   ) {}
 
   /**
-   * A main-frame load starts: one the app started itself, or a navigation it let
-   * go on. A server redirect continues the load already timed, and starts the
-   * clock only when none runs (the redirect of a form post, say).
+   * A main-frame load of `url` (null when not known) starts: one the app
+   * started itself, or a navigation it let go on. A server redirect goes on
+   * with the load under way; one the app did not know to have started (the
+   * redirect of a form post, say) starts the clock.
    */
-  loadStarting(isRedirect = false): void {
-    // A page that committed before is being left: a finished from now on is
-    // the new load's, or the aborted end of one that another replaced.
-    this.committedWithoutError = false;
-    if (isRedirect && this.stallTimer?.isActive) return;
+  loadStarting(url: string | null, isRedirect = false): void {
+    const goesOn = isRedirect && this.phase === 'starting';
+    this.loadUnderWay(url, goesOn);
+    if (goesOn) return;
     this.stopStallTimer();
     this.stallTimer = this.timers.startOneShot(this.stallTimeoutMs, () => {
       this.stallTimer = null;
@@ -90,13 +133,19 @@ export class MainFrameLoad {
     });
   }
 
+  /** The page shown is being loaded again: a load of the address it shows. */
+  reloadStarting(): void {
+    this.loadStarting(this.shownUrl);
+  }
+
   /**
    * The app answered "cancel" for a navigation to `url` (held or prevented). A
-   * cancelled redirect ends the load it belonged to.
+   * cancelled redirect ends the load it belonged to, with a finished of `url`;
+   * any other leaves the load under way, or the page shown, as it was.
    */
   navigationCancelled(url: string, isRedirect: boolean): void {
-    this.finishesToDrop.push(url);
-    if (isRedirect) this.stopStallTimer();
+    if (isRedirect) this.loadUnderWay(url, this.phase === 'starting');
+    else this.otherFinishes.push({ url, pageLoaded: false });
   }
 
   /**
@@ -106,18 +155,19 @@ export class MainFrameLoad {
   navigationAllowed(url: string, isRedirect: boolean): void {
     if (!isRedirect && this.isFragmentOfShownPage(url)) {
       this.shownUrl = url;
-      this.finishesToDrop.push(url);
+      this.otherFinishes.push({ url, pageLoaded: false });
       return;
     }
-    this.loadStarting(isRedirect);
+    this.loadStarting(url, isRedirect);
   }
 
   pageStarted(url: string): void {
-    // What was cancelled before this commit has had its finished posted already.
-    this.finishesToDrop.length = 0;
+    // The others were posted before this commit, or never come: the document they would end is gone.
+    this.otherFinishes.length = 0;
     this.stopStallTimer();
     this.shownUrl = url;
-    this.committedWithoutError = true;
+    this.phase = 'committed';
+    this.finishDue = { url };
     this.reports.pageStarted(url);
     const progress = this.latestProgress;
     if (progress !== null && progress > 15) this.reports.progress(progress);
@@ -131,30 +181,85 @@ export class MainFrameLoad {
 
   mainFrameError(): void {
     this.stopStallTimer();
-    this.committedWithoutError = false;
+    // The load is over; its finished, still to come, ends it as one without a page.
+    this.phase = 'none';
   }
 
   pageFinished(url: string): void {
-    const dropped = this.finishesToDrop.indexOf(url);
-    if (dropped >= 0) {
-      // The end of a navigation the app cancelled, or of a fragment link; the page shown goes on loading.
-      this.finishesToDrop.splice(dropped, 1);
+    // Of two with one address, the one that ends nothing is taken first: either may come first, and the
+    // page shown is then reported as loaded once both have come.
+    let other = this.otherFinishes.findIndex((finish) => finish.url === url && !finish.pageLoaded);
+    if (other < 0) other = this.otherFinishes.findIndex((finish) => finish.url === url);
+    if (other >= 0) {
+      const [finish] = this.otherFinishes.splice(other, 1);
+      if (finish.pageLoaded) this.shownPageLoaded(url);
       return;
     }
-    this.stopStallTimer();
-    const loaded = this.committedWithoutError;
-    this.committedWithoutError = false;
-    this.latestProgress = null;
-    if (loaded) this.reports.pageFinished(url);
+    const phase = this.phase;
+    // Before it commits, the load under way ends with a finished of its own address; one of another
+    // address belongs to a navigation the app was not asked about (a form post, say) that it replaced.
+    const due = this.finishDue?.url ?? null;
+    if (phase === 'starting' && due !== null && !sameDocument(due, url)) return;
+    this.loadOver();
+    const barOpen = this.closeProgress();
+    if (phase === 'committed') this.reports.pageFinished(url);
+    // A finished alone: the load under way ended without a page (the page shown, when still loading, ends the bar).
+    else if (barOpen && !this.shownPageLoading()) this.reports.progress(100);
   }
 
-  /** The navigation ended without page callbacks (a download), or the view is gone. */
+  /** The navigation under way turned into a download: it ends without page callbacks. */
+  downloaded(): void {
+    this.loadOver();
+    if (this.closeProgress()) this.reports.progress(100);
+  }
+
+  /** The view is gone: nothing of it is reported any more. */
   ended(): void {
-    this.finishesToDrop.length = 0;
+    this.otherFinishes.length = 0;
     this.shownUrl = null;
+    this.loadOver();
+  }
+
+  /**
+   * The load whose finished comes next carries `url`. Unless it goes on with
+   * the load under way, the load before it (one that had not committed, or the
+   * page shown still loading) still has its own finished to come.
+   */
+  private loadUnderWay(url: string | null, goesOn: boolean): void {
+    if (!goesOn) {
+      const replaced = this.finishDue?.url ?? null;
+      if (replaced !== null) this.otherFinishes.push({ url: replaced, pageLoaded: this.phase === 'committed' });
+      this.phase = 'starting';
+    }
+    this.finishDue = { url };
+  }
+
+  /**
+   * The page shown finished loading after another load took over from it: it
+   * has loaded, and the bar goes on showing the load under way.
+   */
+  private shownPageLoaded(url: string): void {
+    this.reports.pageFinished(url);
+    const progress = this.latestProgress;
+    if (this.phase === 'starting' && progress !== null) this.reports.progress(progress);
+  }
+
+  /** The page shown is still loading, and its finished will end the bar. */
+  private shownPageLoading(): boolean {
+    return this.otherFinishes.some((finish) => finish.pageLoaded);
+  }
+
+  private loadOver(): void {
     this.stopStallTimer();
-    this.committedWithoutError = false;
+    this.phase = 'none';
+    this.finishDue = null;
+  }
+
+  /** Forgets the progress of the load that ended; true when its bar was still open. */
+  private closeProgress(): boolean {
+    const open = this.latestProgress !== null;
     this.latestProgress = null;
+    return open;
   }
 
   private isFragmentOfShownPage(url: string): boolean {

@@ -129,6 +129,7 @@ const CALLS = [
   'WebResourceRequest.isRedirect',
   'WebView.<init>',
   'WebView.canGoBack',
+  'WebView.copyBackForwardList',
   'WebView.canScrollVertically',
   'WebView.destroy',
   'WebView.getSettings',

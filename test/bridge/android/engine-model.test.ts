@@ -7,6 +7,7 @@ import type { Harness } from '../../fakes/fake-services';
 import {
   engineHarness,
   type EngineModel,
+  type EngineOptions,
   ERROR_HOST_LOOKUP,
   seen,
   type Answer,
@@ -32,6 +33,7 @@ interface World {
 function start(
   routes: Routes,
   decide?: (url: string, routed: () => NavigationDecision) => NavigationDecision | Promise<NavigationDecision>,
+  engine?: EngineOptions,
 ): World {
   const world = { routes } as World;
   const server = (request: ServerRequest): Answer => {
@@ -43,6 +45,7 @@ function start(
     return typeof route === 'function' ? route(request) : route;
   };
   const wired = engineHarness(server, {
+    engine,
     onController: (controller) => {
       if (!decide) return;
       const setDelegate = controller.setNavigationDelegate.bind(controller);
@@ -202,6 +205,66 @@ const cases: Case[] = [
       ],
       ['the timer at 1800 ms', wait(1300), `page | splash 70% "${MODULES}"`],
       ['finished at 3100 ms', wait(1300), 'page'],
+    ],
+  },
+  {
+    name: 'a fragment link followed while the start page still loads',
+    routes: { [START_ADDRESS]: { kind: 'page', commitAfterMs: 100, finishAfterMs: 3000 } },
+    steps: [
+      ['commit at 100 ms', wait(100), `page | splash 70% "${MODULES}"`],
+      [
+        '#bantuan at 500 ms',
+        async (w) => {
+          await w.engine.advance(400);
+          w.engine.tap(`${START_ADDRESS}#bantuan`, { gesture: false });
+        },
+        `page | splash 70% "${MODULES}"`,
+      ],
+      ['the timer at 1800 ms', wait(1300), `page | splash 70% "${MODULES}"`],
+      ['finished at 3100 ms', wait(1300), 'page'],
+      ['30 s later', wait(30_000), 'page'],
+    ],
+  },
+  ...[
+    { what: 'a link answered 204', go: (w: World) => w.engine.tap(at('/kosong.php'), { gesture: false }) },
+    { what: 'a link redirected to WhatsApp', go: (w: World) => w.engine.tap(at('/hubungi.php'), { gesture: false }) },
+    { what: 'a form redirected to WhatsApp', go: (w: World) => w.engine.submitPost(at('/kirim.php'), 'pesan=halo') },
+  ].map(({ what, go }): Case => ({
+    name: `${what}, while the start page still loads, leaves it to finish and end the splash`,
+    routes: {
+      [START_ADDRESS]: { kind: 'page', commitAfterMs: 100, finishAfterMs: 3000 },
+      [at('/kosong.php')]: { kind: 'noContent' },
+      [at('/hubungi.php')]: { kind: 'redirect', status: 302, location: 'https://wa.me/62812345678' },
+      [at('/kirim.php')]: { kind: 'redirect', status: 303, location: 'https://wa.me/62812345678' },
+    },
+    steps: [
+      ['commit at 100 ms', wait(100), `page | splash 70% "${MODULES}"`],
+      [
+        `${what} at 500 ms`,
+        async (w) => {
+          await w.engine.advance(400);
+          go(w);
+        },
+        `page | splash 10% "${CONNECTING}"`,
+      ],
+      ['the timer at 1800 ms', wait(1300), `page | splash 10% "${CONNECTING}"`],
+      ['finished at 3100 ms', wait(1300), 'page'],
+      ['30 s later', wait(30_000), 'page'],
+    ],
+    then: ({ engine }) => expect(engine.currentUrl).toBe(START_ADDRESS),
+  })),
+  {
+    name: 'a sub-frame fails while the start page loads',
+    routes: { [START_ADDRESS]: { kind: 'page', commitAfterMs: 300, finishAfterMs: 300 } },
+    steps: [
+      ['commit at 300 ms', wait(300), `page | splash 70% "${MODULES}"`],
+      [
+        'an embedded map fails',
+        (w) => w.engine.subFrameError('https://peta.example/embed'),
+        `page | splash 70% "${MODULES}"`,
+      ],
+      ['finished at 600 ms', wait(300), 'page | splash 100% "Siap!"'],
+      ['the timer at 1800 ms', wait(1200), 'page'],
     ],
   },
   {
@@ -400,7 +463,49 @@ describe('loads the app starts again for one portal navigation', () => {
   });
 });
 
+describe('the start page still loading when other loads of its address take over', () => {
+  it('keeps the splash until it has finished', async () => {
+    const world = start({ [START_ADDRESS]: { kind: 'page', commitAfterMs: 100, finishAfterMs: 3000 } });
+    await world.engine.advance(500);
+    world.routes[START_ADDRESS] = { kind: 'stall' };
+    await world.h.state._handleRefresh();
+    world.engine.tap(START_ADDRESS, { gesture: false });
+    await world.engine.advance(1500);
+    expect(world.h.state._showSplash).toBe(true);
+    expect(world.engine.pagesLoaded).toBe(0);
+    await world.engine.advance(1100);
+    expect(world.engine.pagesLoaded).toBe(1);
+    expect(seen(world.h)).toBe('page | bar 10%');
+  });
+});
+
+describe('the progress bar of a load that takes over from a page still loading', () => {
+  it('goes on showing that load when the page finishes, until it ends', async () => {
+    const world = await loaded();
+    world.routes[at('/lambat.php')] = { kind: 'page', commitAfterMs: 100, finishAfterMs: 5000 };
+    world.engine.tap(at('/lambat.php'));
+    await world.engine.advance(500);
+    expect(seen(world.h)).toBe('page | bar 70%');
+    world.engine.tap(at('/macet.php'));
+    await world.engine.settle();
+    expect(seen(world.h)).toBe('page | bar 10%');
+    await world.engine.advance(5000);
+    expect(seen(world.h)).toBe('page | bar 10%');
+    await world.engine.advance(25_000);
+    expect(seen(world.h)).toBe('error "default"');
+  });
+});
+
 describe('within one navigation', () => {
+  it('the commit of a link whose progress stayed below 15 % shows the bar at 15 % until the next report', async () => {
+    const world = await loaded();
+    const bars: string[] = [];
+    world.engine.afterTurn = () => bars.push(seen(world.h));
+    world.engine.tap(at('/dasbor.php'));
+    await world.engine.advance(1000);
+    expect(bars).toEqual(['page | bar 10%', 'page | bar 10%', 'page | bar 15%', 'page | bar 70%', 'page', 'page']);
+  });
+
   it('the progress bar never moves back, at any turn of the looper', async () => {
     const world = start({
       [START_ADDRESS]: PAGE,
@@ -457,5 +562,213 @@ describe('the stall timeout', () => {
     world.engine.tap(at('/macet.php'));
     await world.engine.advance(30_000);
     expect(seen(world.h)).toBe('error "default"');
+  });
+});
+
+const HUB = {
+  [START_ADDRESS]: PAGE,
+  [at('/kosong.php')]: { kind: 'noContent' },
+  [at('/laporan.pdf')]: { kind: 'download' },
+  [at('/hubungi.php')]: { kind: 'redirect', status: 302, location: 'https://wa.me/62812345678' },
+  [at('/dasbor.php')]: { kind: 'page', commitAfterMs: 900 },
+  [at('/macet.php')]: { kind: 'stall' },
+} satisfies Routes;
+
+/** The portal loaded, its splash gone; nothing is left to come. */
+async function loaded(engine?: EngineOptions): Promise<World> {
+  const world = start({ ...HUB }, undefined, engine);
+  await world.engine.advance(1800);
+  expect(seen(world.h)).toBe('page');
+  return world;
+}
+
+describe('a navigation that ends without a page', () => {
+  const ends = [
+    { name: 'a 204 answer', url: at('/kosong.php') },
+    { name: 'a redirect to a WhatsApp link', url: at('/hubungi.php') },
+    { name: 'a download', url: at('/laporan.pdf') },
+  ];
+  const engines = [
+    { engine: 'with', progressAtStop: true },
+    { engine: 'without', progressAtStop: false },
+  ];
+
+  it.each(ends.flatMap((end) => engines.map((e) => ({ ...end, ...e }))))(
+    "$name ends the progress bar, $engine the engine's progress 100 at the end of loading",
+    async ({ url, progressAtStop }) => {
+      const world = await loaded({ progressAtStop });
+      world.engine.tap(url);
+      await world.engine.settle();
+      expect(seen(world.h)).toBe('page');
+      expect(world.engine.currentUrl).toBe(START_ADDRESS);
+    },
+  );
+
+  it.each(engines)(
+    'a 204 answer to the start address, $engine the progress 100, shows no page as loaded',
+    async ({ progressAtStop }) => {
+      const world = start({ [START_ADDRESS]: { kind: 'noContent' } }, undefined, { progressAtStop });
+      await world.engine.advance(5000);
+      expect(seen(world.h)).toBe('page | splash 100% "Menyelesaikan enkripsi aman..."');
+      expect(world.h.state._isPageLoaded).toBe(false);
+    },
+  );
+
+  it.each(ends)('$name leaves no stall timer: 30 s later the page is still shown', async ({ url }) => {
+    const world = await loaded();
+    world.engine.tap(url);
+    await world.engine.advance(31_000);
+    expect(seen(world.h)).toBe('page');
+    expect(world.engine.view?.calls).not.toContain('stopLoading');
+  });
+});
+
+describe('the stall timer', () => {
+  it('is not started by a fragment link within the page shown', async () => {
+    const world = await loaded();
+    world.engine.tap(`${START_ADDRESS}#bantuan`);
+    await world.engine.advance(31_000);
+    expect(seen(world.h)).toBe('page');
+    expect(world.engine.currentUrl).toBe(`${START_ADDRESS}#bantuan`);
+  });
+
+  it('times a link to another page with an #anchor', async () => {
+    const world = await loaded();
+    world.engine.tap(at('/macet.php#bagian-2'));
+    await world.engine.advance(30_000);
+    expect(seen(world.h)).toBe('error "default"');
+  });
+
+  it('times a link to the page shown itself, without a fragment', async () => {
+    const world = await loaded();
+    world.routes[START_ADDRESS] = { kind: 'stall' };
+    world.engine.tap(START_ADDRESS);
+    await world.engine.advance(30_000);
+    expect(seen(world.h)).toBe('error "default"');
+  });
+
+  it('goes on timing a stalled page when a fragment link of the page shown is followed', async () => {
+    const world = await loaded();
+    world.engine.tap(at('/macet.php'));
+    await world.engine.advance(10_000);
+    world.engine.tap(`${START_ADDRESS}#bantuan`, { gesture: false });
+    await world.engine.advance(20_000);
+    expect(seen(world.h)).toBe('error "default"');
+  });
+
+  it('times the redirect of a form post, which the app is not offered', async () => {
+    const world = await loaded();
+    world.routes[at('/kirim.php')] = { kind: 'redirect', status: 303, location: at('/macet.php') };
+    world.engine.submitPost(at('/kirim.php'), 'pesan=halo');
+    await world.engine.advance(30_000);
+    expect(seen(world.h)).toBe('error "default"');
+  });
+
+  it('times a link tapped while a form post it replaces has not committed', async () => {
+    const world = await loaded();
+    world.routes[at('/lapor.php')] = { kind: 'stall' };
+    world.engine.submitPost(at('/lapor.php'), 'nama=Budi');
+    await world.engine.advance(1000);
+    world.engine.tap(at('/macet.php'));
+    await world.engine.advance(30_000);
+    expect(seen(world.h)).toBe('error "default"');
+  });
+
+  it('stops with a renderer that goes away: its error stays', async () => {
+    const world = await loaded();
+    world.engine.tap(at('/macet.php'));
+    await world.engine.advance(5000);
+    world.engine.killRenderer();
+    await world.engine.advance(31_000);
+    expect(seen(world.h)).toBe('error "Halaman berhenti bekerja. Silakan coba lagi."');
+  });
+
+  it('reports a stalled first load as a network failure: it is retried when a network returns', async () => {
+    const world = start({ [START_ADDRESS]: { kind: 'stall' } });
+    await world.engine.advance(30_000);
+    expect(seen(world.h)).toBe('error "default"');
+    world.routes[START_ADDRESS] = PAGE;
+    world.h.connectivity.lose();
+    world.h.connectivity.validate('mobile');
+    await world.engine.advance(1800);
+    expect(seen(world.h)).toBe('page');
+    expect(world.engine.appLoads).toEqual([START_ADDRESS, START_ADDRESS]);
+  });
+
+  it('goes on timing a stalled page when a tel: link is tapped', async () => {
+    const world = await loaded();
+    world.engine.tap(at('/macet.php'));
+    await world.engine.advance(10_000);
+    world.engine.tap('tel:+62812345678');
+    await world.engine.advance(20_000);
+    expect(seen(world.h)).toBe('error "default"');
+    expect(world.h.launcher.calls).toContain('launch:externalApplication:tel:+62812345678');
+  });
+
+  it.each([
+    {
+      name: 'before the link before it has committed',
+      before: (w: World) => w.engine.tap(at('/dasbor.php')),
+    },
+    {
+      name: 'while going back has not committed',
+      before: async (w: World) => {
+        w.engine.tap(at('/dasbor.php'));
+        await w.engine.advance(900);
+        await w.h.state._handleBack(false);
+      },
+    },
+    {
+      name: 'while a reload has not committed',
+      before: async (w: World) => {
+        w.routes[START_ADDRESS] = { kind: 'page', commitAfterMs: 900 };
+        await w.h.state._handleRefresh();
+      },
+    },
+    {
+      name: 'while the page shown still loads',
+      routes: { [START_ADDRESS]: { kind: 'page', commitAfterMs: 100, finishAfterMs: 3000 } },
+      before: (w: World) => w.engine.advance(500),
+    },
+  ] as const)('times a link tapped $name', async ({ routes, before }) => {
+    const world = start({ ...HUB, ...routes });
+    if (!routes) await world.engine.advance(1800);
+    await before(world);
+    world.engine.tap(at('/macet.php'));
+    await world.engine.advance(30_000);
+    expect(seen(world.h)).toBe('error "default"');
+    expect(world.engine.isLoading).toBe(false);
+  });
+});
+
+describe('the stall timer of a load that goes on', () => {
+  it('runs from the tap through a slow redirect', async () => {
+    const world = await loaded();
+    world.routes[at('/lambat.php')] = { kind: 'redirect', status: 302, location: at('/macet.php'), afterMs: 20_000 };
+    world.engine.tap(at('/lambat.php'));
+    await world.engine.advance(30_000);
+    expect(seen(world.h)).toBe('error "default"');
+  });
+
+  it('runs for a reload of the page shown', async () => {
+    const world = await loaded();
+    world.routes[START_ADDRESS] = { kind: 'stall' };
+    await world.h.state._handleRefresh();
+    await world.engine.advance(29_000);
+    expect(seen(world.h)).toBe('page | bar 10%');
+    await world.engine.advance(1000);
+    expect(seen(world.h)).toBe('error "default"');
+  });
+});
+
+describe('new windows', () => {
+  it('whose address link routing prevents in the call load nothing in the main view', async () => {
+    const world = await loaded();
+    expect(world.engine.openWindow('https://wa.me/62812345678', { gesture: true })).toBe(true);
+    await world.engine.advance(31_000);
+    expect(world.h.launcher.calls).toContain('launch:externalApplication:https://wa.me/62812345678');
+    expect(world.engine.appLoads).toEqual([START_ADDRESS]);
+    expect(world.engine.received.map((r) => r.url)).toEqual([START_ADDRESS]);
+    expect(seen(world.h)).toBe('page');
   });
 });

@@ -15,6 +15,10 @@
  *   answer): finished alone; an HTTP error page: started, finished; a fragment
  *   navigation: finished alone; pushState: nothing; a download: onDownloadStart
  *   alone;
+ * - when main-frame loading stops, FrameTreeNode::DidStopLoading sets the load
+ *   progress to 1.0, posted as onProgressChanged(100), for aborted navigations
+ *   and downloads too (`progressAtStop: false` leaves that out, for what must
+ *   not rely on it);
  * - shouldOverrideUrlLoading is offered every main-frame navigation a page
  *   starts with GET and every server redirect (loadUrl's included), never a
  *   POST nor the app's own loadUrl. Returning false lets the request go on as
@@ -66,7 +70,13 @@ export type Answer =
       /** Time from the commit to the end of loading. */
       readonly finishAfterMs?: number;
     }
-  | { readonly kind: 'redirect'; readonly status: 301 | 302 | 303 | 307 | 308; readonly location: string }
+  | {
+      readonly kind: 'redirect';
+      readonly status: 301 | 302 | 303 | 307 | 308;
+      readonly location: string;
+      /** Time from the request to the answer. */
+      readonly afterMs?: number;
+    }
   | { readonly kind: 'networkError'; readonly code: number; readonly description: string; readonly afterMs?: number }
   | { readonly kind: 'noContent' }
   | { readonly kind: 'httpErrorPage'; readonly status: number }
@@ -74,6 +84,11 @@ export type Answer =
   | { readonly kind: 'stall' };
 
 export type Server = (request: ServerRequest) => Answer;
+
+export interface EngineOptions {
+  /** Whether an aborted navigation or a download reports progress 100 as loading stops (the engine does). */
+  readonly progressAtStop?: boolean;
+}
 
 /** WebViewClient error codes the model reports. */
 export const ERROR_HOST_LOOKUP = -2;
@@ -93,6 +108,8 @@ interface Navigation {
   redirects: number;
   cancelled: boolean;
   timers: Array<{ cancel(): void }>;
+  /** Clock time at which it started. */
+  startedAt: number;
 }
 
 function withoutFragment(url: string): string {
@@ -152,8 +169,12 @@ export class EngineModel {
   index = -1;
   private readonly looper: Array<() => void> = [];
   private pending: Navigation | null = null;
+  /** Navigations with a step still to come on the clock (a commit, the end of loading). */
+  private readonly withTimers: Navigation[] = [];
   private readonly attached = new WeakSet<object>();
   private renderersGone = 0;
+  /** Whether the app's latest stopLoading call found a navigation under way to stop. */
+  lastStopFoundLoad: boolean | null = null;
   /** Pages that really loaded: finished reports of committed loads without an error. */
   pagesLoaded = 0;
   /** Called after each posted callback has run: where a test samples what a frame would draw. */
@@ -163,6 +184,7 @@ export class EngineModel {
     private readonly controller: AndroidWebViewController,
     private readonly clock: FakeClock,
     private readonly server: Server,
+    private readonly options: EngineOptions = {},
   ) {
     const view = this.view;
     if (view !== null) this.attach(view);
@@ -199,6 +221,11 @@ export class EngineModel {
     return this.pending !== null;
   }
 
+  /** Clock time at which the navigation under way (not committed yet) started; null when none is. */
+  get loadingSince(): number | null {
+    return this.pending?.startedAt ?? null;
+  }
+
   /** Routes the app's calls on `view`, while it is the current view, into the model. */
   private attach(view: FakeWebView): void {
     if (this.attached.has(view)) return;
@@ -221,6 +248,13 @@ export class EngineModel {
       platformCall('WebView.canGoBack');
       return view === this.view && this.index > 0;
     };
+    view.copyBackForwardList = () => {
+      platformCall('WebView.copyBackForwardList');
+      return {
+        getCurrentIndex: () => this.index,
+        getItemAtIndex: (i: number) => (i >= 0 && i < this.entries.length ? { getUrl: () => this.entries[i] } : null),
+      };
+    };
     const goBack = view.goBack.bind(view);
     view.goBack = () => {
       goBack();
@@ -233,6 +267,7 @@ export class EngineModel {
       stopLoading();
       if (view !== this.view) return;
       const navigation = this.pending;
+      this.lastStopFoundLoad = navigation !== null;
       if (navigation !== null) this.abort(navigation, navigation.url);
     };
   }
@@ -317,6 +352,18 @@ export class EngineModel {
     this.startNavigation({ url, method: 'GET', body: null, gesture });
   }
 
+  /** A resource of a sub-frame (an embedded frame of another site, say) fails: onReceivedError of that frame alone. */
+  subFrameError(url: string): void {
+    if (!this.isAlive) return;
+    this.postToClients((c) =>
+      c.client.onReceivedError(
+        c.view,
+        fakeRequest(url, { mainFrame: false }) as never,
+        fakeResourceError(ERROR_HOST_LOOKUP, 'net::ERR_NAME_NOT_RESOLVED') as never,
+      ),
+    );
+  }
+
   /** A form posted by the page: never offered to the app. */
   submitPost(url: string, body: string): void {
     if (!this.isAlive) return;
@@ -356,11 +403,12 @@ export class EngineModel {
     if (!this.isAlive) return false;
     this.renderersGone++;
     const gone = this.shown;
-    // What the dead renderer was loading goes with it.
-    if (this.pending !== null) {
-      this.pending.cancelled = true;
-      this.pending.timers.forEach((timer) => timer.cancel());
+    // What the dead renderer was loading goes with it: the navigation under way, and a page still loading.
+    for (const navigation of [...this.withTimers, ...(this.pending === null ? [] : [this.pending])]) {
+      navigation.cancelled = true;
+      navigation.timers.forEach((timer) => timer.cancel());
     }
+    this.withTimers.length = 0;
     this.pending = null;
     const answer = (gone.webViewClient as TeruvaWebViewClient).onRenderProcessGone(
       gone as never,
@@ -443,6 +491,7 @@ export class EngineModel {
       redirects: 0,
       cancelled: false,
       timers: [],
+      startedAt: this.clock.now,
     };
     this.pending = navigation;
     this.postToClients((c) => c.chrome.onProgressChanged(c.view, 10));
@@ -458,8 +507,24 @@ export class EngineModel {
     navigation.cancelled = true;
     navigation.timers.forEach((timer) => timer.cancel());
     if (this.pending === navigation) this.pending = null;
-    if (loadingStops) this.postToClients((c) => c.chrome.onProgressChanged(c.view, 100));
+    if (loadingStops) this.postProgressAtStop(navigation);
     this.postToClients((c) => c.client.onPageFinished(c.view, url));
+  }
+
+  /**
+   * DidStopLoading's final progress as `navigation` ends, unless the model
+   * leaves it out: only when nothing else loads (the page shown may go on).
+   */
+  private postProgressAtStop(navigation: Navigation): void {
+    if (this.options.progressAtStop !== false) this.postFinalProgress(navigation);
+  }
+
+  /** Progress 100 as `navigation` ends, when loading stops with it. */
+  private postFinalProgress(navigation: Navigation): void {
+    const loadsBesides =
+      (this.pending !== null && this.pending !== navigation) ||
+      this.withTimers.some((other) => other !== navigation && !other.cancelled);
+    if (!loadsBesides) this.postToClients((c) => c.chrome.onProgressChanged(c.view, 100));
   }
 
   private later(navigation: Navigation, ms: number, run: () => void): void {
@@ -467,6 +532,7 @@ export class EngineModel {
       run();
       return;
     }
+    if (!this.withTimers.includes(navigation)) this.withTimers.push(navigation);
     navigation.timers.push(this.clock.startOneShot(ms, () => !navigation.cancelled && run()));
   }
 
@@ -476,23 +542,9 @@ export class EngineModel {
     this.received.push(sent);
     const answer = this.server(sent);
     switch (answer.kind) {
-      case 'redirect': {
-        navigation.redirects++;
-        if (navigation.redirects > MAX_REDIRECTS) {
-          this.fail(navigation, ERROR_REDIRECT_LOOP, 'net::ERR_TOO_MANY_REDIRECTS');
-          return;
-        }
-        const keepsMethod = answer.status === 307 || answer.status === 308;
-        const toGet = answer.status === 303 || (navigation.method === 'POST' && !keepsMethod);
-        navigation.url = answer.location;
-        if (toGet) {
-          navigation.method = 'GET';
-          navigation.body = null;
-        }
-        if (this.offerRedirect(answer.location, navigation)) return;
-        this.post(() => this.request(navigation));
+      case 'redirect':
+        this.later(navigation, answer.afterMs ?? 0, () => this.redirect(navigation, answer));
         return;
-      }
       case 'page':
         for (const progress of answer.progressBeforeCommit ?? []) {
           this.postToClients((c) => c.chrome.onProgressChanged(c.view, progress));
@@ -502,7 +554,7 @@ export class EngineModel {
           this.postToClients((c) => c.client.onPageStarted(c.view, navigation.url, null as never));
           this.postToClients((c) => c.chrome.onProgressChanged(c.view, 70));
           this.later(navigation, answer.finishAfterMs ?? 0, () => {
-            this.postToClients((c) => c.chrome.onProgressChanged(c.view, 100));
+            this.postFinalProgress(navigation);
             this.postLoadedFinish(navigation.url);
           });
         });
@@ -521,12 +573,12 @@ export class EngineModel {
           client.onReceivedHttpError?.(c.view, fakeRequest(navigation.url), { getStatusCode: () => answer.status });
         });
         this.postToClients((c) => c.client.onPageStarted(c.view, navigation.url, null as never));
-        this.postToClients((c) => c.chrome.onProgressChanged(c.view, 100));
+        this.postFinalProgress(navigation);
         this.postLoadedFinish(navigation.url);
         return;
       case 'download':
         if (this.pending === navigation) this.pending = null;
-        this.postToClients((c) => c.chrome.onProgressChanged(c.view, 100));
+        this.postProgressAtStop(navigation);
         this.postToClients((c) =>
           c.listener?.onDownloadStart(navigation.url, 'ua', 'attachment', 'application/pdf', 1),
         );
@@ -534,6 +586,24 @@ export class EngineModel {
       case 'stall':
         return;
     }
+  }
+
+  /** A server redirect of `navigation`: offered to the app, then requested (or the navigation aborts). */
+  private redirect(navigation: Navigation, answer: Extract<Answer, { kind: 'redirect' }>): void {
+    navigation.redirects++;
+    if (navigation.redirects > MAX_REDIRECTS) {
+      this.fail(navigation, ERROR_REDIRECT_LOOP, 'net::ERR_TOO_MANY_REDIRECTS');
+      return;
+    }
+    const keepsMethod = answer.status === 307 || answer.status === 308;
+    const toGet = answer.status === 303 || (navigation.method === 'POST' && !keepsMethod);
+    navigation.url = answer.location;
+    if (toGet) {
+      navigation.method = 'GET';
+      navigation.body = null;
+    }
+    if (this.offerRedirect(answer.location, navigation)) return;
+    this.post(() => this.request(navigation));
   }
 
   /** The finished report of a load that committed and did not fail. */
@@ -558,6 +628,12 @@ export class EngineModel {
 
   private commit(navigation: Navigation): void {
     if (this.pending === navigation) this.pending = null;
+    // The document before goes, and its loading with it: it reports no finished of its own.
+    for (const earlier of this.withTimers.splice(0).filter((n) => n !== navigation)) {
+      earlier.cancelled = true;
+      earlier.timers.forEach((timer) => timer.cancel());
+    }
+    if (navigation.timers.length > 0) this.withTimers.push(navigation);
     if (navigation.historyIndex !== null) this.index = navigation.historyIndex;
     else if (navigation.replace && this.index >= 0) this.entries[this.index] = navigation.url;
     else this.pushEntry(navigation.url);
@@ -585,7 +661,11 @@ export interface EngineHarness {
  */
 export function engineHarness(
   server: Server,
-  options: { picker?: FakePicker; onController?: (controller: AndroidWebViewController) => void } = {},
+  options: {
+    picker?: FakePicker;
+    onController?: (controller: AndroidWebViewController) => void;
+    engine?: EngineOptions;
+  } = {},
 ): EngineHarness {
   let made: { engine: EngineModel; controller: AndroidWebViewController } | null = null;
   const get = () => {
@@ -604,7 +684,7 @@ export function engineHarness(
       return {
         create: () => {
           const controller = factory.create();
-          made = { controller, engine: new EngineModel(controller, clock, server) };
+          made = { controller, engine: new EngineModel(controller, clock, server, options.engine) };
           options.onController?.(controller);
           return controller;
         },

@@ -5,6 +5,7 @@ import { START_ADDRESS } from '../../../src/portal/portal-address';
 import type { UploadSource } from '../../../src/toolkit/interfaces';
 import type { AndroidWebViewController } from '../../../src/bridge/android/android-web-view-controller';
 import type { PickedImage } from '../../../src/bridge/image-picker';
+import { STALL_TIMEOUT_MS, STALLED_LOAD } from '../../../src/bridge/android/main-frame-load';
 import { deferred, type Harness } from '../../fakes/fake-services';
 import { FakePicker } from '../../fakes/fake-picker';
 import {
@@ -29,6 +30,7 @@ const ANSWERS: Record<string, Answer> = {
   [at('/laporan.pdf')]: { kind: 'download' },
   [at('/lapor.php')]: { kind: 'redirect', status: 307, location: at('/dasbor.php') },
   [at('/rusak.php')]: { kind: 'httpErrorPage', status: 500 },
+  [at('/hubungi.php')]: { kind: 'redirect', status: 302, location: 'https://wa.me/62812' },
 };
 
 type Action =
@@ -45,6 +47,7 @@ type Action =
   | { kind: 'retry' }
   | { kind: 'pull' }
   | { kind: 'killRenderer' }
+  | { kind: 'subFrameError' }
   | { kind: 'remove' };
 
 const pages = Object.keys(ANSWERS);
@@ -58,7 +61,13 @@ const action: fc.Arbitrary<Action> = fc.oneof(
     weight: 4,
     arbitrary: fc.record({
       kind: fc.constant('tap' as const),
-      url: fc.constantFrom(...pages, 'tel:+62 812 3456 789', 'https://wa.me/62812', `${START_ADDRESS}#bantuan`),
+      url: fc.constantFrom(
+        ...pages,
+        'tel:+62 812 3456 789',
+        'https://wa.me/62812',
+        `${START_ADDRESS}#bantuan`,
+        at('/macet.php#bagian-2'),
+      ),
     }),
   },
   fc.record({ kind: fc.constant('post' as const) }),
@@ -86,6 +95,7 @@ const action: fc.Arbitrary<Action> = fc.oneof(
   fc.record({ kind: fc.constant('retry' as const) }),
   fc.record({ kind: fc.constant('pull' as const) }),
   fc.record({ kind: fc.constant('killRenderer' as const) }),
+  fc.record({ kind: fc.constant('subFrameError' as const) }),
   fc.record({ kind: fc.constant('remove' as const) }),
 );
 
@@ -103,7 +113,7 @@ interface Run {
   violations: string[];
 }
 
-function setUp(): Run {
+function setUp(progressAtStop: boolean): Run {
   const picks: Run['picks'] = [];
   const pick = <T>() => {
     const d = deferred<unknown>();
@@ -111,7 +121,10 @@ function setUp(): Run {
     return d.promise as Promise<T>;
   };
   const picker = new FakePicker({ one: () => pick<PickedImage | null>(), many: () => pick<PickedImage[]>() });
-  const wired = engineHarness((request) => ANSWERS[request.url.split('#')[0]] ?? { kind: 'page' }, { picker });
+  const wired = engineHarness((request) => ANSWERS[request.url.split('#')[0]] ?? { kind: 'page' }, {
+    picker,
+    engine: { progressAtStop },
+  });
   const h = wired.h;
   const run: Run = {
     h,
@@ -128,6 +141,11 @@ function setUp(): Run {
   const onError = h.state._onWebResourceError.bind(h.state);
   h.state._onWebResourceError = (error) => {
     if (error.isForMainFrame && h.state.mounted) run.errorsArrived++;
+    // The stall timeout stops the view just before it reports. With nothing to stop, the error would cover a
+    // page that is there (before any page, it is the way out of a splash that nothing will end).
+    if (error === STALLED_LOAD && run.engine.lastStopFoundLoad !== true && run.engine.currentUrl !== null) {
+      run.violations.push('a stall error covered a page while the engine was loading nothing');
+    }
     onError(error);
   };
   h.state.initState();
@@ -142,6 +160,10 @@ function check(run: Run): void {
   const { h, engine } = run;
   if (!run.removed && !h.state._showSplash && engine.pagesLoaded === 0 && run.errorsArrived === 0) {
     run.violations.push('the splash hid before any page loaded or any error arrived');
+  }
+  const since = engine.loadingSince;
+  if (!run.removed && since !== null && h.clock.now - since > STALL_TIMEOUT_MS) {
+    run.violations.push('a load went on without committing past the stall timeout');
   }
   if (run.removed && h.recomposeRequests !== run.recomposesAtRemoval) {
     run.violations.push('the state changed after removal');
@@ -211,6 +233,9 @@ async function perform(run: Run, a: Action): Promise<void> {
     case 'killRenderer':
       engine.killRenderer();
       return;
+    case 'subFrameError':
+      engine.subFrameError('https://peta.example/embed');
+      return;
     case 'remove':
       if (run.removed) return;
       // As the screen is torn down: the state first, then the page area's view.
@@ -235,30 +260,35 @@ afterAll(() => {
 describe('random schedules of engine events, user actions and picker results', () => {
   it('answer every request once, change nothing after removal and never drop the splash early', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(action, { minLength: 1, maxLength: 14 }), async (actions) => {
-        resetFakeAndroid();
-        unhandled.length = 0;
-        const run = setUp();
-        for (const a of actions) {
-          await perform(run, a);
-          await run.engine.settle();
+      // With and without the engine's progress 100 as loading stops: nothing may rely on it.
+      fc.asyncProperty(
+        fc.array(action, { minLength: 1, maxLength: 14 }),
+        fc.boolean(),
+        async (actions, progressAtStop) => {
+          resetFakeAndroid();
+          unhandled.length = 0;
+          const run = setUp(progressAtStop);
+          for (const a of actions) {
+            await perform(run, a);
+            await run.engine.settle();
+            check(run);
+          }
+          // The end of the schedule: every pick answers, then the screen goes.
+          while (run.picks.length > 0) {
+            run.picks.shift()?.resolve(null);
+            await run.engine.settle();
+          }
+          await perform(run, { kind: 'remove' });
+          await run.engine.advance(35_000);
+          await new Promise<void>((resolve) => setImmediate(resolve));
           check(run);
-        }
-        // The end of the schedule: every pick answers, then the screen goes.
-        while (run.picks.length > 0) {
-          run.picks.shift()?.resolve(null);
-          await run.engine.settle();
-        }
-        await perform(run, { kind: 'remove' });
-        await run.engine.advance(35_000);
-        await new Promise<void>((resolve) => setImmediate(resolve));
-        check(run);
 
-        expect(run.violations).toEqual([]);
-        expect(run.choosers.map((c) => c.values.length)).toEqual(run.choosers.map(() => 1));
-        expect(run.permissions.map((p) => p.answers)).toEqual(run.permissions.map(() => 1));
-        expect(unhandled).toEqual([]);
-      }),
+          expect(run.violations).toEqual([]);
+          expect(run.choosers.map((c) => c.values.length)).toEqual(run.choosers.map(() => 1));
+          expect(run.permissions.map((p) => p.answers)).toEqual(run.permissions.map(() => 1));
+          expect(unhandled).toEqual([]);
+        },
+      ),
       // Local runs explore new schedules each time; CI replays one fixed set, and FC_SEED replays a failure.
       {
         numRuns: 10_000,

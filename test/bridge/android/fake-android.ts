@@ -694,6 +694,13 @@ export class FakeWebView extends FakeView {
   goBack(): void {
     this.calls.push('goBack');
   }
+  /** WebBackForwardList: an empty history unless a test gives one. */
+  copyBackForwardList(): {
+    getCurrentIndex(): number;
+    getItemAtIndex(index: number): { getUrl(): string } | null;
+  } {
+    return { getCurrentIndex: () => -1, getItemAtIndex: () => null };
+  }
   stopLoading(): void {
     this.calls.push('stopLoading');
   }
