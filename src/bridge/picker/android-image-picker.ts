@@ -5,7 +5,8 @@
  * Android 13+ and the document picker before.
  *
  * Camera: an ACTION_IMAGE_CAPTURE intent of our own, written into the FileProvider
- * that `@nativescript/camera` declares (`<appId>.provider`, all app folders).
+ * that `@nativescript/camera` declares (`<appId>.provider`), which the app's own
+ * `res/xml/provider_paths.xml` limits to the capture folder of the cache.
  * The plugin's own `takePicture` is not used: it decodes and rotates the photo on
  * the UI thread at full size and writes it back without its metadata, and it
  * removes every `activityResult` listener of the application, pending gallery
