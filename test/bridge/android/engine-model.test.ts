@@ -674,6 +674,21 @@ describe('the stall timer', () => {
     expect(seen(world.h)).toBe('error "default"');
   });
 
+  it('ends going back to a page answered 204 when the view cannot name the page it goes back to', async () => {
+    const world = await loaded();
+    world.engine.tap(at('/dasbor.php'));
+    await world.engine.advance(2000);
+    expect(seen(world.h)).toBe('page');
+    world.engine.view!.copyBackForwardList = () => {
+      throw new Error('The history cannot be read.');
+    };
+    world.routes[START_ADDRESS] = { kind: 'noContent' };
+    await world.h.state._handleBack(false);
+    await world.engine.advance(31_000);
+    expect(seen(world.h)).toBe('page');
+    expect(world.engine.view?.calls).not.toContain('stopLoading');
+  });
+
   it('stops with a renderer that goes away: its error stays', async () => {
     const world = await loaded();
     world.engine.tap(at('/macet.php'));
