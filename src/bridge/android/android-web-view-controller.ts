@@ -157,7 +157,9 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
       return Promise.reject(new ArgumentError(`The address has no scheme: "${request.uri}"`));
     }
     return accepted(() =>
-      this.startLoad(request.uri, (view) => view.loadUrl(request.uri, recordToHashMap(request.headers))),
+      this.startLoad(request.uri, this.usableWebView(), (view) =>
+        view.loadUrl(request.uri, recordToHashMap(request.headers)),
+      ),
     );
   }
 
@@ -177,7 +179,7 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
   goBack(): Promise<void> {
     return accepted(() => {
       const view = this.shownView();
-      this.startLoad(backEntryUrl(view), (shown) => shown.goBack(), view);
+      this.startLoad(backEntryUrl(view), view, (shown) => shown.goBack());
     });
   }
 
@@ -471,8 +473,8 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
     return made.view;
   }
 
-  /** A main-frame load the app starts itself (of `url`, when known); it is timed until it commits or fails. */
-  private startLoad(url: string | null, load: (view: TeruvaNativeWebView) => void, view = this.usableWebView()): void {
+  /** A main-frame load the app starts itself in `view` (of `url`, when known); it is timed until it commits or fails. */
+  private startLoad(url: string | null, view: TeruvaNativeWebView, load: (view: TeruvaNativeWebView) => void): void {
     load(view);
     this.mainFrame.loadStarting(url);
   }
@@ -491,7 +493,7 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
     const delegate = this.delegate;
     if (delegate === null) {
       const view = this.liveView();
-      if (view !== null) this.startLoad(url, (shown) => shown.loadUrl(url), view);
+      if (view !== null) this.startLoad(url, view, (shown) => shown.loadUrl(url));
       return;
     }
     this.decide(delegate, url, (view) => view.loadUrl(url));
@@ -507,7 +509,7 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
       this.applyLater(answer, url, navigate);
     } else if (answer === 'navigate') {
       const view = this.liveView();
-      if (view !== null) this.startLoad(url, navigate, view);
+      if (view !== null) this.startLoad(url, view, navigate);
     }
   }
 
@@ -521,8 +523,7 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
     Promise.resolve(answer)
       .then((decision) => {
         if (decision !== 'navigate' || this.released || asked === null || this.current !== asked) return;
-        if (asked.isDiscarded) return;
-        this.startLoad(url, navigate, asked.view);
+        if (!asked.isDiscarded) this.startLoad(url, asked.view, navigate);
       })
       .catch(() => undefined);
   }
