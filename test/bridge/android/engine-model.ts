@@ -16,9 +16,9 @@
  *   navigation: finished alone; pushState: nothing; a download: onDownloadStart
  *   alone;
  * - when main-frame loading stops, FrameTreeNode::DidStopLoading sets the load
- *   progress to 1.0, posted as onProgressChanged(100), for aborted navigations
- *   and downloads too (`progressAtStop: false` leaves that out, for what must
- *   not rely on it);
+ *   progress to 1.0, posted as onProgressChanged(100), for aborted navigations,
+ *   downloads and the engine's error page of a network failure too
+ *   (`progressAtStop: false` leaves that out, for what must not rely on it);
  * - shouldOverrideUrlLoading is offered every main-frame navigation a page
  *   starts with GET and every server redirect (loadUrl's included), never a
  *   POST nor the app's own loadUrl. Returning false lets the request go on as
@@ -624,6 +624,8 @@ export class EngineModel {
       c.client.onReceivedError(c.view, fakeRequest(url) as never, fakeResourceError(code, description) as never),
     );
     this.postToClients((c) => c.client.onPageFinished(c.view, url));
+    // The error page then loads, and loading stops.
+    this.postProgressAtStop(navigation);
   }
 
   private commit(navigation: Navigation): void {
