@@ -35,7 +35,6 @@ import {
   FakeRenderProcessGoneDetail,
   FakeWebView,
   fakeRequest,
-  platformCall,
   fakeResourceError,
   runMainLooper,
   pendingMainLooperTasks,
@@ -226,7 +225,11 @@ export class EngineModel {
     return this.pending?.startedAt ?? null;
   }
 
-  /** Routes the app's calls on `view`, while it is the current view, into the model. */
+  /**
+   * Routes the app's calls on `view`, while it is the current view, into the
+   * model. Each first makes the fake's own call, which records it and throws
+   * when it is made to fail.
+   */
   private attach(view: FakeWebView): void {
     if (this.attached.has(view)) return;
     this.attached.add(view);
@@ -244,12 +247,14 @@ export class EngineModel {
       const url = this.currentUrl;
       if (url !== null) this.startNavigation({ url, method: 'GET', body: null, replace: true });
     };
+    const canGoBack = view.canGoBack.bind(view);
     view.canGoBack = () => {
-      platformCall('WebView.canGoBack');
+      canGoBack();
       return view === this.view && this.index > 0;
     };
+    const copyBackForwardList = view.copyBackForwardList.bind(view);
     view.copyBackForwardList = () => {
-      platformCall('WebView.copyBackForwardList');
+      copyBackForwardList();
       return {
         getCurrentIndex: () => this.index,
         getItemAtIndex: (i: number) => (i >= 0 && i < this.entries.length ? { getUrl: () => this.entries[i] } : null),
