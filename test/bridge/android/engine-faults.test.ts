@@ -7,9 +7,10 @@ import {
   platform,
   resetFakeAndroid,
 } from './fake-android';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MIN_SPLASH_MS } from '../../../src/portal/teruva-home-screen-state';
 import { FakePicker } from '../../fakes/fake-picker';
+import { collectUnhandledRejections } from '../../fakes/unhandled-rejections';
 import type { TeruvaWebChromeClient } from '../../../src/bridge/android/web-view-clients';
 import { engineHarness, seen, type EngineHarness } from './engine-model';
 import { at, PORTAL, portalServer } from './portal-pages';
@@ -169,14 +170,7 @@ async function travel(w: EngineHarness): Promise<string[]> {
   return escaped;
 }
 
-const unhandled: unknown[] = [];
-const onUnhandled = (reason: unknown) => unhandled.push(reason);
-beforeAll(() => {
-  process.on('unhandledRejection', onUnhandled);
-});
-afterAll(() => {
-  process.off('unhandledRejection', onUnhandled);
-});
+const unhandled = collectUnhandledRejections();
 
 describe('a platform call that throws on a path from Java', () => {
   it('the table names every platform call those paths make', async () => {

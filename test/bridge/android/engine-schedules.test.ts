@@ -1,6 +1,6 @@
 import { resetFakeAndroid } from './fake-android';
 import fc from 'fast-check';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { START_ADDRESS } from '../../../src/portal/portal-address';
 import type { UploadSource } from '../../../src/toolkit/interfaces';
 import type { AndroidWebViewController } from '../../../src/bridge/android/android-web-view-controller';
@@ -8,6 +8,7 @@ import type { PickedImage } from '../../../src/bridge/image-picker';
 import { STALL_TIMEOUT_MS, STALLED_LOAD } from '../../../src/bridge/android/main-frame-load';
 import { deferred, type Harness } from '../../fakes/fake-services';
 import { FakePicker } from '../../fakes/fake-picker';
+import { collectUnhandledRejections } from '../../fakes/unhandled-rejections';
 import {
   engineHarness,
   EngineModel,
@@ -230,15 +231,7 @@ async function perform(run: Run, a: Action): Promise<void> {
   }
 }
 
-const unhandled: unknown[] = [];
-const onUnhandled = (reason: unknown) => unhandled.push(reason);
-
-beforeAll(() => {
-  process.on('unhandledRejection', onUnhandled);
-});
-afterAll(() => {
-  process.off('unhandledRejection', onUnhandled);
-});
+const unhandled = collectUnhandledRejections();
 
 describe('random schedules of engine events, user actions and picker results', () => {
   it('answer every request once, change nothing after removal and never drop the splash early', async () => {
