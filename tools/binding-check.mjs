@@ -106,14 +106,8 @@ function decoratorName(decorator) {
  * aliases and imports), or null for anything else.
  */
 function appClassOf(expression, checker) {
-  let symbol = checker.getSymbolAtLocation(ts.isPropertyAccessExpression(expression) ? expression.name : expression);
-  if (symbol && symbol.flags & ts.SymbolFlags.Alias) symbol = checker.getAliasedSymbol(symbol);
-  const declarations = [
-    ...(symbol?.getDeclarations() ?? []),
-    ...(checker.getTypeAtLocation(expression).getSymbol()?.getDeclarations() ?? []),
-  ];
   return (
-    declarations.find(
+    declarationsOf(expression, checker).find(
       (declaration) =>
         (ts.isClassDeclaration(declaration) || ts.isClassExpression(declaration)) &&
         !declaration.getSourceFile().isDeclarationFile,
@@ -263,17 +257,20 @@ function objectLiteralMethods(node, label, problems) {
 
 /** The Java class (from a typings file) that an expression such as `android.webkit.WebView` names. */
 function javaClassOf(expression, checker) {
+  for (const declaration of declarationsOf(expression, checker)) {
+    if (!ts.isClassDeclaration(declaration) || !declaration.getSourceFile().isDeclarationFile) continue;
+    const name = javaName(declaration);
+    if (name?.includes('.')) return { name, isInterface: isJavaInterface(declaration) };
+  }
+  return null;
+}
+
+/** The declarations that an expression's type and the symbol it names (through aliases and imports) lead to. */
+function declarationsOf(expression, checker) {
   const symbols = [checker.getTypeAtLocation(expression).getSymbol()];
   const direct = checker.getSymbolAtLocation(ts.isPropertyAccessExpression(expression) ? expression.name : expression);
   if (direct) symbols.push(direct.flags & ts.SymbolFlags.Alias ? checker.getAliasedSymbol(direct) : direct);
-  for (const symbol of symbols) {
-    for (const declaration of symbol?.getDeclarations() ?? []) {
-      if (!ts.isClassDeclaration(declaration) || !declaration.getSourceFile().isDeclarationFile) continue;
-      const name = javaName(declaration);
-      if (name?.includes('.')) return { name, isInterface: isJavaInterface(declaration) };
-    }
-  }
-  return null;
+  return symbols.flatMap((symbol) => symbol?.getDeclarations() ?? []);
 }
 
 /**

@@ -7,12 +7,13 @@ import {
   platform,
   resetFakeAndroid,
 } from './fake-android';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { START_ADDRESS } from '../../../src/portal/portal-address';
+import { describe, expect, it } from 'vitest';
 import { MIN_SPLASH_MS } from '../../../src/portal/teruva-home-screen-state';
 import { FakePicker } from '../../fakes/fake-picker';
+import { collectUnhandledRejections } from '../../fakes/unhandled-rejections';
 import type { TeruvaWebChromeClient } from '../../../src/bridge/android/web-view-clients';
-import { engineHarness, ERROR_HOST_LOOKUP, seen, type Answer, type EngineHarness } from './engine-model';
+import { engineHarness, seen, type EngineHarness } from './engine-model';
+import { at, PORTAL, portalServer } from './portal-pages';
 
 /*
  * Android throws from its own calls in the field (a WebView provider that
@@ -22,16 +23,6 @@ import { engineHarness, ERROR_HOST_LOOKUP, seen, type Answer, type EngineHarness
  * every one of those paths. Nothing may get back into Java, and afterwards the
  * screen is usable: the error panel, or the page, from which a page loads again.
  */
-
-const PORTAL = new URL(START_ADDRESS).origin;
-const at = (path: string) => `${PORTAL}${path}`;
-
-const ANSWERS: Record<string, Answer> = {
-  [START_ADDRESS]: { kind: 'page', commitAfterMs: 300, finishAfterMs: 200 },
-  [at('/dasbor.php')]: { kind: 'page', progressBeforeCommit: [30], commitAfterMs: 400 },
-  [at('/putus.php')]: { kind: 'networkError', code: ERROR_HOST_LOOKUP, description: 'net::ERR_INTERNET_DISCONNECTED' },
-  [at('/laporan.pdf')]: { kind: 'download' },
-};
 
 /** Each path from Java into the app, as the page, the user or the system takes it. */
 const PATHS: ReadonlyArray<readonly [string, (w: EngineHarness) => unknown]> = [
@@ -154,7 +145,7 @@ const CALLS = [
 
 function setUp(): EngineHarness & { container: FakeFrameLayout } {
   const picker = new FakePicker({ one: async () => ({ path: '/data/user/0/id.teruva.portal/cache/foto.jpg' }) });
-  const wired = engineHarness((request) => ANSWERS[request.url.split('#')[0]] ?? { kind: 'page' }, { picker });
+  const wired = engineHarness(portalServer, { picker });
   wired.h.sheetAnswer = 'gallery';
   wired.h.state.initState();
   // As the page area does once it is on screen in the activity.
@@ -179,14 +170,7 @@ async function travel(w: EngineHarness): Promise<string[]> {
   return escaped;
 }
 
-const unhandled: unknown[] = [];
-const onUnhandled = (reason: unknown) => unhandled.push(reason);
-beforeAll(() => {
-  process.on('unhandledRejection', onUnhandled);
-});
-afterAll(() => {
-  process.off('unhandledRejection', onUnhandled);
-});
+const unhandled = collectUnhandledRejections();
 
 describe('a platform call that throws on a path from Java', () => {
   it('the table names every platform call those paths make', async () => {

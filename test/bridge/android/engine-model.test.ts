@@ -13,9 +13,7 @@ import {
   type Answer,
   type ServerRequest,
 } from './engine-model';
-
-const PORTAL = new URL(START_ADDRESS).origin;
-const at = (path: string) => `${PORTAL}${path}`;
+import { at } from './portal-pages';
 
 type Routes = Record<string, Answer | ((request: ServerRequest) => Answer)>;
 

@@ -16,9 +16,9 @@
  *   navigation: finished alone; pushState: nothing; a download: onDownloadStart
  *   alone;
  * - when main-frame loading stops, FrameTreeNode::DidStopLoading sets the load
- *   progress to 1.0, posted as onProgressChanged(100), for aborted navigations
- *   and downloads too (`progressAtStop: false` leaves that out, for what must
- *   not rely on it);
+ *   progress to 1.0, posted as onProgressChanged(100), for aborted navigations,
+ *   downloads and the engine's error page of a network failure too
+ *   (`progressAtStop: false` leaves that out, for what must not rely on it);
  * - shouldOverrideUrlLoading is offered every main-frame navigation a page
  *   starts with GET and every server redirect (loadUrl's included), never a
  *   POST nor the app's own loadUrl. Returning false lets the request go on as
@@ -35,7 +35,6 @@ import {
   FakeRenderProcessGoneDetail,
   FakeWebView,
   fakeRequest,
-  platformCall,
   fakeResourceError,
   runMainLooper,
   pendingMainLooperTasks,
@@ -226,7 +225,11 @@ export class EngineModel {
     return this.pending?.startedAt ?? null;
   }
 
-  /** Routes the app's calls on `view`, while it is the current view, into the model. */
+  /**
+   * Routes the app's calls on `view`, while it is the current view, into the
+   * model. Each first makes the fake's own call, which records it and throws
+   * when it is made to fail.
+   */
   private attach(view: FakeWebView): void {
     if (this.attached.has(view)) return;
     this.attached.add(view);
@@ -244,12 +247,14 @@ export class EngineModel {
       const url = this.currentUrl;
       if (url !== null) this.startNavigation({ url, method: 'GET', body: null, replace: true });
     };
+    const canGoBack = view.canGoBack.bind(view);
     view.canGoBack = () => {
-      platformCall('WebView.canGoBack');
+      canGoBack();
       return view === this.view && this.index > 0;
     };
+    const copyBackForwardList = view.copyBackForwardList.bind(view);
     view.copyBackForwardList = () => {
-      platformCall('WebView.copyBackForwardList');
+      copyBackForwardList();
       return {
         getCurrentIndex: () => this.index,
         getItemAtIndex: (i: number) => (i >= 0 && i < this.entries.length ? { getUrl: () => this.entries[i] } : null),
@@ -624,6 +629,8 @@ export class EngineModel {
       c.client.onReceivedError(c.view, fakeRequest(url) as never, fakeResourceError(code, description) as never),
     );
     this.postToClients((c) => c.client.onPageFinished(c.view, url));
+    // The error page then loads, and loading stops.
+    this.postProgressAtStop(navigation);
   }
 
   private commit(navigation: Navigation): void {

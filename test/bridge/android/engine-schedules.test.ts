@@ -1,6 +1,6 @@
 import { resetFakeAndroid } from './fake-android';
 import fc from 'fast-check';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { START_ADDRESS } from '../../../src/portal/portal-address';
 import type { UploadSource } from '../../../src/toolkit/interfaces';
 import type { AndroidWebViewController } from '../../../src/bridge/android/android-web-view-controller';
@@ -8,30 +8,14 @@ import type { PickedImage } from '../../../src/bridge/image-picker';
 import { STALL_TIMEOUT_MS, STALLED_LOAD } from '../../../src/bridge/android/main-frame-load';
 import { deferred, type Harness } from '../../fakes/fake-services';
 import { FakePicker } from '../../fakes/fake-picker';
+import { collectUnhandledRejections } from '../../fakes/unhandled-rejections';
 import {
   engineHarness,
   EngineModel,
-  ERROR_HOST_LOOKUP,
-  type Answer,
   type EngineFileChooserCallback,
   type EnginePermissionRequest,
 } from './engine-model';
-
-const PORTAL = new URL(START_ADDRESS).origin;
-const at = (path: string) => `${PORTAL}${path}`;
-
-/** The portal's pages, by what they answer. */
-const ANSWERS: Record<string, Answer> = {
-  [START_ADDRESS]: { kind: 'page', commitAfterMs: 400, finishAfterMs: 300 },
-  [at('/dasbor.php')]: { kind: 'page', progressBeforeCommit: [30], commitAfterMs: 900 },
-  [at('/putus.php')]: { kind: 'networkError', code: ERROR_HOST_LOOKUP, description: 'net::ERR_INTERNET_DISCONNECTED' },
-  [at('/macet.php')]: { kind: 'stall' },
-  [at('/kosong.php')]: { kind: 'noContent' },
-  [at('/laporan.pdf')]: { kind: 'download' },
-  [at('/lapor.php')]: { kind: 'redirect', status: 307, location: at('/dasbor.php') },
-  [at('/rusak.php')]: { kind: 'httpErrorPage', status: 500 },
-  [at('/hubungi.php')]: { kind: 'redirect', status: 302, location: 'https://wa.me/62812' },
-};
+import { at, PORTAL, PORTAL_ANSWERS, portalServer } from './portal-pages';
 
 type Action =
   | { kind: 'wait'; ms: number }
@@ -50,7 +34,7 @@ type Action =
   | { kind: 'subFrameError' }
   | { kind: 'remove' };
 
-const pages = Object.keys(ANSWERS);
+const pages = Object.keys(PORTAL_ANSWERS);
 
 const action: fc.Arbitrary<Action> = fc.oneof(
   {
@@ -121,7 +105,7 @@ function setUp(progressAtStop: boolean): Run {
     return d.promise as Promise<T>;
   };
   const picker = new FakePicker({ one: () => pick<PickedImage | null>(), many: () => pick<PickedImage[]>() });
-  const wired = engineHarness((request) => ANSWERS[request.url.split('#')[0]] ?? { kind: 'page' }, {
+  const wired = engineHarness(portalServer, {
     picker,
     engine: { progressAtStop },
   });
@@ -247,15 +231,7 @@ async function perform(run: Run, a: Action): Promise<void> {
   }
 }
 
-const unhandled: unknown[] = [];
-const onUnhandled = (reason: unknown) => unhandled.push(reason);
-
-beforeAll(() => {
-  process.on('unhandledRejection', onUnhandled);
-});
-afterAll(() => {
-  process.off('unhandledRejection', onUnhandled);
-});
+const unhandled = collectUnhandledRejections();
 
 describe('random schedules of engine events, user actions and picker results', () => {
   it('answer every request once, change nothing after removal and never drop the splash early', async () => {

@@ -59,7 +59,7 @@ export const platform = {
 };
 
 /** One call into the platform: recorded, and thrown back when it is made to fail. */
-export function platformCall(name: string): void {
+function platformCall(name: string): void {
   if (platform.recording) platform.seen.add(name);
   if (platform.faults.has(name)) throw new FakePlatformException(name);
 }

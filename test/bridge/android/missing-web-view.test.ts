@@ -14,6 +14,7 @@ import { MIN_SPLASH_MS } from '../../../src/portal/teruva-home-screen-state';
 import { webViewUnavailableMessage } from '../../../src/portal/status-texts';
 import { flush } from '../../fakes/fake-services';
 import { engineHarness, seen, type Answer } from './engine-model';
+import { PORTAL } from './portal-pages';
 
 /*
  * While the system's WebView provider is being updated or is switched off, no
@@ -21,7 +22,6 @@ import { engineHarness, seen, type Answer } from './engine-model';
  * real screen state over the real controller, clients and engine model.
  */
 
-const PORTAL = new URL(START_ADDRESS).origin;
 const PAGE: Answer = { kind: 'page', commitAfterMs: 300, finishAfterMs: 200 };
 const UPDATING = webViewUnavailableMessage('com.google.android.webview');
 
