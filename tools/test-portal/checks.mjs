@@ -15,9 +15,9 @@ export const SAME_START_MS = 1500;
 /** How long a page waits after its action before it reports that nothing happened. */
 export const QUIET_MS = 1500;
 /** A reply a page should have posted by now, or the check fails. */
-export const REPLY_WITHIN_MS = 10_000;
+const REPLY_WITHIN_MS = 10_000;
 /** More hops than this and the redirect loop was not cut off (Chromium stops at 20 redirects). */
-export const MAX_LOOP_HOPS = 25;
+const MAX_LOOP_HOPS = 25;
 /** Loop requests further apart than this belong to separate runs. */
 const LOOP_GAP_MS = 2000;
 /** The app's stall timeout, and the slack allowed around it. */
@@ -54,7 +54,7 @@ const requestsBetween = (record, from, to) => record.requests.filter((r) => r.at
 const describeRequests = (list) => list.map((r) => `${r.method} ${r.path}`).join(', ');
 
 /** Starts of the start address whose GET came again while it was in flight or just after. */
-export function doubledStarts(requests) {
+function doubledStarts(requests) {
   const gets = requests.filter(isStartGet);
   const doubles = [];
   for (let i = 1; i < gets.length; i++) {
@@ -355,7 +355,7 @@ function dialogsShown(record) {
 }
 
 /** Every check the portal scores, in the order of the report. */
-export const CHECKS = [
+const CHECKS = [
   { id: 'start-one-get', title: 'One start, or one retry, is one GET of the start address', score: startSingleGet },
   { id: 'post-307', title: 'The 307 POST arrives as a POST with its body', score: post307KeepsBody },
   { id: 'redirect-loop', title: 'The redirect loop stops', score: redirectLoopStops },
