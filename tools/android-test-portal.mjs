@@ -37,7 +37,7 @@ application id and a launcher label of its own, so it installs beside the store 
 Options of this script:
   --usb            a device on USB: adb reverse the portal's ports (ANDROID_SERIAL picks one of several)
   --port <n>       the portal's first port (default ${DEFAULT_PORTS.main}; it uses five from there)
-  --prepare-only   write the folder and print the command instead of running it
+  --prepare-only   write the folder and print the commands to run by hand instead
   --help           this text
 
 Everything else goes to \`ns run android\`, e.g. \`--device <id>\` or \`--emulator\`;
@@ -119,7 +119,10 @@ async function main() {
   console.log(`The app starts at https://${portalHost}${START_PATH}`);
   const command = ['ns', 'run', 'android', ...options.passThrough];
   if (options.prepareOnly) {
-    console.log(`Run: ${BUILD_ENV}=${BUILD_DIR} npx ${command.join(' ')}`);
+    const portalCommand = `npm run test-portal${ports.main === DEFAULT_PORTS.main ? '' : ` -- --port ${ports.main}`}`;
+    console.log(`With \`${portalCommand}\` running, run:`);
+    if (options.usb) for (const port of FORWARDED) console.log(`  adb reverse tcp:${port} tcp:${port}`);
+    console.log(`  ${BUILD_ENV}=${BUILD_DIR} npx ${command.join(' ')}`);
     return;
   }
 

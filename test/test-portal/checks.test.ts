@@ -302,3 +302,104 @@ describe('the numbers the portal scores by', () => {
     expect(THUMBNAIL_LONG_EDGE_FLOOR).toBe(MIN_LONG_EDGE_PX);
   });
 });
+
+describe('the score of what the pages report', () => {
+  const only = (...posts: PagePost[]): PortalRecord => ({ requests: [], posts });
+  const quietTap = (check: string, data: Record<string, unknown>) => [
+    post(0, check, { phase: 'action', ...data }),
+    post(3500, check, { phase: 'still-here', visible: true }),
+  ];
+  const media = (kind: string, result: string) => only(post(0, 'media', { kind, origin: 'portal', result }));
+  const refused = (check: string) => only(post(0, check, { result: 'refused: NotAllowedError' }));
+  const granted = (check: string) => only(post(0, check, { result: 'granted', detail: 'a stream' }));
+  const timerLoad = request(0, 'GET', '/navigation/popup-timer');
+  const timerCalled = post(3000, 'timer-window', { returned: null });
+  const tap = post(0, 'tap-window', { from: 'tap' });
+  const tapOpened = request(100, 'GET', '/navigation/opened?from=tap');
+  const opened = (opener: boolean) => post(300, 'opened', { from: 'tap', opener });
+  const armed = post(0, 'auto-retry', { phase: 'action' });
+  const start = (at: number) => request(at, 'GET', START_PATH);
+  const challenged = (authorization: string | null) => request(0, 'GET', '/challenge/basic', { authorization });
+  const handshake = (clientCertificate: string | null) =>
+    request(0, 'GET', '/', { server: 'clientCert', clientCertificate });
+  const dialogs = (promptMs: number) =>
+    only(
+      post(0, 'dialog', { kind: 'alert', returned: null, elapsedMs: 1200 }),
+      post(1, 'dialog', { kind: 'confirm', returned: true, elapsedMs: 900 }),
+      post(2, 'dialog', { kind: 'prompt', returned: 'Sari', elapsedMs: promptMs }),
+    );
+  const sent = (filename: string, bytes: Buffer) =>
+    request(0, 'POST', '/echo', {
+      uploads: [{ field: 'single', filename, size: bytes.length, jpeg: analyseJpeg(bytes) }],
+      fields: {},
+    });
+  const photo = sent('foto.jpg', jpegHeaders({ quality: UPLOAD_QUALITY, width: 4032, height: 3024 }));
+  const notJpeg = sent('scan.png', Buffer.from('\x89PNG\r\n\x1a\n', 'latin1'));
+
+  it.each<[string, string, PortalRecord, PortalRecord[]]>([
+    [
+      'a fragment link that loads a page',
+      'same-document',
+      only(...quietTap('same-document', { action: 'fragment link' })),
+      [
+        {
+          requests: [request(200, 'GET', '/navigation')],
+          posts: quietTap('same-document', { action: 'fragment link' }),
+        },
+      ],
+    ],
+    [
+      "a timer's window that reaches the server",
+      'timer-window',
+      { requests: [timerLoad], posts: [timerCalled] },
+      [{ requests: [timerLoad, request(3010, 'GET', '/navigation/opened?from=timer')], posts: [timerCalled] }],
+    ],
+    [
+      "a tap's window loaded twice, or in a second window",
+      'tap-window',
+      { requests: [tapOpened], posts: [tap, opened(false)] },
+      [
+        { requests: [tapOpened, request(150, 'GET', '/navigation/opened?from=tap')], posts: [tap, opened(false)] },
+        { requests: [tapOpened], posts: [tap, opened(true)] },
+      ],
+    ],
+    ['the camera refused to the portal', 'camera-portal', media('camera', 'granted'), [media('camera', 'refused')]],
+    [
+      'the microphone refused to the portal',
+      'microphone-portal',
+      media('microphone', 'granted'),
+      [media('microphone', 'refused: NotAllowedError')],
+    ],
+    ['geolocation granted', 'geolocation', refused('geolocation'), [granted('geolocation')]],
+    ['MIDI with sysex granted', 'midi-sysex', refused('midi-sysex'), [granted('midi-sysex')]],
+    ['protected media granted', 'protected-media', refused('protected-media'), [granted('protected-media')]],
+    [
+      'a retry that loads the start address twice',
+      'auto-retry',
+      { requests: [start(5000)], posts: [armed] },
+      [{ requests: [start(5000), start(5100)], posts: [armed] }],
+    ],
+    [
+      'an upload that is not a JPEG',
+      'upload-jpeg',
+      { requests: [photo], posts: [] },
+      [{ requests: [notJpeg], posts: [] }],
+    ],
+    [
+      'a challenge answered with credentials',
+      'http-auth',
+      { requests: [challenged(null)], posts: [] },
+      [{ requests: [challenged(null), challenged('Basic dGVzdDp0ZXN0')], posts: [] }],
+    ],
+    [
+      'a client certificate sent',
+      'client-certificate',
+      { requests: [handshake(null)], posts: [] },
+      [{ requests: [handshake('TERUVA test client')], posts: [] }],
+    ],
+    ['a dialog that returned before anyone saw it', 'dialogs', dialogs(2500), [dialogs(20)]],
+  ])('%s fails %s', (_, id, passing, failing) => {
+    expect(verdictOf(passing, id).verdict).toBe('passed');
+    for (const record of failing) expect(verdictOf(record, id).verdict).toBe('failed');
+  });
+});

@@ -3,7 +3,13 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { addCrashAction, CRASH_RENDERER_PATH, RENDERER_CRASH_URL } from '../../src/portal/test-portal-crash-action';
+import { withTestPortalActions as releaseStandIn } from '../../src/app/test-portal-actions';
+import {
+  addCrashAction,
+  CRASH_RENDERER_PATH,
+  RENDERER_CRASH_URL,
+  withTestPortalActions,
+} from '../../src/portal/test-portal-crash-action';
 import type { LoadRequest, NavigationDelegate, WebViewController } from '../../src/bridge/web-view-controller';
 import { PORTAL_ORIGIN } from '../../src/portal/portal-address';
 import { ensureCertificates } from '../../tools/test-portal/certificates.mjs';
@@ -29,6 +35,9 @@ function fakeController() {
   return { controller, loads, delegate: () => installed as unknown as NavigationDelegate };
 }
 
+// webpack swaps the crash action in where the stand-in is called: the two must fit the same call (tsc checks it).
+const swappedIn: typeof releaseStandIn = withTestPortalActions;
+
 const appDelegate = (decision: 'navigate' | 'prevent'): NavigationDelegate => ({
   onProgress: () => undefined,
   onPageStarted: () => undefined,
@@ -52,6 +61,24 @@ describe('the crash action of the test-portal build', () => {
     expect(decide(`${PORTAL_ORIGIN}${CRASH_RENDERER_PATH}/more`)).toBe('navigate');
     expect(decide('not a url')).toBe('navigate');
     expect(fake.loads).toHaveLength(1);
+  });
+
+  it('is given to every controller the factory makes; the release stand-in leaves the factory as it is', async () => {
+    const made = [fakeController(), fakeController()];
+    const plainCreate = () => made[0].controller;
+    expect(releaseStandIn({ create: plainCreate }).create).toBe(plainCreate);
+
+    let next = 0;
+    const factory = { create: () => made[next++].controller };
+    expect(swappedIn(factory)).toBe(factory);
+    for (const fake of made) {
+      const controller = factory.create();
+      expect(controller).toBe(fake.controller);
+      await controller.setNavigationDelegate(appDelegate('navigate'));
+      expect(
+        fake.delegate().onNavigationRequest({ url: `${PORTAL_ORIGIN}${CRASH_RENDERER_PATH}`, isMainFrame: true }),
+      ).toBe('prevent');
+    }
   });
 
   it('is the link the test portal shows', () => {

@@ -242,4 +242,14 @@ describe('npm run android:test-portal', () => {
     expect(result.stdout).toMatch(/npx ns run android --device emulator-5554\n/);
     expect(run('--release').status).toBe(2);
   });
+
+  it('with --prepare-only prints what to run by hand: the portal, the USB forwards, the build', () => {
+    const result = run('--prepare-only', '--usb', '--port', '9443');
+    expect(result.status).toBe(0);
+    expect(result.stdout).toContain('With `npm run test-portal -- --port 9443` running, run:');
+    for (const port of [9443, 9444, 9445, 9447])
+      expect(result.stdout).toContain(`adb reverse tcp:${port} tcp:${port}\n`);
+    expect(result.stdout).not.toContain('tcp:9446');
+    expect(run('--prepare-only').stdout).not.toContain('adb reverse');
+  });
 });

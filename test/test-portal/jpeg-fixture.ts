@@ -17,6 +17,10 @@ function segment(marker: number, payload: Buffer): Buffer {
   return Buffer.concat([head, payload]);
 }
 
+const ASCII = 2;
+const SHORT = 3;
+const LONG = 4;
+
 /** An APP1 segment with IFD0 (Orientation, the Exif IFD pointer) and the Exif IFD (DateTimeOriginal). */
 export function exifSegment({ orientation, dateTimeOriginal, byteOrder = 'II' }: ExifFields): Buffer {
   const little = byteOrder === 'II';
@@ -26,29 +30,21 @@ export function exifSegment({ orientation, dateTimeOriginal, byteOrder = 'II' }:
   tiff.write(byteOrder, 0, 'latin1');
   u16(42, 2);
   u32(8, 4);
+  /** A 12-byte IFD entry; a SHORT value sits in the first two bytes of the value field. */
+  const entry = (at: number, tag: number, type: number, count: number, value: number) => {
+    u16(tag, at);
+    u16(type, at + 2);
+    u32(count, at + 4);
+    (type === SHORT ? u16 : u32)(value, at + 8);
+  };
   const ifd0 = [] as Array<(at: number) => void>;
-  if (orientation !== undefined) {
-    ifd0.push((at) => {
-      u16(0x0112, at);
-      u16(3, at + 2);
-      u32(1, at + 4);
-      u16(orientation, at + 8);
-    });
-  }
+  if (orientation !== undefined) ifd0.push((at) => entry(at, 0x0112, SHORT, 1, orientation));
   const exifIfdAt = 8 + 2 + 2 * 12 + 4;
   const dateAt = exifIfdAt + 2 + 12 + 4;
   if (dateTimeOriginal !== undefined) {
-    ifd0.push((at) => {
-      u16(0x8769, at);
-      u16(4, at + 2);
-      u32(1, at + 4);
-      u32(exifIfdAt, at + 8);
-    });
+    ifd0.push((at) => entry(at, 0x8769, LONG, 1, exifIfdAt));
     u16(1, exifIfdAt);
-    u16(0x9003, exifIfdAt + 2);
-    u16(2, exifIfdAt + 4);
-    u32(dateTimeOriginal.length + 1, exifIfdAt + 6);
-    u32(dateAt, exifIfdAt + 10);
+    entry(exifIfdAt + 2, 0x9003, ASCII, dateTimeOriginal.length + 1, dateAt);
     tiff.write(dateTimeOriginal, dateAt, 'latin1');
   }
   u16(ifd0.length, 8);

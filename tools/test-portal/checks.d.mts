@@ -1,4 +1,4 @@
-import type { PortalRecord, RecordedRequest } from './portal.mjs';
+import type { PortalRecord } from './portal.mjs';
 
 export type Verdict = 'passed' | 'failed' | 'not-run';
 export interface CheckResult {
@@ -9,11 +9,7 @@ export interface CheckResult {
 }
 export declare const SAME_START_MS: number;
 export declare const QUIET_MS: number;
-export declare const REPLY_WITHIN_MS: number;
-export declare const MAX_LOOP_HOPS: number;
 export declare const STALL_TIMEOUT_MS: number;
 export declare const UPLOAD_QUALITY: number;
 export declare const THUMBNAIL_LONG_EDGE_FLOOR: number;
-export declare const CHECKS: ReadonlyArray<{ id: string; title: string }>;
-export declare function doubledStarts(requests: RecordedRequest[]): Array<[RecordedRequest, RecordedRequest]>;
 export declare function scoreChecks(record: PortalRecord, now?: number): CheckResult[];

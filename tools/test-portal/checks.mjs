@@ -15,9 +15,9 @@ export const SAME_START_MS = 1500;
 /** How long a page waits after its action before it reports that nothing happened. */
 export const QUIET_MS = 1500;
 /** A reply a page should have posted by now, or the check fails. */
-export const REPLY_WITHIN_MS = 10_000;
+const REPLY_WITHIN_MS = 10_000;
 /** More hops than this and the redirect loop was not cut off (Chromium stops at 20 redirects). */
-export const MAX_LOOP_HOPS = 25;
+const MAX_LOOP_HOPS = 25;
 /** Loop requests further apart than this belong to separate runs. */
 const LOOP_GAP_MS = 2000;
 /** The app's stall timeout, and the slack allowed around it. */
@@ -38,6 +38,8 @@ const verdict = (state, seen) => ({ verdict: state, seen });
 const passed = (seen) => verdict(PASSED, seen);
 const failed = (seen) => verdict(FAILED, seen);
 const notRun = (seen = '') => verdict(NOT_RUN, seen);
+/** Passed when `ok`, failed otherwise, with what was seen either way. */
+const judged = (ok, seen) => verdict(ok ? PASSED : FAILED, seen);
 
 function clock(at) {
   return new Date(at).toTimeString().slice(0, 8);
@@ -52,7 +54,7 @@ const requestsBetween = (record, from, to) => record.requests.filter((r) => r.at
 const describeRequests = (list) => list.map((r) => `${r.method} ${r.path}`).join(', ');
 
 /** Starts of the start address whose GET came again while it was in flight or just after. */
-export function doubledStarts(requests) {
+function doubledStarts(requests) {
   const gets = requests.filter(isStartGet);
   const doubles = [];
   for (let i = 1; i < gets.length; i++) {
@@ -85,9 +87,7 @@ function post307KeepsBody(record) {
   const landed = record.requests.find((r) => r.seq > form.seq && r.path === '/echo?after=307');
   if (!landed) return notRun(`POST /form/307 with ${form.bodySize} B, no landing yet`);
   const seen = `POST /form/307 with ${form.bodySize} B landed as ${landed.method} /echo?after=307 with ${landed.bodySize} B`;
-  return landed.method === 'POST' && landed.bodySize === form.bodySize && form.bodySize > 0
-    ? passed(seen)
-    : failed(seen);
+  return judged(landed.method === 'POST' && landed.bodySize === form.bodySize && form.bodySize > 0, seen);
 }
 
 function redirectLoopStops(record, now) {
@@ -108,7 +108,7 @@ function replaceKeepsHistory(record) {
   if (!end) return notRun('the chain has not ended yet');
   const first = steps[firstAt];
   const seen = `history.length ${first.historyLength} at step 1, ${end.historyLength} at step ${end.step}`;
-  return first.historyLength === end.historyLength ? passed(seen) : failed(seen);
+  return judged(first.historyLength === end.historyLength, seen);
 }
 
 /**
@@ -197,7 +197,7 @@ function mediaCheck(kind, origin, wanted) {
     const answer = answerOf(record, 'media', (p) => p.kind === kind && p.origin === origin);
     if (!answer) return notRun();
     const seen = `${kind} from the ${origin} origin: ${answer.result}`;
-    return isGranted(answer) === (wanted === 'granted') ? passed(seen) : failed(seen);
+    return judged(isGranted(answer) === (wanted === 'granted'), seen);
   };
 }
 
@@ -224,7 +224,7 @@ function videoPausedInBackground(record) {
   if (!report) return notRun();
   const seen = `hidden ${seconds(report.hiddenMs)}, the tone moved on ${seconds(report.advancedMs)}`;
   if (report.hiddenMs < 2000) return notRun(`${seen}: stay away longer`);
-  return report.advancedMs < Math.max(500, report.hiddenMs / 4) ? passed(seen) : failed(seen);
+  return judged(report.advancedMs < Math.max(500, report.hiddenMs / 4), seen);
 }
 
 function cookieSurvives(record) {
@@ -235,7 +235,7 @@ function cookieSurvives(record) {
   const start = last(starts);
   const carried = (start.cookie ?? '').split(/;\s*/).includes(set.setCookie);
   const seen = `${set.setCookie} set at ${clock(set.at)}; the start at ${clock(start.at)} sent ${start.cookie ?? 'no cookie'}`;
-  return carried ? passed(seen) : failed(seen);
+  return judged(carried, seen);
 }
 
 function autoRetry(record) {
@@ -261,7 +261,7 @@ function stallClosed(record, now) {
       : notRun(`${stall.path} open for ${seconds(open)}`);
   }
   const seen = `${stall.path} closed by the app after ${seconds(open)}, at ${clock(stall.closedAt)}`;
-  return Math.abs(open - STALL_TIMEOUT_MS) <= STALL_SLACK_MS ? passed(seen) : failed(seen);
+  return judged(Math.abs(open - STALL_TIMEOUT_MS) <= STALL_SLACK_MS, seen);
 }
 
 /** The files of the latest upload that carried any. */
@@ -274,9 +274,12 @@ function uploadCheck(judge) {
   return (record) => {
     const files = latestUpload(record);
     if (!files) return notRun();
-    const judged = files.map((file) => ({ file, ...judge(file) }));
-    const seen = judged.map((j) => `${j.file.filename || j.file.field}: ${j.seen}`).join('; ');
-    return judged.every((j) => j.ok) ? passed(seen) : failed(seen);
+    const each = files.map((file) => ({ file, ...judge(file) }));
+    const seen = each.map((j) => `${j.file.filename || j.file.field}: ${j.seen}`).join('; ');
+    return judged(
+      each.every((j) => j.ok),
+      seen,
+    );
   };
 }
 
@@ -317,7 +320,7 @@ function uploadMultipleCount(record) {
     return notRun(`${received} file(s) received; enter how many were chosen before sending`);
   }
   const seen = `${chosen} chosen, ${received} received`;
-  return chosen === received && chosen >= 2 ? passed(seen) : failed(seen);
+  return judged(chosen === received && chosen >= 2, seen);
 }
 
 function httpAuthCancelled(record) {
@@ -352,7 +355,7 @@ function dialogsShown(record) {
 }
 
 /** Every check the portal scores, in the order of the report. */
-export const CHECKS = [
+const CHECKS = [
   { id: 'start-one-get', title: 'One start, or one retry, is one GET of the start address', score: startSingleGet },
   { id: 'post-307', title: 'The 307 POST arrives as a POST with its body', score: post307KeepsBody },
   { id: 'redirect-loop', title: 'The redirect loop stops', score: redirectLoopStops },

@@ -13,5 +13,4 @@ export declare function writeDebugBuild(options: {
 export declare const APPLICATION_ID_SUFFIX: string;
 export declare const APP_LABEL: string;
 export declare const STRINGS_FILE: string;
-export declare function debugStrings(releaseXml: string): string;
 export declare function readDebugBuildIdentity(buildDir: string): { applicationId: string; portalHost: string };

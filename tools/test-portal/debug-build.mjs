@@ -57,7 +57,7 @@ export function debugNetworkSecurityConfig(releaseXml) {
 }
 
 /** The release strings with the labels of the test-portal build. */
-export function debugStrings(releaseXml) {
+function debugStrings(releaseXml) {
   let xml = releaseXml;
   for (const name of LABEL_STRINGS) {
     const pattern = new RegExp(`(<string name="${name}">)[^<]*(</string>)`);

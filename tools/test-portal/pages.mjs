@@ -375,7 +375,7 @@ function formatBytes(n) {
 }
 
 /** One line on what a JPEG's headers say. */
-export function describeJpeg(jpeg) {
+function describeJpeg(jpeg) {
   if (jpeg === null) return 'not a JPEG';
   const size = jpeg.width ? `${jpeg.width}×${jpeg.height}` : 'no frame size';
   const quality =

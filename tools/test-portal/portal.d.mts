@@ -56,7 +56,6 @@ export declare function portsFrom(mainPort: number): PortalPorts | null;
 export declare const DEFAULT_PORTS: PortalPorts;
 export declare const LISTEN_HOST: string;
 export declare const CRASH_RENDERER_PATH: string;
-export declare function isRecorded(path: string): boolean;
 export declare function startTestPortal(options?: {
   host?: string;
   ports?: Partial<PortalPorts>;

@@ -60,7 +60,7 @@ const MAX_POST_BYTES = 16 * 1024;
 export const CRASH_RENDERER_PATH = '/test-portal/crash-renderer';
 
 /** Requests the score leaves out: the report's own, and the icon every engine asks for. */
-export function isRecorded(path) {
+function isRecorded(path) {
   return !path.startsWith('/report') && path !== '/favicon.ico';
 }
 
@@ -289,23 +289,15 @@ export async function startTestPortal(options = {}) {
     });
   }
 
+  /** The score as it stands, and the engine that was scored. */
+  const report = () => ({ results: scoreChecks(record), engine: pages.webViewVersion(state.userAgent) });
+
   function reportRoutes(req, res, url, body) {
     switch (url.pathname) {
       case '/report':
-        return send(
-          res,
-          200,
-          pages.reportPage({ results: scoreChecks(record), engine: pages.webViewVersion(state.userAgent) }),
-        );
+        return send(res, 200, pages.reportPage(report()));
       case '/report.json':
-        return send(
-          res,
-          200,
-          JSON.stringify({ results: scoreChecks(record), engine: pages.webViewVersion(state.userAgent) }),
-          {
-            'Content-Type': 'application/json',
-          },
-        );
+        return send(res, 200, JSON.stringify(report()), { 'Content-Type': 'application/json' });
       case '/report/reset':
         if (req.method !== 'POST') break;
         record.requests.length = 0;
