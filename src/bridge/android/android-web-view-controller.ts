@@ -287,7 +287,7 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
     const isRedirect = !byAddress && target.isRedirect();
     const answer = ask(delegate, url);
     if (answer === 'navigate') {
-      this.mainFrame.navigationAllowed(url, isRedirect);
+      this.mainFrame.loadStarting(url, isRedirect);
       return false;
     }
     this.mainFrame.navigationCancelled(url, isRedirect);

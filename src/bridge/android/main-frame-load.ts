@@ -63,7 +63,8 @@ interface OtherFinish {
  * - a navigation that ended with ERR_ABORTED (held or prevented by the app, a
  *   204 answer, `stopLoading`, or replaced by another before it committed):
  *   finished alone;
- * - a fragment navigation: finished alone.
+ * - a fragment navigation within the page shown (a same-document navigation,
+ *   which the engine does not offer to the app): finished alone.
  * Only the first means that a page has loaded, so only a finished that follows
  * a commit without an error is passed on. A finished alone of the load under
  * way ends its progress bar (progress 100), without a page having loaded: the
@@ -77,9 +78,10 @@ interface OtherFinish {
  * form post it replaced):
  * - a navigation the app held or prevented while the page before it goes on
  *   loading;
- * - a fragment link the app let go on, so that one followed while its page
- *   still loads does not end that load early (the document it scrolls is
- *   reported by its own finished);
+ * - a fragment link within the page shown: a finished of the shown page's
+ *   address with another fragment, so that one followed while its page still
+ *   loads does not end that load early (the document it scrolls is reported by
+ *   its own finished, which may carry the address the fragment link gave it);
  * - the load that a new one takes over from: a link tapped before the one
  *   before it committed, or while the page shown still loads. Its finished
  *   comes after the new load has started, and would otherwise stop the new
@@ -107,6 +109,8 @@ export class MainFrameLoad {
   private stallTimer: OneShotTimer | null = null;
   /** Finished reports still to come of other navigations than the load under way (see above), oldest first. */
   private readonly otherFinishes: OtherFinish[] = [];
+  /** Fragment links followed within the page shown since it committed, by address. */
+  private readonly fragmentsFollowed = new Set<string>();
   /** The address the page shown committed with, moved along by its fragment links. */
   private shownUrl: string | null = null;
 
@@ -148,22 +152,10 @@ export class MainFrameLoad {
     else this.otherFinishes.push({ url, pageLoaded: false });
   }
 
-  /**
-   * The app let an offered navigation go on. A fragment link within the page
-   * shown loads nothing; anything else is a load that starts (see loadStarting).
-   */
-  navigationAllowed(url: string, isRedirect: boolean): void {
-    if (!isRedirect && this.isFragmentOfShownPage(url)) {
-      this.shownUrl = url;
-      this.otherFinishes.push({ url, pageLoaded: false });
-      return;
-    }
-    this.loadStarting(url, isRedirect);
-  }
-
   pageStarted(url: string): void {
     // The others were posted before this commit, or never come: the document they would end is gone.
     this.otherFinishes.length = 0;
+    this.fragmentsFollowed.clear();
     this.stopStallTimer();
     this.shownUrl = url;
     this.phase = 'committed';
@@ -193,6 +185,11 @@ export class MainFrameLoad {
     if (other >= 0) {
       const [finish] = this.otherFinishes.splice(other, 1);
       if (finish.pageLoaded) this.shownPageLoaded(url);
+      return;
+    }
+    if (this.isFragmentFinish(url)) {
+      this.shownUrl = url;
+      this.fragmentsFollowed.add(url);
       return;
     }
     const phase = this.phase;
@@ -262,9 +259,15 @@ export class MainFrameLoad {
     return open;
   }
 
-  private isFragmentOfShownPage(url: string): boolean {
+  /**
+   * Whether a finished of `url` is that of a fragment link within the page
+   * shown. While that page still loads, its own finished carries the address it
+   * committed with, or the one its last fragment link gave it: neither is one.
+   */
+  private isFragmentFinish(url: string): boolean {
     const shown = this.shownUrl;
-    return shown !== null && url.includes('#') && withoutFragment(url) === withoutFragment(shown);
+    if (shown === null || !url.includes('#') || withoutFragment(url) !== withoutFragment(shown)) return false;
+    return !(this.phase === 'committed' && (this.finishDue?.url === url || this.fragmentsFollowed.has(url)));
   }
 
   private stopStallTimer(): void {

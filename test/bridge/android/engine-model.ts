@@ -347,13 +347,14 @@ export class EngineModel {
   /** A tap on a link (GET, main frame). */
   tap(url: string, options: { gesture?: boolean } = {}): void {
     if (!this.isAlive) return;
-    const gesture = options.gesture ?? true;
-    if (this.offer(url, false, gesture)) return;
+    // A fragment of the page shown scrolls within it: a same-document navigation, which the app is not asked about.
     if (this.isSameDocument(url)) {
       this.pushEntry(url);
       this.postToClients((c) => c.client.onPageFinished(c.view, url));
       return;
     }
+    const gesture = options.gesture ?? true;
+    if (this.offer(url, false, gesture)) return;
     this.startNavigation({ url, method: 'GET', body: null, gesture });
   }
 

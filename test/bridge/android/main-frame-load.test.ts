@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { MainFrameLoad } from '../../../src/bridge/android/main-frame-load';
+import { FakeClock } from '../../fakes/fake-clock';
+
+/*
+ * The engine never asks the app about a fragment link within the page shown: its
+ * lone finished tells it apart. While the page still loads, the page's own
+ * finished may carry the address it committed with, or the one its last fragment
+ * link gave it (the document's address moves with it).
+ */
+
+const PAGE = 'https://portal.example/dasbor.php';
+
+function committedPage() {
+  const reports: string[] = [];
+  const load = new MainFrameLoad(new FakeClock(), {
+    pageStarted: (url) => reports.push(`started ${url}`),
+    pageFinished: (url) => reports.push(`finished ${url}`),
+    progress: (percent) => reports.push(`progress ${percent}`),
+    stalled: () => reports.push('stalled'),
+  });
+  load.loadStarting(PAGE);
+  load.pageStarted(PAGE);
+  reports.length = 0;
+  return { load, reports };
+}
+
+describe('a fragment link followed while its page still loads', () => {
+  it.each([
+    ['the address it committed with', PAGE],
+    ['the address the fragment link gave it', `${PAGE}#bagian-2`],
+  ])('ends nothing; the page loads with its own finished, carrying %s', (_, finishedWith) => {
+    const { load, reports } = committedPage();
+    load.pageFinished(`${PAGE}#bagian-2`);
+    expect(reports).toEqual([]);
+    load.pageFinished(finishedWith);
+    expect(reports).toEqual([`finished ${finishedWith}`]);
+  });
+
+  it('is no fragment of the page shown when it names another page', () => {
+    const { load, reports } = committedPage();
+    load.pageFinished('https://portal.example/lain.php#bagian-2');
+    expect(reports).toEqual(['finished https://portal.example/lain.php#bagian-2']);
+  });
+});
