@@ -149,6 +149,27 @@ describe('the build-inputs check on the project', () => {
       ['values/extra.xml: line 2: </strin> closes <string> of line 2'],
     ],
     [
+      'an app manifest that is not well-formed',
+      (d) => edit(d, MANIFEST, '</manifest>', '</manifes>'),
+      'manifest-well-formed',
+      [`${MANIFEST}: line`, '</manifes>'],
+    ],
+    [
+      'a res folder of no resource type',
+      (d) => {
+        mkdirSync(join(d, RES, 'styles'));
+        writeFileSync(join(d, RES, 'styles/extra.xml'), '<resources/>');
+      },
+      'resource-file-name',
+      [`${RES}/styles`, 'no resource type "styles"'],
+    ],
+    [
+      'a values file whose root is no <resources>',
+      (d) => writeFileSync(join(d, RES, 'values/extra.xml'), '<string name="lone">a</string>'),
+      'values-well-formed',
+      ['values/extra.xml: the root is <string>'],
+    ],
+    [
       'a launcher density without its icon',
       (d) => rmSync(join(d, RES, 'mipmap-xhdpi/ic_launcher.png')),
       'launcher-densities',
@@ -175,6 +196,25 @@ describe('the build-inputs check on the project', () => {
       );
     });
     expect(checkAndroidBuild(dir).problems).toEqual([]);
+  });
+
+  it('an @+id in a layout is a resource other files may name', () => {
+    const dir = projectCopy((d) => {
+      mkdirSync(join(d, RES, 'layout'));
+      writeFileSync(
+        join(d, RES, 'layout/frame.xml'),
+        '<FrameLayout xmlns:android="http://schemas.android.com/apk/res/android" android:id="@+id/frame"/>',
+      );
+      edit(d, `${RES}/values/strings.xml`, '</resources>', '<item name="alias" type="id">@id/frame</item></resources>');
+    });
+    expect(checkAndroidBuild(dir).problems).toEqual([]);
+  });
+
+  it('names an app.gradle without minSdkVersion', () => {
+    const dir = projectCopy((d) => edit(d, `${ANDROID}/app.gradle`, /^\s*minSdkVersion 24\s*$/m, ''));
+    expect(checkAndroidBuild(dir).problems).toContainEqual(
+      expect.objectContaining({ rule: 'min-sdk', message: `${ANDROID}/app.gradle sets no minSdkVersion` }),
+    );
   });
 });
 
