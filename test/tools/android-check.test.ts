@@ -36,6 +36,12 @@ const edit = (dir: string, path: string, from: string | RegExp, to: string) => {
   writeFileSync(join(dir, path), changed);
 };
 
+/** Writes `text` to `path` below the copy's res folder, making its folder. */
+const writeRes = (dir: string, path: string, text: string) => {
+  mkdirSync(dirname(join(dir, RES, path)), { recursive: true });
+  writeFileSync(join(dir, RES, path), text);
+};
+
 describe('the build-inputs check on the project', () => {
   it('passes on the tree as it is, having read every library manifest and archive of node_modules', () => {
     const report = checkAndroidBuild(ROOT);
@@ -156,10 +162,7 @@ describe('the build-inputs check on the project', () => {
     ],
     [
       'a res folder of no resource type',
-      (d) => {
-        mkdirSync(join(d, RES, 'styles'));
-        writeFileSync(join(d, RES, 'styles/extra.xml'), '<resources/>');
-      },
+      (d) => writeRes(d, 'styles/extra.xml', '<resources/>'),
       'resource-file-name',
       [`${RES}/styles`, 'no resource type "styles"'],
     ],
@@ -187,27 +190,30 @@ describe('the build-inputs check on the project', () => {
     for (const fragment of fragments) expect(`${problems[0].message} ${problems[0].fix}`).toContain(fragment);
   });
 
-  it('a same-named value in another values folder is no duplicate', () => {
-    const dir = projectCopy((d) => {
-      mkdirSync(join(d, RES, 'values-night'));
-      writeFileSync(
-        join(d, RES, 'values-night/colors.xml'),
-        '<resources><color name="teruva_night">#000</color></resources>',
-      );
-    });
-    expect(checkAndroidBuild(dir).problems).toEqual([]);
-  });
-
-  it('an @+id in a layout is a resource other files may name', () => {
-    const dir = projectCopy((d) => {
-      mkdirSync(join(d, RES, 'layout'));
-      writeFileSync(
-        join(d, RES, 'layout/frame.xml'),
-        '<FrameLayout xmlns:android="http://schemas.android.com/apk/res/android" android:id="@+id/frame"/>',
-      );
-      edit(d, `${RES}/values/strings.xml`, '</resources>', '<item name="alias" type="id">@id/frame</item></resources>');
-    });
-    expect(checkAndroidBuild(dir).problems).toEqual([]);
+  // Changes that are sound, and must stay free of problems.
+  it.each<[string, (dir: string) => void]>([
+    [
+      'a same-named value in another values folder is no duplicate',
+      (d) => writeRes(d, 'values-night/colors.xml', '<resources><color name="teruva_night">#000</color></resources>'),
+    ],
+    [
+      'an @+id in a layout is a resource other files may name',
+      (d) => {
+        writeRes(
+          d,
+          'layout/frame.xml',
+          '<FrameLayout xmlns:android="http://schemas.android.com/apk/res/android" android:id="@+id/frame"/>',
+        );
+        edit(
+          d,
+          `${RES}/values/strings.xml`,
+          '</resources>',
+          '<item name="alias" type="id">@id/frame</item></resources>',
+        );
+      },
+    ],
+  ])('%s', (_name, change) => {
+    expect(checkAndroidBuild(projectCopy(change)).problems).toEqual([]);
   });
 
   it('names an app.gradle without minSdkVersion', () => {
