@@ -26,7 +26,7 @@ import { parseXml, XmlError } from './android-check/xml.mjs';
 import { readZipEntry, zipEntries } from './android-check/zip.mjs';
 
 /** The library resources the app may refer to, each with the dependency that provides it. */
-export const LIBRARY_RESOURCES = 'tools/android-check/library-resources.json';
+const LIBRARY_RESOURCES = 'tools/android-check/library-resources.json';
 const MANIFEST_IN_AAR = 'AndroidManifest.xml';
 
 /** minSdkVersion as app.gradle sets it (the Gradle DSL overrides the manifest). */

@@ -15,11 +15,11 @@ export const APP_MANIFEST = MANIFEST;
 export const APP_GRADLE = 'App_Resources/Android/app.gradle';
 export const APP_RES = RES_DIR;
 /** Archives the template takes as the app's own libraries. */
-export const APP_LIBS = 'App_Resources/Android/libs';
-export const RUNTIME_PACKAGE = '@nativescript/android';
+const APP_LIBS = 'App_Resources/Android/libs';
+const RUNTIME_PACKAGE = '@nativescript/android';
 /** The template's manifest: the CLI copies the app's manifest over it before Gradle runs. */
 export const TEMPLATE_MANIFEST = 'node_modules/@nativescript/android/framework/app/src/main/AndroidManifest.xml';
-export const RUNTIME_LIBS = 'node_modules/@nativescript/android/framework/app/libs/runtime-libs';
+const RUNTIME_LIBS = 'node_modules/@nativescript/android/framework/app/libs/runtime-libs';
 
 const readJson = (path) => JSON.parse(readFileSync(path, 'utf8'));
 
@@ -40,7 +40,7 @@ function packageDir(name, fromDir, projectDir) {
  * packages whose package.json names Android under `nativescript` (`android` or
  * `platforms.android`).
  */
-export function nativescriptPlugins(projectDir) {
+function nativescriptPlugins(projectDir) {
   const seen = new Set();
   const byName = new Map();
   const queue = [projectDir];
@@ -70,7 +70,7 @@ function filesBelow(dir, test) {
 }
 
 /**
- * The build's inputs from node_modules: `manifests` (plain files), `archives`
+ * The build's inputs from node_modules and the app's libs: `manifests` (plain files), `archives`
  * (.aar files, each with the package that brings it) and `resourceDirs` of the
  * plugins, all as paths relative to `projectDir`.
  */
