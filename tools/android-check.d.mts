@@ -8,7 +8,6 @@ export interface Report {
   problems: Problem[];
   summary: { manifests: string[]; archives: string[]; nativeLibraries: number; resourceFiles: number };
 }
-export declare const LIBRARY_RESOURCES: string;
 export declare function gradleMinSdk(text: string): number | null;
 export declare function pageAlignmentProblems(
   archivePath: string,

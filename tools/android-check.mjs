@@ -26,7 +26,7 @@ import { parseXml, XmlError } from './android-check/xml.mjs';
 import { readZipEntry, zipEntries } from './android-check/zip.mjs';
 
 /** The library resources the app may refer to, each with the dependency that provides it. */
-export const LIBRARY_RESOURCES = 'tools/android-check/library-resources.json';
+const LIBRARY_RESOURCES = 'tools/android-check/library-resources.json';
 const MANIFEST_IN_AAR = 'AndroidManifest.xml';
 
 /** minSdkVersion as app.gradle sets it (the Gradle DSL overrides the manifest). */
@@ -150,13 +150,20 @@ export function checkAndroidBuild(projectDir) {
   );
   const library = libraryResources(list, gradleDependencies(gradle), LIBRARY_RESOURCES, APP_GRADLE);
   problems.push(...library.problems);
+  // A plugin's res is merged below the app's, so the app may refer to what it defines.
+  const available = new Map(library.available);
+  for (const { path, dependency } of inputs.resourceDirs) {
+    for (const key of readResources(join(projectDir, path)).defined.keys()) {
+      if (!available.has(key)) available.set(key, dependency);
+    }
+  }
   const referencing = [
     ...(app.root ? [[APP_MANIFEST, xmlReferences(app.root)]] : []),
     ...[...resources.parsed].map(([path, root]) => [relative(path), xmlReferences(root)]),
     [APP_GRADLE, gradleReferences(gradle)],
   ];
   for (const [file, references] of referencing) {
-    problems.push(...unresolvedReferences(file, references, resources.defined, library.available, LIBRARY_RESOURCES));
+    problems.push(...unresolvedReferences(file, references, resources.defined, available, LIBRARY_RESOURCES));
   }
   if (app.root) problems.push(...launcherDensityProblems(APP_RES, resources.folders, app.root));
 

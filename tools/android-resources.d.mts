@@ -13,6 +13,3 @@ export declare function resolveStyle(
   name: string,
   api: number,
 ): { chain: string[]; external: string | null; items: Map<string, string> };
-export declare function definedResources(resDir: string): Set<string>;
-export declare function referencedResources(xml: string): Set<string>;
-export declare function resourceXmlFiles(resDir: string, manifest: string): Array<[string, string]>;

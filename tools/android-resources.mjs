@@ -1,13 +1,13 @@
 #!/usr/bin/env node
-// A small reader of the app's Android resources, enough to check them without
-// the Android build tools: which resources exist, which ones the XML refers to,
-// and what a theme resolves to on a given API level (values-vNN qualifiers and
-// style inheritance, as the Android resource system applies them).
+// What a theme of the app's Android resources resolves to on a given API level
+// (values-vNN qualifiers and style inheritance, as the Android resource system
+// applies them), without the Android build tools. Which resources exist and which
+// ones the XML refers to is read by android-check/resources.mjs.
 //
 //   node tools/android-resources.mjs AppTheme 35   # prints the resolved theme
 
 import { readdirSync, readFileSync } from 'node:fs';
-import { basename, extname, join } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const RES_DIR = 'App_Resources/Android/src/main/res';
@@ -84,55 +84,6 @@ export function resolveStyle(styles, name, api) {
     current = style.parent;
   }
   return { chain, external: current ?? null, items };
-}
-
-/** Defined resources as `type/name` (values entries, plus one per file in drawable*, mipmap*, xml, …). */
-export function definedResources(resDir) {
-  const defined = new Set();
-  for (const dir of readdirSync(resDir)) {
-    if (valuesApiLevel(dir) !== undefined || dir.startsWith('values-')) {
-      for (const file of readdirSync(join(resDir, dir)).filter((f) => f.endsWith('.xml'))) {
-        const xml = stripComments(readFileSync(join(resDir, dir, file), 'utf8'));
-        for (const [, type, name] of xml.matchAll(
-          /<(color|string|style|dimen|bool|integer|drawable)\b[^>]*\bname="([^"]+)"/g,
-        )) {
-          defined.add(`${type}/${name}`);
-        }
-      }
-    } else {
-      const type = dir.split('-')[0];
-      for (const file of readdirSync(join(resDir, dir))) {
-        defined.add(`${type}/${basename(file, extname(file.replace(/\.9\.png$/, '.png')))}`);
-      }
-    }
-  }
-  return defined;
-}
-
-/** `@type/name` references (framework `@android:` ones left out) and style parents in an XML text. */
-export function referencedResources(xml) {
-  const text = stripComments(xml);
-  const references = new Set();
-  for (const [, type, name] of text.matchAll(
-    /@(color|drawable|mipmap|string|style|xml|dimen|bool|integer)\/([A-Za-z0-9_.]+)/g,
-  )) {
-    references.add(`${type}/${name}`);
-  }
-  for (const [, parent] of text.matchAll(/<style\b[^>]*\bparent="(?!@android:)(?:@style\/)?([^"]+)"/g)) {
-    references.add(`style/${parent}`);
-  }
-  return references;
-}
-
-/** Every resource XML file of the app (res folder and manifest) as [path, text]. */
-export function resourceXmlFiles(resDir, manifest) {
-  const files = [[manifest, readFileSync(manifest, 'utf8')]];
-  for (const dir of readdirSync(resDir)) {
-    for (const file of readdirSync(join(resDir, dir)).filter((f) => f.endsWith('.xml'))) {
-      files.push([join(resDir, dir, file), readFileSync(join(resDir, dir, file), 'utf8')]);
-    }
-  }
-  return files;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -8,3 +8,4 @@ export declare function releasePlan(
 ):
   | { problems: string[] }
   | { problems?: undefined; args: string[]; shown: string[]; versionName: string; versionCode: number };
+export declare function startFailure(error: Error & { code?: string }): string;

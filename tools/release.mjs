@@ -77,6 +77,14 @@ export function releasePlan(env, version) {
   return { args, shown, versionName: version, versionCode: code };
 }
 
+/**
+ * What is printed when the CLI cannot be started: the error's code only, as the
+ * error itself carries the arguments (spawnargs), passwords included.
+ */
+export function startFailure(error) {
+  return `npm run release: the NativeScript CLI did not start (${error.code ?? 'no error code'})`;
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const root = join(fileURLToPath(import.meta.url), '..', '..');
   const dryRun = process.argv.includes('--dry-run');
@@ -94,6 +102,9 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   if (dryRun) process.exit(0);
   const cli = join(root, 'node_modules', 'nativescript', 'bin', 'ns');
   const result = spawnSync(process.execPath, [cli, ...plan.args], { cwd: root, stdio: 'inherit' });
-  if (result.error) throw result.error;
+  if (result.error) {
+    console.error(startFailure(result.error));
+    process.exit(1);
+  }
   process.exit(result.status ?? 1);
 }

@@ -2,15 +2,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { Palette } from '../../src/toolkit/brand';
-import {
-  definedResources,
-  loadStyles,
-  MANIFEST,
-  referencedResources,
-  RES_DIR,
-  resolveStyle,
-  resourceXmlFiles,
-} from '../../tools/android-resources.mjs';
+import { readResources, xmlReferences } from '../../tools/android-check/resources.mjs';
+import { parseXml } from '../../tools/android-check/xml.mjs';
+import { loadStyles, MANIFEST, RES_DIR, resolveStyle } from '../../tools/android-resources.mjs';
 import { ACCENT, hexColor, schemeColors, THEME_COLORS_PATH, toXml } from '../../tools/theme-colors.mjs';
 
 const root = join(__dirname, '..', '..');
@@ -148,14 +142,18 @@ describe('themes on each API level', () => {
 });
 
 describe('resource references', () => {
-  const defined = definedResources(res);
+  const { defined, parsed } = readResources(res);
   // styles of the Material Components / AppCompat libraries the app depends on
   const library = /^style\/(Theme|ThemeOverlay|Widget)\.(Material3|MaterialComponents|AppCompat)\b/;
+  const files = [[MANIFEST, parseXml(read(MANIFEST))], ...parsed] as const;
 
-  it.each(resourceXmlFiles(res, join(root, MANIFEST)).map(([path, xml]) => [path.slice(root.length + 1), xml]))(
+  it.each(files.map(([path, xml]) => [path.replace(`${root}/`, ''), xml] as const))(
     'every resource %s refers to exists',
     (_path, xml) => {
-      const missing = [...referencedResources(xml)].filter((ref) => !defined.has(ref) && !library.test(ref));
+      const missing = xmlReferences(xml)
+        .filter(({ pkg }) => pkg !== 'android')
+        .map(({ type, name }) => `${type}/${name}`)
+        .filter((ref) => !defined.has(ref) && !library.test(ref));
       expect(missing).toEqual([]);
     },
   );

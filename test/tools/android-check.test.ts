@@ -36,6 +36,12 @@ const edit = (dir: string, path: string, from: string | RegExp, to: string) => {
   writeFileSync(join(dir, path), changed);
 };
 
+/** Writes `text` to `path` below the copy's res folder, making its folder. */
+const writeRes = (dir: string, path: string, text: string) => {
+  mkdirSync(dirname(join(dir, RES, path)), { recursive: true });
+  writeFileSync(join(dir, RES, path), text);
+};
+
 describe('the build-inputs check on the project', () => {
   it('passes on the tree as it is, having read every library manifest and archive of node_modules', () => {
     const report = checkAndroidBuild(ROOT);
@@ -149,6 +155,24 @@ describe('the build-inputs check on the project', () => {
       ['values/extra.xml: line 2: </strin> closes <string> of line 2'],
     ],
     [
+      'an app manifest that is not well-formed',
+      (d) => edit(d, MANIFEST, '</manifest>', '</manifes>'),
+      'manifest-well-formed',
+      [`${MANIFEST}: line`, '</manifes>'],
+    ],
+    [
+      'a res folder of no resource type',
+      (d) => writeRes(d, 'styles/extra.xml', '<resources/>'),
+      'resource-file-name',
+      [`${RES}/styles`, 'no resource type "styles"'],
+    ],
+    [
+      'a values file whose root is no <resources>',
+      (d) => writeFileSync(join(d, RES, 'values/extra.xml'), '<string name="lone">a</string>'),
+      'values-well-formed',
+      ['values/extra.xml: the root is <string>'],
+    ],
+    [
       'a launcher density without its icon',
       (d) => rmSync(join(d, RES, 'mipmap-xhdpi/ic_launcher.png')),
       'launcher-densities',
@@ -166,32 +190,81 @@ describe('the build-inputs check on the project', () => {
     for (const fragment of fragments) expect(`${problems[0].message} ${problems[0].fix}`).toContain(fragment);
   });
 
-  it('a same-named value in another values folder is no duplicate', () => {
-    const dir = projectCopy((d) => {
-      mkdirSync(join(d, RES, 'values-night'));
-      writeFileSync(
-        join(d, RES, 'values-night/colors.xml'),
-        '<resources><color name="teruva_night">#000</color></resources>',
-      );
-    });
-    expect(checkAndroidBuild(dir).problems).toEqual([]);
+  // Changes that are sound, and must stay free of problems.
+  it.each<[string, (dir: string) => void]>([
+    [
+      'a same-named value in another values folder is no duplicate',
+      (d) => writeRes(d, 'values-night/colors.xml', '<resources><color name="teruva_night">#000</color></resources>'),
+    ],
+    [
+      'an @+id in a layout is a resource other files may name',
+      (d) => {
+        writeRes(
+          d,
+          'layout/frame.xml',
+          '<FrameLayout xmlns:android="http://schemas.android.com/apk/res/android" android:id="@+id/frame"/>',
+        );
+        edit(
+          d,
+          `${RES}/values/strings.xml`,
+          '</resources>',
+          '<item name="alias" type="id">@id/frame</item></resources>',
+        );
+      },
+    ],
+  ])('%s', (_name, change) => {
+    expect(checkAndroidBuild(projectCopy(change)).problems).toEqual([]);
+  });
+
+  it('names an app.gradle without minSdkVersion', () => {
+    const dir = projectCopy((d) => edit(d, `${ANDROID}/app.gradle`, /^\s*minSdkVersion 24\s*$/m, ''));
+    expect(checkAndroidBuild(dir).problems).toContainEqual(
+      expect.objectContaining({ rule: 'min-sdk', message: `${ANDROID}/app.gradle sets no minSdkVersion` }),
+    );
   });
 });
 
 describe('a plugin brought by the production dependencies', () => {
-  /** A project whose one plugin ships an .aar with the given native libraries and minSdkVersion. */
-  function projectWithPlugin(libraries: Record<string, Buffer>, minSdk: number): string {
+  const ANDROID_PLUGIN = { platforms: { android: '8.0.0' } };
+  const libraryManifest = (id: string, minSdk = 21) =>
+    `<manifest xmlns:android="http://schemas.android.com/apk/res/android" package="${id}">
+      <uses-sdk android:minSdkVersion="${minSdk}"/></manifest>`;
+
+  /** A package at `path` (below the project) with `packageJson` and `files` relative to its folder. */
+  function writePackage(dir: string, path: string, packageJson: object, files: Record<string, Buffer | string> = {}) {
+    const folder = join(dir, path);
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, 'package.json'), JSON.stringify(packageJson));
+    for (const [file, content] of Object.entries(files)) {
+      mkdirSync(dirname(join(folder, file)), { recursive: true });
+      writeFileSync(join(folder, file), content);
+    }
+  }
+
+  /** A copy of the project with its own node_modules, depending on `dependencies` only. */
+  function projectWithout(dependencies: string[]): string {
     const dir = projectCopy();
     rmSync(join(dir, 'node_modules'));
-    const plugin = join(dir, 'node_modules/native-plugin');
-    mkdirSync(join(plugin, 'platforms/android/libs'), { recursive: true });
-    writeFileSync(join(dir, 'package.json'), JSON.stringify({ dependencies: { 'native-plugin': '1.0.0' } }));
-    writeFileSync(join(plugin, 'package.json'), JSON.stringify({ name: 'native-plugin', nativescript: {} }));
-    const manifest = `<manifest xmlns:android="http://schemas.android.com/apk/res/android" package="org.example.native">
-      <uses-sdk android:minSdkVersion="${minSdk}"/></manifest>`;
     writeFileSync(
-      join(plugin, 'platforms/android/libs/native-release.aar'),
-      zipOf({ 'AndroidManifest.xml': manifest, ...libraries }, ['jni/x86_64/libstored.so']),
+      join(dir, 'package.json'),
+      JSON.stringify({ dependencies: Object.fromEntries(dependencies.map((name) => [name, '1.0.0'])) }),
+    );
+    return dir;
+  }
+
+  /** A project whose one plugin ships an .aar with the given native libraries and minSdkVersion. */
+  function projectWithPlugin(libraries: Record<string, Buffer>, minSdk: number): string {
+    const dir = projectWithout(['native-plugin']);
+    writePackage(
+      dir,
+      'node_modules/native-plugin',
+      { name: 'native-plugin', nativescript: ANDROID_PLUGIN },
+      {
+        'platforms/android/libs/native-release.aar': zipOf(
+          { 'AndroidManifest.xml': libraryManifest('org.example.native', minSdk), ...libraries },
+          ['jni/x86_64/libstored.so'],
+        ),
+      },
     );
     return dir;
   }
@@ -205,6 +278,88 @@ describe('a plugin brought by the production dependencies', () => {
       "node_modules/native-plugin/platforms/android/libs/native-release.aar!AndroidManifest.xml (org.example.native) needs minSdkVersion 26, the app's is 24",
     );
     expect(formatReport({ problems, summary })).toMatch(/2 problems$/);
+  });
+
+  it('is read once by name, from its shallowest copy, as the CLI hands plugins to Gradle', () => {
+    const dir = projectWithout(['perms', 'camera', 'plain']);
+    writePackage(
+      dir,
+      'node_modules/perms',
+      { dependencies: {}, nativescript: ANDROID_PLUGIN },
+      {
+        'platforms/android/AndroidManifest.xml': libraryManifest('org.example.perms'),
+      },
+    );
+    writePackage(
+      dir,
+      'node_modules/camera',
+      { dependencies: { perms: '2.0.0' }, nativescript: ANDROID_PLUGIN },
+      {
+        'platforms/android/AndroidManifest.xml': libraryManifest('org.example.camera'),
+      },
+    );
+    // the camera's older copy, which loses to the one above, and a plugin only it depends on
+    writePackage(
+      dir,
+      'node_modules/camera/node_modules/perms',
+      {
+        dependencies: { 'nested-only': '1.0.0' },
+        nativescript: ANDROID_PLUGIN,
+      },
+      { 'platforms/android/AndroidManifest.xml': libraryManifest('org.example.perms', 99) },
+    );
+    writePackage(
+      dir,
+      'node_modules/camera/node_modules/perms/node_modules/nested-only',
+      { nativescript: { android: {} } },
+      {
+        'platforms/android/AndroidManifest.xml': libraryManifest('org.example.nested'),
+      },
+    );
+    // a package with a nativescript key but no Android part, which Gradle is not given
+    writePackage(
+      dir,
+      'node_modules/plain',
+      { nativescript: { platforms: { ios: '8.0.0' } } },
+      {
+        'platforms/android/AndroidManifest.xml': libraryManifest('org.example.plain', 99),
+      },
+    );
+    const { problems, summary } = checkAndroidBuild(dir);
+    expect(problems).toEqual([]);
+    expect(summary.manifests).toEqual([
+      'node_modules/perms/platforms/android/AndroidManifest.xml',
+      'node_modules/camera/platforms/android/AndroidManifest.xml',
+      'node_modules/camera/node_modules/perms/node_modules/nested-only/platforms/android/AndroidManifest.xml',
+    ]);
+  });
+
+  it("lends its res folder to the app's references, and the app's own libs folder is read", () => {
+    const dir = projectWithout(['material-core']);
+    writePackage(
+      dir,
+      'node_modules/material-core',
+      { nativescript: ANDROID_PLUGIN },
+      {
+        'platforms/android/res/layout/ns_material_page.xml': '<FrameLayout/>',
+      },
+    );
+    edit(
+      dir,
+      `${RES}/values/strings.xml`,
+      '</resources>',
+      '<item name="page" type="layout">@layout/ns_material_page</item></resources>',
+    );
+    mkdirSync(join(dir, ANDROID, 'libs'));
+    writeFileSync(
+      join(dir, ANDROID, 'libs/local.aar'),
+      zipOf({ 'AndroidManifest.xml': libraryManifest('org.example.local', 30) }),
+    );
+    const { problems, summary } = checkAndroidBuild(dir);
+    expect(summary.archives).toEqual([`${ANDROID}/libs/local.aar`]);
+    expect(problems.map((p) => p.message)).toEqual([
+      `${ANDROID}/libs/local.aar!AndroidManifest.xml (org.example.local) needs minSdkVersion 30, the app's is 24`,
+    ]);
   });
 });
 

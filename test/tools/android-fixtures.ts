@@ -13,23 +13,21 @@ export function zipOf(files: Record<string, Buffer | string>, stored: string[] =
     const method = stored.includes(name) ? 0 : 8;
     const packed = method === 0 ? data : deflateRawSync(data);
     const nameBytes = Buffer.from(name, 'utf8');
-    const local = Buffer.alloc(30);
-    local.writeUInt32LE(0x04034b50, 0);
-    local.writeUInt16LE(20, 4);
-    local.writeUInt16LE(method, 8);
-    local.writeUInt32LE(crc32(data), 14);
-    local.writeUInt32LE(packed.length, 18);
-    local.writeUInt32LE(data.length, 22);
-    local.writeUInt16LE(nameBytes.length, 26);
-    const entry = Buffer.alloc(46);
-    entry.writeUInt32LE(0x02014b50, 0);
-    entry.writeUInt16LE(20, 4);
-    entry.writeUInt16LE(20, 6);
-    entry.writeUInt16LE(method, 10);
-    entry.writeUInt32LE(crc32(data), 16);
-    entry.writeUInt32LE(packed.length, 20);
-    entry.writeUInt32LE(data.length, 24);
-    entry.writeUInt16LE(nameBytes.length, 28);
+    // The central entry repeats the local header from its version field on, two bytes later.
+    const header = (size: number, signature: number, at: number) => {
+      const bytes = Buffer.alloc(size);
+      bytes.writeUInt32LE(signature, 0);
+      bytes.writeUInt16LE(20, at); // version needed
+      bytes.writeUInt16LE(method, at + 4);
+      bytes.writeUInt32LE(crc32(data), at + 10);
+      bytes.writeUInt32LE(packed.length, at + 14);
+      bytes.writeUInt32LE(data.length, at + 18);
+      bytes.writeUInt16LE(nameBytes.length, at + 22);
+      return bytes;
+    };
+    const local = header(30, 0x04034b50, 4);
+    const entry = header(46, 0x02014b50, 6);
+    entry.writeUInt16LE(20, 4); // version made by
     entry.writeUInt32LE(offset, 42);
     locals.push(local, nameBytes, packed);
     central.push(entry, nameBytes);

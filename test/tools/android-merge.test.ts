@@ -53,6 +53,12 @@ describe('the manifest merger rules', () => {
       [],
     ],
     [
+      'tools:remove of an attribute two libraries disagree on',
+      '<application tools:remove="android:allowBackup"/>',
+      ['<application android:allowBackup="true"/>', '<application android:allowBackup="false"/>'],
+      [],
+    ],
+    [
       'tools:replace with no value of its own',
       '<application tools:replace="android:allowBackup"/>',
       ['<application android:allowBackup="true"/>'],
@@ -133,6 +139,22 @@ describe('the manifest merger rules', () => {
       '<application><activity android:name="org.example.Share" android:exported="false"/></application>',
       [
         '<application><activity android:name="org.example.Share"><intent-filter><action android:name="android.intent.action.SEND"/></intent-filter></activity></application>',
+      ],
+      [],
+    ],
+    [
+      'library activities the app removes with tools:node="removeAll"',
+      '<application><activity tools:node="removeAll"/></application>',
+      [
+        '<application><activity android:name="org.example.Share"><intent-filter><action android:name="android.intent.action.SEND"/></intent-filter></activity></application>',
+      ],
+      [],
+    ],
+    [
+      'a child the app keeps out with tools:node="merge-only-attributes"',
+      '<application><activity android:name="org.example.Share" tools:node="merge-only-attributes"><meta-data android:name="m" android:value="a"/></activity></application>',
+      [
+        '<application><activity android:name="org.example.Share"><meta-data android:name="m" android:value="b"/></activity></application>',
       ],
       [],
     ],

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { releasePlan, SIGNING_VARIABLES, versionCode } from '../../tools/release.mjs';
+import { releasePlan, SIGNING_VARIABLES, startFailure, versionCode } from '../../tools/release.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const APP_GRADLE = readFileSync(join(ROOT, 'App_Resources/Android/app.gradle'), 'utf8');
@@ -162,5 +162,13 @@ describe('npm run release', () => {
         '--key-store-alias-password', SECRET_KEY,
       ], // prettier-ignore
     });
+  });
+
+  it('names the code of a CLI that cannot start, not the arguments the error carries', () => {
+    const plan = releasePlan(SIGNING, '1.2.3');
+    const { error } = spawnSync(join(work, 'no-such-cli'), 'args' in plan ? plan.args : []);
+    expect(JSON.stringify((error as Error & { spawnargs: string[] }).spawnargs)).toContain(SECRET_STORE);
+    const line = startFailure(error as Error);
+    expect(line).toBe('npm run release: the NativeScript CLI did not start (ENOENT)');
   });
 });

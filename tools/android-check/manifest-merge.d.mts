@@ -9,18 +9,11 @@ export interface MergedNode {
   tools: { node: string; replace: Set<string>; remove: Set<string> };
   children: MergedNode[];
 }
-export declare function describe(element: XmlElement): string;
-export declare function elementKey(element: XmlElement): string;
 export declare function mergeManifests(
   app: { file: string; root: XmlElement },
   libraries: Array<{ file: string; dependency: string; root: XmlElement }>,
   appMinSdk: number,
 ): { problems: Problem[]; merged: MergedNode };
-export declare function minSdkProblems(
-  appMinSdk: number,
-  app: { file: string; root: XmlElement },
-  libraries: Array<{ file: string; dependency: string; root: XmlElement }>,
-): Problem[];
 export declare function replacedTemplateProblems(
   app: { file: string; root: XmlElement },
   template: { file: string; root: XmlElement },

@@ -20,13 +20,13 @@ const list = (value) =>
 const isMergedAttribute = (name) => !name.startsWith(TOOLS) && !name.startsWith('xmlns');
 
 /** `<activity android:name="…">`, for messages. */
-export function describe(element) {
+function describe(element) {
   const name = element.attributes.get('android:name');
   return name === undefined ? `<${element.name}>` : `<${element.name} android:name="${name}">`;
 }
 
 /** Two elements match when their keys are equal: the tag for singletons, else tag and android:name, else all content. */
-export function elementKey(element) {
+function elementKey(element) {
   if (SINGLETONS.has(element.name)) return element.name;
   const name = element.attributes.get('android:name');
   if (name !== undefined) return `${element.name}#${name}`;
@@ -148,7 +148,7 @@ function replaceWithoutValue(node, problems) {
 }
 
 /** Rule min-sdk: no library asks for a higher minSdkVersion than the app's (unless tools:overrideLibrary names it). */
-export function minSdkProblems(appMinSdk, appManifest, libraries) {
+function minSdkProblems(appMinSdk, appManifest, libraries) {
   const appUsesSdk = appManifest.root.children.find((child) => child.name === 'uses-sdk');
   const overridden = list(appUsesSdk?.attributes.get('tools:overrideLibrary'));
   const problems = [];

@@ -100,7 +100,7 @@ function* walk(element) {
 }
 
 /** The `type/name` entries one values file defines, with their lines. */
-export function valuesEntries(root) {
+function valuesEntries(root) {
   const entries = [];
   for (const element of root.children) {
     const name = element.attributes.get('name');
