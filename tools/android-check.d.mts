@@ -8,6 +8,7 @@ export interface Report {
   problems: Problem[];
   summary: { manifests: string[]; archives: string[]; nativeLibraries: number; resourceFiles: number };
 }
+export declare function gradlePlaceholders(text: string): Map<string, string>;
 export declare function gradleMinSdk(text: string): number | null;
 export declare function pageAlignmentProblems(
   archivePath: string,

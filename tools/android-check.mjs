@@ -23,11 +23,35 @@ import {
   xmlReferences,
 } from './android-check/resources.mjs';
 import { parseXml, XmlError } from './android-check/xml.mjs';
+import { IDENTITY_PATH, readIdentity } from './identity-check.mjs';
 import { readZipEntry, zipEntries } from './android-check/zip.mjs';
 
 /** The library resources the app may refer to, each with the dependency that provides it. */
 const LIBRARY_RESOURCES = 'tools/android-check/library-resources.json';
 const MANIFEST_IN_AAR = 'AndroidManifest.xml';
+
+/**
+ * The manifest placeholders app.gradle sets: `manifestPlaceholders = [key: 'value']`
+ * (or `+=`), `manifestPlaceholders['key'] = 'value'` and `manifestPlaceholders.put('key', 'value')`.
+ */
+export function gradlePlaceholders(text) {
+  const code = text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/.*$/gm, '');
+  const placeholders = new Map();
+  const unquote = (token) => (/^["']/.test(token) ? token.slice(1, -1) : token);
+  const STRING = String.raw`"[^"]*"|'[^']*'`;
+  for (const [, entries] of code.matchAll(/manifestPlaceholders\s*\+?=\s*\[([^\]]*)\]/g)) {
+    for (const [, key, value] of entries.matchAll(new RegExp(String.raw`(\w+|${STRING})\s*:\s*(${STRING})`, 'g'))) {
+      placeholders.set(unquote(key), unquote(value));
+    }
+  }
+  const single = new RegExp(
+    String.raw`manifestPlaceholders\s*(?:\[\s*(${STRING})\s*\]\s*=|\.put\(\s*(${STRING})\s*,)\s*(${STRING})`,
+    'g',
+  );
+  for (const [, indexed, put, value] of code.matchAll(single))
+    placeholders.set(unquote(indexed ?? put), unquote(value));
+  return placeholders;
+}
 
 /** minSdkVersion as app.gradle sets it (the Gradle DSL overrides the manifest). */
 export function gradleMinSdk(text) {
@@ -66,6 +90,22 @@ export function pageAlignmentProblems(archivePath, zip, entries = zipEntries(zip
     }
   }
   return { problems, checked: libraries.length };
+}
+
+/** The placeholders the build fills in manifests: applicationId (the app's id) and app.gradle's. */
+function manifestPlaceholders(projectDir, gradle, problems) {
+  const placeholders = gradlePlaceholders(gradle);
+  try {
+    placeholders.set('applicationId', readIdentity(projectDir).applicationId);
+  } catch (error) {
+    problems.push({
+      rule: 'application-id',
+      message: error.message,
+      files: [IDENTITY_PATH],
+      fix: `give ${IDENTITY_PATH} a valid applicationId`,
+    });
+  }
+  return placeholders;
 }
 
 function parseOrProblem(text, file, problems) {
@@ -119,6 +159,7 @@ export function checkAndroidBuild(projectDir) {
     .map((library) => ({ ...library, root: parseOrProblem(library.text, library.file, problems) }))
     .filter((library) => library.root);
 
+  const placeholders = manifestPlaceholders(projectDir, gradle, problems);
   const app = { file: APP_MANIFEST, root: parseOrProblem(read(APP_MANIFEST).toString('utf8'), APP_MANIFEST, problems) };
   const appMinSdk = gradleMinSdk(gradle);
   if (appMinSdk === null)
@@ -128,7 +169,7 @@ export function checkAndroidBuild(projectDir) {
       fix: 'set minSdkVersion in defaultConfig',
     });
   if (app.root) {
-    problems.push(...mergeManifests(app, parsedLibraries, appMinSdk ?? 1).problems);
+    problems.push(...mergeManifests(app, parsedLibraries, appMinSdk ?? 1, placeholders).problems);
     if (existsSync(join(projectDir, TEMPLATE_MANIFEST))) {
       const template = {
         file: TEMPLATE_MANIFEST,

@@ -4,7 +4,13 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { checkAndroidBuild, formatReport, gradleMinSdk, pageAlignmentProblems } from '../../tools/android-check.mjs';
+import {
+  checkAndroidBuild,
+  formatReport,
+  gradleMinSdk,
+  gradlePlaceholders,
+  pageAlignmentProblems,
+} from '../../tools/android-check.mjs';
 import { elf32, elf64, zipOf } from './android-fixtures';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -24,6 +30,7 @@ function projectCopy(change: (dir: string) => void = () => {}): string {
   made.push(dir);
   cpSync(join(ROOT, ANDROID), join(dir, ANDROID), { recursive: true });
   cpSync(join(ROOT, 'package.json'), join(dir, 'package.json'));
+  cpSync(join(ROOT, 'src/portal/identity.json'), join(dir, 'src/portal/identity.json'));
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
   change(dir);
   return dir;
@@ -82,6 +89,23 @@ describe('the build-inputs check on the project', () => {
     expect(gradleMinSdk(readFileSync(join(ROOT, ANDROID, 'app.gradle'), 'utf8'))).toBe(24);
     expect(gradleMinSdk('defaultConfig {\n  minSdk = 26\n}')).toBe(26);
     expect(gradleMinSdk('// minSdkVersion 21')).toBeNull();
+  });
+
+  it('reads the manifest placeholders app.gradle sets, in each form the Gradle DSL takes', () => {
+    const gradle = [
+      'manifestPlaceholders = [hostName: \'portal.example\', "scheme": "https"]',
+      "manifestPlaceholders += [extra: 'more']",
+      'manifestPlaceholders["label"] = "Example"',
+      "manifestPlaceholders.put('mode', 'strict')",
+      "// manifestPlaceholders = [commented: 'out']",
+    ].join('\n');
+    expect(Object.fromEntries(gradlePlaceholders(gradle))).toEqual({
+      hostName: 'portal.example',
+      scheme: 'https',
+      extra: 'more',
+      label: 'Example',
+      mode: 'strict',
+    });
   });
 
   // Each fault made in a copy of the tree, and the one rule that must name it.
