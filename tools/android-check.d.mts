@@ -3,9 +3,27 @@ export interface Problem {
   message: string;
   fix: string;
   files?: string[];
+  line?: number;
+}
+export interface SecondOpinionInput {
+  projectDir: string;
+  appManifest: string;
+  res: string;
+  applicationId: string | undefined;
+  minSdk: number | null;
+  targetSdk: number | null;
+  placeholders: Map<string, string>;
+  libraries: Array<{ file: string; dependency: string; text: string; plugin: boolean }>;
+  libraryResources: string[];
+}
+export interface SecondOpinion {
+  problems: Problem[];
+  notes: string[];
+  lines: string[];
 }
 export interface Report {
   problems: Problem[];
+  secondOpinion: SecondOpinionInput;
   summary: { manifests: string[]; archives: string[]; nativeLibraries: number; resourceFiles: number };
 }
 export declare function gradlePlaceholders(text: string): Map<string, string>;
@@ -15,4 +33,9 @@ export declare function pageAlignmentProblems(
   zip: Buffer,
 ): { problems: Problem[]; checked: number };
 export declare function checkAndroidBuild(projectDir: string): Report;
-export declare function formatReport(report: Report): string;
+export declare function formatReport(report: Pick<Report, 'problems' | 'summary'>): string;
+export declare function secondOpinion(
+  input: SecondOpinionInput,
+  tools?: { path?: string; cache?: string },
+): SecondOpinion;
+export declare function formatSecondOpinion(opinion: SecondOpinion): string;
