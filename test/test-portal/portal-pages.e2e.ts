@@ -33,12 +33,9 @@ function requests(pattern: RegExp, from = 0): string[] {
     .map((m) => `${m[1]} ${m[2]} ${m[3]}`);
 }
 
-async function waitFor(check: () => boolean, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await new Promise((r) => setTimeout(r, 20));
-  }
+/** Polls `check` until it holds; the test's own limit (the Vitest config) ends a wait that never does. */
+async function waitFor(check: () => boolean): Promise<void> {
+  while (!check()) await new Promise((r) => setTimeout(r, 20));
 }
 
 /** A request straight to the portal with Node, trusting the test CA as the debug build does. */
@@ -214,7 +211,7 @@ describe('new windows and the cross-origin frame', () => {
     // Only the page's console is watched: Playwright's own evaluations would count as user activation.
     const report = page.waitForEvent('console', {
       predicate: (m) => m.text().includes('window.open called'),
-      timeout: 6000,
+      timeout: 0,
     });
     await page.goto(portal.url('/navigation/popup-timer'));
     expect((await report).text()).toContain('user activation at the call: false');
@@ -446,11 +443,7 @@ describe('the report', () => {
     await page.goto(portal.url('/navigation'));
     await page.click('#no-content');
     // The page reports that it is still there once the quiet time has passed.
-    await expect
-      .poll(() => portal.record.posts.some((p) => p.check === 'no-content' && p.phase === 'still-here'), {
-        timeout: 5000,
-      })
-      .toBe(true);
+    await waitFor(() => portal.record.posts.some((p) => p.check === 'no-content' && p.phase === 'still-here'));
 
     // A photo as an encoder makes it at quality 90, with the EXIF a camera writes.
     await page.goto(portal.url('/features/files'));
@@ -487,7 +480,7 @@ describe('the report', () => {
     // Only a real start, a redirect loop or a phone can score the rest.
     expect(shown['start-one-get']).toMatch(/^not-run/);
     expect(shown['redirect-loop']).toMatch(/^not-run/);
-  }, 40_000);
+  });
 
   it('leaves the report and the icon out of the record, and answers the icon', async () => {
     const from = portal.record.requests.length;
