@@ -61,6 +61,9 @@ class RecordingDelegate implements NavigationDelegate {
   onPageFinished(url: string): void {
     this.events.push(['finished', url]);
   }
+  onLoadEndedWithoutPage(): void {
+    this.events.push(['ended without a page', null]);
+  }
   onWebResourceError(error: WebResourceError): void {
     this.events.push(['error', error]);
   }

@@ -501,7 +501,16 @@ describe('within one navigation', () => {
     world.engine.afterTurn = () => bars.push(seen(world.h));
     world.engine.tap(at('/dasbor.php'));
     await world.engine.advance(1000);
-    expect(bars).toEqual(['page | bar 10%', 'page | bar 10%', 'page | bar 15%', 'page | bar 70%', 'page', 'page']);
+    // The turns: progress 10, the request, started, its history update, progress 70, progress 100, finished.
+    expect(bars).toEqual([
+      'page | bar 10%',
+      'page | bar 10%',
+      'page | bar 15%',
+      'page | bar 15%',
+      'page | bar 70%',
+      'page',
+      'page',
+    ]);
   });
 
   it('the progress bar never moves back, at any turn of the looper', async () => {
@@ -602,15 +611,48 @@ describe('a navigation that ends without a page', () => {
     },
   );
 
-  it.each(engines)(
-    'a 204 answer to the start address, $engine the progress 100, shows no page as loaded',
-    async ({ progressAtStop }) => {
-      const world = start({ [START_ADDRESS]: { kind: 'noContent' } }, undefined, { progressAtStop });
-      await world.engine.advance(5000);
-      expect(seen(world.h)).toBe('page | splash 100% "Menyelesaikan enkripsi aman..."');
+  const startsWithoutPage: Array<{ name: string; answer: Answer; launched?: string }> = [
+    { name: 'a 204 answer', answer: { kind: 'noContent' } },
+    {
+      name: 'a redirect to tel:',
+      answer: { kind: 'redirect', status: 302, location: 'tel:+62812345678' },
+      launched: 'launch:externalApplication:tel:+62812345678',
+    },
+    {
+      name: 'a redirect to a WhatsApp link',
+      answer: { kind: 'redirect', status: 302, location: 'https://wa.me/62812' },
+    },
+    { name: 'a download', answer: { kind: 'download' } },
+  ];
+
+  it.each(startsWithoutPage.flatMap((end) => engines.map((e) => ({ ...end, ...e }))))(
+    '$name to the start address, $engine the progress 100, shows the error panel after the splash minimum',
+    async ({ answer, launched, progressAtStop }) => {
+      const world = start({ [START_ADDRESS]: answer }, undefined, { progressAtStop });
+      await world.engine.advance(1799);
+      expect(seen(world.h)).toMatch(/^page \| splash /);
+      await world.engine.advance(1);
+      expect(seen(world.h)).toBe('error "default"');
       expect(world.h.state._isPageLoaded).toBe(false);
+      if (launched) expect(world.h.launcher.calls).toContain(launched);
+      // Its retry loads the start address again.
+      world.routes[START_ADDRESS] = PAGE;
+      retry(world);
+      await world.engine.settle();
+      expect(seen(world.h)).toBe('page');
     },
   );
+
+  it('a 204 answer to the start address after the splash minimum shows the error panel at once', async () => {
+    const world = start({
+      [START_ADDRESS]: { kind: 'redirect', status: 302, location: at('/kosong.php'), afterMs: 2500 },
+      [at('/kosong.php')]: { kind: 'noContent' },
+    });
+    await world.engine.advance(2499);
+    expect(seen(world.h)).toBe(`page | splash 10% "${CONNECTING}"`);
+    await world.engine.advance(1);
+    expect(seen(world.h)).toBe('error "default"');
+  });
 
   it.each(ends)('$name leaves no stall timer: 30 s later the page is still shown', async ({ url }) => {
     const world = await loaded();
