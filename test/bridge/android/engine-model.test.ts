@@ -1,4 +1,4 @@
-import { resetFakeAndroid } from './fake-android';
+import { log, resetFakeAndroid } from './fake-android';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { START_ADDRESS } from '../../../src/portal/portal-address';
 import type { NavigationDecision } from '../../../src/bridge/web-view-controller';
@@ -825,5 +825,141 @@ describe('new windows', () => {
     expect(world.engine.appLoads).toEqual([START_ADDRESS]);
     expect(world.engine.received.map((r) => r.url)).toEqual([START_ADDRESS]);
     expect(seen(world.h)).toBe('page');
+  });
+});
+
+/** What the user sees after each turn of the looper, with the clock time of the turn. */
+function watch(world: World): Array<{ at: number; sees: string }> {
+  const turns: Array<{ at: number; sees: string }> = [];
+  world.engine.afterTurn = () => turns.push({ at: world.h.clock.now, sees: seen(world.h) });
+  return turns;
+}
+
+const SECTION_A = `${START_ADDRESS}#syarat`;
+const SECTION_B = `${START_ADDRESS}#kontak`;
+const SLOW = at('/lambat.php');
+const back = (w: World) => w.h.state._handleBack(false);
+
+/**
+ * The page shown, 40 s after what it did: no stall error, no stopLoading, and
+ * no bar at any turn after `barEndsAt` (or at all without one), at every turn
+ * before it one.
+ */
+async function expectPageStays(world: World, turns: Array<{ at: number; sees: string }>, barEndsAt?: number) {
+  await world.engine.advance(40_000);
+  expect(seen(world.h)).toBe('page');
+  expect(world.engine.view?.calls).not.toContain('stopLoading');
+  for (const turn of turns) {
+    const barExpected = barEndsAt !== undefined && turn.at < barEndsAt;
+    expect({ at: turn.at, bar: turn.sees.includes('bar') }).toEqual({ at: turn.at, bar: barExpected });
+  }
+}
+
+describe('back and forward within the page shown', () => {
+  it('over two fragment links after the page has loaded: no stall, no bar', async () => {
+    const world = await loaded();
+    const turns = watch(world);
+    world.engine.tap(SECTION_A);
+    world.engine.tap(SECTION_B);
+    await world.engine.settle();
+    await back(world);
+    await world.engine.settle();
+    expect(world.engine.currentUrl).toBe(SECTION_A);
+    await back(world);
+    await world.engine.settle();
+    expect(world.engine.currentUrl).toBe(START_ADDRESS);
+    world.engine.historyGo(1);
+    world.engine.historyGo(1);
+    await world.engine.settle();
+    expect(world.engine.currentUrl).toBe(SECTION_B);
+    await expectPageStays(world, turns);
+  });
+
+  it('over two fragment links while the page still loads: the bar ends with its load, not before', async () => {
+    const world = await loaded();
+    world.routes[SLOW] = { kind: 'page', commitAfterMs: 100, finishAfterMs: 5000 };
+    world.engine.tap(SLOW);
+    const tappedAt = world.h.clock.now;
+    await world.engine.advance(500);
+    expect(seen(world.h)).toBe('page | bar 70%');
+    const turns = watch(world);
+    world.engine.tap(`${SLOW}#syarat`);
+    world.engine.tap(`${SLOW}#kontak`);
+    await world.engine.settle();
+    // Going back to the anchor already visited, then to the page's own address.
+    await back(world);
+    await world.engine.settle();
+    await back(world);
+    await world.engine.settle();
+    expect(world.engine.currentUrl).toBe(SLOW);
+    world.engine.historyGo(1);
+    await world.engine.settle();
+    expect(world.engine.currentUrl).toBe(`${SLOW}#syarat`);
+    expect(seen(world.h)).toBe('page | bar 70%');
+    await world.engine.advance(tappedAt + 5099 - world.h.clock.now);
+    expect(seen(world.h)).toBe('page | bar 70%');
+    await expectPageStays(world, turns, tappedAt + 5100);
+  });
+
+  it.each([
+    { when: 'after the page has loaded', loading: false },
+    { when: 'while the page still loads', loading: true },
+  ])('over pushState entries and one whose address replaceState changed, $when', async ({ loading }) => {
+    const world = await loaded();
+    let barEndsAt: number | undefined;
+    let page = START_ADDRESS;
+    if (loading) {
+      world.routes[SLOW] = { kind: 'page', commitAfterMs: 100, finishAfterMs: 5000 };
+      world.engine.tap(SLOW);
+      barEndsAt = world.h.clock.now + 5100;
+      await world.engine.advance(500);
+      page = SLOW;
+    }
+    const turns = watch(world);
+    world.engine.pushState(`${page}?langkah=2`);
+    world.engine.replaceState(`${page}?langkah=2b`);
+    world.engine.pushState(`${page}?langkah=3`);
+    await world.engine.settle();
+    await back(world);
+    await world.engine.settle();
+    expect(world.engine.currentUrl).toBe(`${page}?langkah=2b`);
+    await back(world);
+    await world.engine.settle();
+    expect(world.engine.currentUrl).toBe(page);
+    expect(seen(world.h)).toBe(loading ? 'page | bar 70%' : 'page');
+    await expectPageStays(world, turns, barEndsAt);
+  });
+});
+
+describe('a main-frame error of a load that another has replaced', () => {
+  it('ends nothing and shows nothing: the later load is timed and ends as its own', async () => {
+    const world = await loaded();
+    log.lines.length = 0;
+    world.routes[at('/dasbor.php')] = { kind: 'page', commitAfterMs: 900, finishAfterMs: 600 };
+    world.engine.tap(at('/macet.php'));
+    await world.engine.advance(100);
+    world.engine.tap(at('/dasbor.php'));
+    const dashboardAt = world.h.clock.now;
+    const turns = watch(world);
+    world.engine.lateMainFrameError(at('/macet.php'));
+    await world.engine.advance(500);
+    expect(seen(world.h)).toBe('page | bar 10%');
+    expect(log.lines.filter((line) => line.level === 'w').map((line) => line.text)).toEqual([
+      'onReceivedError: a main-frame error of a load that is over, left alone: -2',
+    ]);
+    await expectPageStays(world, turns, dashboardAt + 1500);
+    expect(world.engine.currentUrl).toBe(at('/dasbor.php'));
+  });
+
+  it('still times the later load: it stalls 30 s after it started', async () => {
+    const world = await loaded();
+    world.engine.tap(at('/dasbor.php'));
+    await world.engine.advance(100);
+    world.engine.tap(at('/macet.php'));
+    world.engine.lateMainFrameError(at('/dasbor.php'));
+    await world.engine.advance(29_900);
+    expect(seen(world.h)).toBe('page | bar 10%');
+    await world.engine.advance(100);
+    expect(seen(world.h)).toBe('error "default"');
   });
 });

@@ -397,6 +397,23 @@ export class EngineModel {
     );
   }
 
+  /**
+   * A main-frame onReceivedError of `url` alone, posted late: not an order the
+   * engine is known to produce (its error comes with the started and finished
+   * of its load), played for the app's robustness against an error that
+   * outlives its load.
+   */
+  lateMainFrameError(url: string): void {
+    if (!this.isAlive) return;
+    this.postToClients((c) =>
+      c.client.onReceivedError(
+        c.view,
+        fakeRequest(url) as never,
+        fakeResourceError(ERROR_HOST_LOOKUP, 'net::ERR_NAME_NOT_RESOLVED') as never,
+      ),
+    );
+  }
+
   /** A form posted by the page: never offered to the app. */
   submitPost(url: string, body: string): void {
     if (!this.isAlive) return;
