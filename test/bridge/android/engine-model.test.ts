@@ -863,19 +863,21 @@ describe('back and forward within the page shown', () => {
     world.engine.tap(SECTION_B);
     await world.engine.settle();
     await back(world);
-    await world.engine.settle();
+    await world.engine.advance(31_000);
+    expect(seen(world.h)).toBe('page');
     expect(world.engine.currentUrl).toBe(SECTION_A);
     await back(world);
-    await world.engine.settle();
+    await world.engine.advance(31_000);
     expect(world.engine.currentUrl).toBe(START_ADDRESS);
     world.engine.historyGo(1);
+    await world.engine.advance(31_000);
     world.engine.historyGo(1);
     await world.engine.settle();
     expect(world.engine.currentUrl).toBe(SECTION_B);
     await expectPageStays(world, turns);
   });
 
-  it('over two fragment links while the page still loads: the bar ends with its load, not before', async () => {
+  it('over fragment links while the page still loads: the bar ends with its load, not before', async () => {
     const world = await loaded();
     world.routes[SLOW] = { kind: 'page', commitAfterMs: 100, finishAfterMs: 5000 };
     world.engine.tap(SLOW);
@@ -885,16 +887,17 @@ describe('back and forward within the page shown', () => {
     const turns = watch(world);
     world.engine.tap(`${SLOW}#syarat`);
     world.engine.tap(`${SLOW}#kontak`);
+    world.engine.tap(`${SLOW}#bantuan`);
     await world.engine.settle();
-    // Going back to the anchor already visited, then to the page's own address.
+    // Back to anchors already visited: the page's own history.back(), then the app's.
+    world.engine.historyGo(-1);
+    await world.engine.settle();
     await back(world);
-    await world.engine.settle();
-    await back(world);
-    await world.engine.settle();
-    expect(world.engine.currentUrl).toBe(SLOW);
-    world.engine.historyGo(1);
     await world.engine.settle();
     expect(world.engine.currentUrl).toBe(`${SLOW}#syarat`);
+    world.engine.historyGo(1);
+    await world.engine.settle();
+    expect(world.engine.currentUrl).toBe(`${SLOW}#kontak`);
     expect(seen(world.h)).toBe('page | bar 70%');
     await world.engine.advance(tappedAt + 5099 - world.h.clock.now);
     expect(seen(world.h)).toBe('page | bar 70%');
