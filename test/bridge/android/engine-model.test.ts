@@ -966,3 +966,46 @@ describe('a main-frame error of a load that another has replaced', () => {
     expect(seen(world.h)).toBe('error "default"');
   });
 });
+
+describe('a start page whose address ends in a fragment', () => {
+  it('counts as loaded when the start address redirects to it: the splash goes', async () => {
+    const world = start({
+      [START_ADDRESS]: { kind: 'redirect', status: 302, location: at('/dasbor.php#beranda') },
+      [at('/dasbor.php')]: { kind: 'page', commitAfterMs: 300, finishAfterMs: 300 },
+    });
+    await world.engine.advance(1000);
+    expect(seen(world.h)).toBe('page | splash 100% "Siap!"');
+    await world.engine.advance(800);
+    expect(seen(world.h)).toBe('page');
+    expect(world.h.state._isPageLoaded).toBe(true);
+    expect(world.engine.currentUrl).toBe(at('/dasbor.php#beranda'));
+  });
+});
+
+describe('a load the app starts while a link is still starting', () => {
+  it.each([
+    {
+      load: 'going back',
+      starts: async (w: World) => {
+        w.routes[START_ADDRESS] = { kind: 'stall' };
+        await back(w);
+      },
+    },
+    {
+      load: "a new window's address",
+      starts: (w: World) => void expect(w.engine.openWindow(at('/macet.php'), { gesture: true })).toBe(true),
+    },
+  ])('restarts the stall timer: $load', async ({ starts }) => {
+    const world = await loaded();
+    world.engine.tap(at('/dasbor.php'));
+    await world.engine.advance(2000);
+    world.engine.tap(at('/macet.php'));
+    await world.engine.advance(20_000);
+    await starts(world);
+    await world.engine.advance(29_900);
+    expect(seen(world.h)).toBe('page | bar 10%');
+    expect(world.engine.view?.calls).not.toContain('stopLoading');
+    await world.engine.advance(100);
+    expect(seen(world.h)).toBe('error "default"');
+  });
+});

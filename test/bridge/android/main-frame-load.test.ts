@@ -47,3 +47,15 @@ describe('a fragment link followed while its page still loads', () => {
     expect(reports).toEqual(['finished https://portal.example/lain.php#bagian-2']);
   });
 });
+
+describe('the history update of a commit', () => {
+  it('is its own, not a fragment link: a page that commits with a fragment loads with its finished', () => {
+    const { load, reports } = committedPage();
+    const withFragment = `${PAGE}#beranda`;
+    load.loadStarting(withFragment);
+    load.pageStarted(withFragment);
+    load.historyUpdated(withFragment);
+    load.pageFinished(withFragment);
+    expect(reports).toEqual([`started ${withFragment}`, `finished ${withFragment}`]);
+  });
+});
