@@ -202,6 +202,8 @@ export class EngineModel {
   private renderersGone = 0;
   /** Whether the app's latest stopLoading call found a navigation under way to stop. */
   lastStopFoundLoad: boolean | null = null;
+  /** The document shown committed as a page (the server's, an HTTP error page included), not the engine's error page. */
+  private documentWorks = false;
   /** Pages that really loaded: finished reports of committed loads without an error. */
   pagesLoaded = 0;
   /** Called after each posted callback has run: where a test samples what a frame would draw. */
@@ -246,6 +248,11 @@ export class EngineModel {
 
   get isLoading(): boolean {
     return this.pending !== null;
+  }
+
+  /** The page shown is a committed page that works: not the engine's error page of a failed load. */
+  get showsWorkingPage(): boolean {
+    return this.isAlive && this.index >= 0 && this.documentWorks;
   }
 
   /** Clock time at which the navigation under way (not committed yet) started; null when none is. */
@@ -442,17 +449,17 @@ export class EngineModel {
   }
 
   /**
-   * `history.go(delta)` from the page, to an entry of the document shown (the
-   * model plays no other): a same-document navigation.
+   * `history.go(delta)` from the page, to an entry of the document shown: a
+   * same-document navigation. The model plays no other, and returns false
+   * (nothing happens) for an entry of another document or none.
    */
-  historyGo(delta: number): void {
-    if (!this.isAlive) return;
+  historyGo(delta: number): boolean {
+    if (!this.isAlive) return false;
     const target = this.index + delta;
-    if (target < 0 || target >= this.entries.length) return;
-    if (this.documents[target] !== this.documents[this.index]) {
-      throw new Error('The model plays history.go only within the document shown.');
-    }
+    if (target < 0 || target >= this.entries.length) return false;
+    if (this.documents[target] !== this.documents[this.index]) return false;
     this.traverse(target);
+    return true;
   }
 
   /** `window.open(url)` or a `target=_blank` link; true when the app took the window. */
@@ -489,6 +496,7 @@ export class EngineModel {
     // A fresh view starts with no history.
     this.entries.length = 0;
     this.documents.length = 0;
+    this.documentWorks = false;
     this.index = -1;
     return answer;
   }
@@ -666,6 +674,7 @@ export class EngineModel {
         }
         this.later(navigation, answer.commitAfterMs ?? 0, () => {
           this.commit(navigation);
+          this.documentWorks = true;
           this.postToClients((c) => c.client.onPageStarted(c.view, navigation.url, null as never));
           this.postVisitedHistory(navigation.url, navigation.reload);
           this.postToClients((c) => c.chrome.onProgressChanged(c.view, 70));
@@ -683,6 +692,7 @@ export class EngineModel {
         return;
       case 'httpErrorPage':
         this.commit(navigation);
+        this.documentWorks = true;
         // onReceivedHttpError first; the app's client leaves it to the base class, which does nothing.
         this.postToClients((c) => {
           const client = c.client as unknown as { onReceivedHttpError?: (...args: unknown[]) => void };
@@ -735,6 +745,7 @@ export class EngineModel {
   /** A network failure: the error page commits, with started, error and finished posted together. */
   private fail(navigation: Navigation, code: number, description: string): void {
     this.commit(navigation);
+    this.documentWorks = false;
     const url = navigation.url;
     this.postToClients((c) => c.client.onPageStarted(c.view, url, null as never));
     this.postToClients((c) =>
