@@ -113,7 +113,9 @@ interface Replaced {
  * entries it does (ClientOnPageFinishedTest.testCalledForHrefNavigations, which
  * goes back with `history.go(-1)`); AwWebContentsObserverTest.testDidFinishNavigation
  * pins the update for same-document navigations, reloads and error pages. So:
- * - a history update right after the started of its address is that commit's own;
+ * - a history update of the address whose started came last is that commit's
+ *   own (for an HTTP error page it comes after its finished, which
+ *   processFailedLoad posts in the same call just before);
  * - any other is a same-document navigation of the page shown, which moves its
  *   address along; the lone finished that follows it, when its address differs
  *   by the fragment alone, ends nothing (the page may still be loading: its
