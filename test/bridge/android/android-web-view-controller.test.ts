@@ -295,6 +295,30 @@ describe('page events', () => {
   });
 });
 
+describe('a main-frame error of neither the load under way nor the page shown', () => {
+  const OTHER = 'https://portal.example.id/lama.php';
+
+  it.each([
+    {
+      shape: '(request, error)',
+      report: (client: TeruvaWebViewClient, view: FakeWebView, url: string) =>
+        client.onReceivedError(view as never, fakeRequest(url) as never, fakeResourceError(-2, 'x') as never),
+    },
+    {
+      shape: '(code, description, failingUrl)',
+      report: (client: TeruvaWebViewClient, view: FakeWebView, url: string) =>
+        client.onReceivedError(view as never, -2 as never, 'x', url),
+    },
+  ])('in the shape $shape is dropped; one of the load under way reaches the delegate', async ({ report }) => {
+    const { client, controller, view, delegate } = await withDelegate();
+    await controller.loadRequest({ uri: PORTAL, method: 'get', headers: {} });
+    report(client, view, OTHER);
+    expect(delegate.events).toEqual([]);
+    report(client, view, PORTAL);
+    expect(delegate.events.map(([kind]) => kind)).toEqual(['error']);
+  });
+});
+
 describe('navigation hold', () => {
   it('lets the engine follow navigations while no delegate is installed', () => {
     const { client, view } = setUp();
