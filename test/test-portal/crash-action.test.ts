@@ -42,6 +42,7 @@ const appDelegate = (decision: 'navigate' | 'prevent'): NavigationDelegate => ({
   onProgress: () => undefined,
   onPageStarted: () => undefined,
   onPageFinished: () => undefined,
+  onLoadEndedWithoutPage: () => undefined,
   onWebResourceError: () => undefined,
   onNavigationRequest: () => decision,
 });

@@ -1,4 +1,4 @@
-import { fromJava, logError } from '../../toolkit/app-log';
+import { fromJava, logError, logWarning } from '../../toolkit/app-log';
 import type { Timers } from '../../toolkit/interfaces';
 import {
   ArgumentError,
@@ -102,6 +102,7 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
       pageFinished: (url) => this.delegate?.onPageFinished(url),
       progress: (percent) => this.delegate?.onProgress(percent),
       stalled: () => this.loadStalled(),
+      endedWithoutPage: () => this.delegate?.onLoadEndedWithoutPage(),
     });
     try {
       this.current = this.makeWebView();
@@ -179,7 +180,9 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
   goBack(): Promise<void> {
     return accepted(() => {
       const view = this.shownView();
-      this.startLoad(backEntryUrl(view), view, (shown) => shown.goBack());
+      const url = backEntryUrl(view);
+      view.goBack();
+      this.mainFrame.traversalStarting(url);
     });
   }
 
@@ -259,8 +262,16 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
     this.mainFrame.pageFinished(url);
   }
 
-  resourceError(error: WebResourceError): void {
-    if (error.isForMainFrame) this.mainFrame.mainFrameError();
+  historyUpdated(url: string, _isReload: boolean): void {
+    this.mainFrame.historyUpdated(url);
+  }
+
+  /** A main-frame error of a load that is over (neither the load under way nor the page shown) is only logged. */
+  resourceError(error: WebResourceError, url: string | null): void {
+    if (error.isForMainFrame && !this.mainFrame.mainFrameError(url)) {
+      logWarning('onReceivedError', `a main-frame error of a load that is over, left alone: ${error.errorCode}`);
+      return;
+    }
     this.delegate?.onWebResourceError(error);
   }
 
