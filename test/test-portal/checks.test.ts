@@ -275,7 +275,12 @@ describe('the score of recovery and the background', () => {
       ['sent at the start of a new process', [set, start(20_000, cookie)], [login, session(20_400, null)], 'passed'],
       ['missing at the start of a new process', [set, start(20_000, null)], [login, session(20_400, null)], 'failed'],
       // A plain reload a second after login keeps the tab's sessionStorage: no process ended.
-      ['sent at a reload that kept the session', [set, start(1000, cookie)], [login, session(1300, 'login-7f3a')], 'not-run'],
+      [
+        'sent at a reload that kept the session',
+        [set, start(1000, cookie)],
+        [login, session(1300, 'login-7f3a')],
+        'not-run',
+      ],
       ['set by a login page that kept no marker', [set, start(20_000, cookie)], [session(20_400, null)], 'not-run'],
       ['sent at a start whose page has not reported', [set, start(20_000, cookie)], [login], 'not-run'],
     ])('%s: %s', (_, requests, posts, expected) => {
@@ -383,8 +388,7 @@ describe('the client that scores', () => {
     request(30, 'POST', '/echo?after=307', { bodySize: 57, userAgent }),
   ];
   const score = (record: PortalRecord, client?: string | null) =>
-    scoreChecks(record, T0 + 60_000, client === undefined ? {} : { client }).find((r) => r.id === 'post-307')
-      ?.verdict;
+    scoreChecks(record, T0 + 60_000, client === undefined ? {} : { client }).find((r) => r.id === 'post-307')?.verdict;
 
   it('is the WebView by default: a desktop tab scores nothing, and cannot fail the phone either', () => {
     expect(score({ requests: form(WEBVIEW_UA), posts: [] })).toBe('passed');

@@ -348,9 +348,12 @@ function autoRetry(record) {
   }
   const retry = starts[at];
   const next = starts[at + 1];
-  if (next && next.at < (retry.answeredAt ?? Infinity) + SAME_START_MS) return failed(`the retry loaded ${START_PATH} twice`);
+  if (next && next.at < (retry.answeredAt ?? Infinity) + SAME_START_MS)
+    return failed(`the retry loaded ${START_PATH} twice`);
   const byHand = at > 0 ? ` (${at} load(s) by hand before it)` : '';
-  return passed(`GET ${START_PATH} marked as the automatic retry, ${seconds(retry.at - armed.at)} after the dead port opened${byHand}`);
+  return passed(
+    `GET ${START_PATH} marked as the automatic retry, ${seconds(retry.at - armed.at)} after the dead port opened${byHand}`,
+  );
 }
 
 /**
@@ -374,8 +377,10 @@ function stallClosed(record, now, options) {
   const others = record.requests.filter((r) => r !== stall && near(r.at));
   const left = postsOf(record, 'stall').find((p) => p.phase === 'left' && near(p.at));
   const closed = `${stall.path} closed after ${seconds(open)}, at ${clock(stall.closedAt)}`;
-  if (others.length > 0) return failed(`${closed}, with ${describeRequests(others)}: navigated away, not closed by the app`);
-  if (left) return failed(`${closed}, as the page was left at ${clock(left.at)}: navigated away, not closed by the app`);
+  if (others.length > 0)
+    return failed(`${closed}, with ${describeRequests(others)}: navigated away, not closed by the app`);
+  if (left)
+    return failed(`${closed}, as the page was left at ${clock(left.at)}: navigated away, not closed by the app`);
   return judged(Math.abs(open - timeoutMs) <= slackMs, `${closed} by the app, the page left alone`);
 }
 

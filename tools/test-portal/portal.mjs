@@ -302,7 +302,11 @@ export async function startTestPortal(options = {}) {
     const lastSeen = scored.requests.findLast((r) => r.server === 'main')?.userAgent ?? '';
     return {
       results: scoreChecks(record, Date.now(), scoreOptions()),
-      client: { userAgent: state.client, default: state.client === null, description: pages.describeClient(state.client) },
+      client: {
+        userAgent: state.client,
+        default: state.client === null,
+        description: pages.describeClient(state.client),
+      },
       engine: lastSeen ? pages.webViewVersion(lastSeen) : 'none seen yet',
     };
   };
