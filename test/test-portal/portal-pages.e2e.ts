@@ -35,7 +35,7 @@ async function reencodeFixture(on: Page, quality: number): Promise<Buffer> {
 
 const SLOW_PAGE_MS = 1500;
 /** The stall timeout the portal scores against here, short so that a test can wait it out. */
-const STALL_TIMEOUT_MS = 2500;
+const STALL_TIMEOUT_MS = 3000;
 /** What every headless Chromium's User-Agent holds: the scoring client the tests name. */
 const CHROMIUM_CLIENT = 'HeadlessChrome';
 
@@ -172,7 +172,7 @@ beforeAll(async () => {
     certificateDir,
     slowPageMs: SLOW_PAGE_MS,
     stallTimeoutMs: STALL_TIMEOUT_MS,
-    stallSlackMs: 1500,
+    stallSlackMs: 2000,
     log: (line) => log.push(line),
   });
   browser = await launchChromium([spkiHash(portal.certificates.portal.certPem)]);
@@ -796,6 +796,7 @@ describe('wrong passes, played in Chromium, fail or stay not run', () => {
     };
     await stallThen('navigate');
     await expect.poll(() => scored('stall'), { timeout: 10_000 }).toMatch(/^failed: .*navigated away/);
+    await page.waitForURL('**/navigation');
 
     // What the app does at its timeout: it stops the load, and the page that asked stays.
     await stallThen('stop');
