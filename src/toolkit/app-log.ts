@@ -26,6 +26,15 @@ export function logError(where: string, error: unknown): void {
   }
 }
 
+/** Logs a refusal or an oddity at warning level, saying where it happened. Never throws. */
+export function logWarning(where: string, message: string): void {
+  try {
+    android.util.Log.w(LOG_TAG, `${where}: ${message}`);
+  } catch {
+    // No log to write to.
+  }
+}
+
 /**
  * Runs a call from Java into the app (a client method, a listener, a callback)
  * so that no exception gets back into Java, where it would end the app or be
