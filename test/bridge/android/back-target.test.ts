@@ -14,11 +14,7 @@ const at = (path: string) => `https://portal.example.id${path}`;
 
 beforeEach(() => resetFakeAndroid());
 
-it.each([
-  // Back from the third of four entries leads to the second, not to the page shown nor the one ahead.
-  [[at('/a.php'), at('/b.php'), at('/c.php'), at('/d.php')], 2],
-  [[at('/b.php'), at('/c.php')], 1],
-])('going back through %j from entry %i ends with the finished of the entry before', async (entries, current) => {
+async function viewWithHistory(entries: readonly string[], current: number) {
   const clock = new FakeClock();
   const controller = new AndroidWebViewControllerFactory(
     () => new FakeActivity() as never,
@@ -41,6 +37,25 @@ it.each([
     getCurrentIndex: () => current,
     getItemAtIndex: (i: number) => (i >= 0 && i < entries.length ? { getUrl: () => entries[i] } : null),
   });
+  return { clock, controller, view, client, errors };
+}
+
+it('a lone finished of another address leaves going back timed', async () => {
+  const { clock, controller, view, client, errors } = await viewWithHistory([at('/a.php'), at('/b.php')], 1);
+  await controller.goBack();
+  // A navigation the app was not asked about, which going back replaced.
+  client.onPageFinished(view as never, at('/kirim.php'));
+  clock.advanceBy(31_000);
+  expect(view.calls).toEqual(['goBack', 'stopLoading']);
+  expect(errors.map((error) => error.errorType)).toEqual(['timeout']);
+});
+
+it.each([
+  // Back from the third of four entries leads to the second, not to the page shown nor the one ahead.
+  [[at('/a.php'), at('/b.php'), at('/c.php'), at('/d.php')], 2],
+  [[at('/b.php'), at('/c.php')], 1],
+])('going back through %j from entry %i ends with the finished of the entry before', async (entries, current) => {
+  const { clock, controller, view, client, errors } = await viewWithHistory(entries, current);
 
   await controller.goBack();
   // The entry before answers 204: the engine stays on the page shown and reports a lone finished.

@@ -89,8 +89,9 @@ describe.each(WAYS)('%s', (_name, mode, offer) => {
     await settle();
     expect(view.loads).toEqual([]);
     if (delegate !== null) expect(delegate.asked).toEqual([url]);
+    const what = offer === download ? 'download' : 'new window';
     expect(log.lines.filter((line) => line.level === 'w').map((line) => line.text)).toEqual([
-      expect.stringContaining(`not a web address: ${url.slice(0, 20)}`),
+      `${what} not loaded: not a web address: ${url}`,
     ]);
     // Nothing started: no stall timer is left to stop the page.
     clock.advanceBy(60_000);
@@ -103,5 +104,65 @@ describe.each(WAYS)('%s', (_name, mode, offer) => {
     await settle();
     expect(view.loads.map((load) => load.url)).toEqual([WEB]);
     expect(log.lines.filter((line) => line.level === 'w')).toEqual([]);
+  });
+});
+
+describe('what is logged of an address not loaded', () => {
+  it('is its first 100 characters: a page may hand over a whole file as a data: address', async () => {
+    const { view } = await mainView(delegateAnswering('at once'));
+    const url = `data:application/pdf;base64,${'A'.repeat(5000)}`;
+    download(view, null as never, url);
+    expect(log.lines.map((line) => line.text)).toEqual([
+      `download not loaded: not a web address: ${url.slice(0, 100)}`,
+    ]);
+  });
+
+  it('is nothing when the decision itself keeps it from loading (a link handed to an app)', async () => {
+    const { view, chrome } = await mainView({
+      ...delegateAnswering('later'),
+      onNavigationRequest: async () => 'prevent' as const,
+    });
+    newWindow(view, chrome, 'whatsapp://send?phone=62811');
+    download(view, chrome, 'intent://scan/#Intent;scheme=zxing;end');
+    await settle();
+    expect(view.loads).toEqual([]);
+    expect(log.lines).toEqual([]);
+  });
+});
+
+describe("a new window's first address", () => {
+  /** A tap opens a new window that starts at `first`, then goes on to `next`. */
+  function newWindowThrough(view: FakeWebView, chrome: TeruvaWebChromeClient, first: string, next: string): void {
+    const transport = new FakeWebView.WebViewTransport();
+    chrome.onCreateWindow(view as never, false, true, new FakeMessage(transport) as never);
+    const stand = transport.getWebView() as FakeWebView;
+    const client = stand.webViewClient as PopupCatchingClient;
+    client.onPageStarted(stand as never, first, null as never);
+    client.shouldOverrideUrlLoading(stand as never, next);
+    runMainLooper();
+  }
+
+  it.each([
+    // The window's first, empty document is passed over: the window goes on waiting.
+    ['the empty address of its first document', '', WEB],
+    ['about:blank', 'about:blank', WEB],
+    ['a web address that names about: in its query', `${WEB}?next=about:blank`, `${WEB}?next=about:blank`],
+  ])('%s → %s', async (_name, first, loaded) => {
+    const { view, chrome } = await mainView(null);
+    newWindowThrough(view, chrome, first, WEB);
+    expect(view.loads.map((load) => load.url)).toEqual([loaded]);
+  });
+
+  it("is followed by one destroy of its stand-in, when the stand-in's renderer goes after it was caught", async () => {
+    const { view, chrome } = await mainView(null);
+    const transport = new FakeWebView.WebViewTransport();
+    chrome.onCreateWindow(view as never, false, true, new FakeMessage(transport) as never);
+    const stand = transport.getWebView() as FakeWebView;
+    const client = stand.webViewClient as PopupCatchingClient;
+    client.shouldOverrideUrlLoading(stand as never, WEB);
+    client.onRenderProcessGone(stand as never, null as never);
+    runMainLooper();
+    expect(stand.destroyed).toBe(1);
+    expect(view.loads.map((load) => load.url)).toEqual([WEB]);
   });
 });
