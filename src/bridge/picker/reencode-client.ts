@@ -18,6 +18,17 @@ export interface ReencoderOptions {
   readonly timeoutMs?: number;
 }
 
+/** Stops listening to `worker` and ends it. */
+function endWorker(worker: WorkerLike): void {
+  worker.onmessage = null;
+  worker.onerror = null;
+  try {
+    worker.terminate();
+  } catch {
+    // Already gone.
+  }
+}
+
 function isReply(value: unknown): value is ReencodeReply {
   return typeof value === 'object' && value !== null && typeof (value as { id?: unknown }).id === 'number';
 }
@@ -54,15 +65,7 @@ export class WorkerReencoder {
         if (settled) return;
         settled = true;
         if (timer !== undefined) clearTimeout(timer);
-        if (worker) {
-          worker.onmessage = null;
-          worker.onerror = null;
-          try {
-            worker.terminate();
-          } catch {
-            // Already gone.
-          }
-        }
+        if (worker) endWorker(worker);
         resolve(outcomes.map((outcome) => outcome ?? { ok: false, message: failure }));
       };
       const arm = (): void => {
@@ -128,16 +131,8 @@ export function removeInWorker(
     const done = (): void => {
       if (timer !== undefined) clearTimeout(timer);
       timer = undefined;
-      if (worker) {
-        worker.onmessage = null;
-        worker.onerror = null;
-        try {
-          worker.terminate();
-        } catch {
-          // Already gone.
-        }
-        worker = null;
-      }
+      if (worker) endWorker(worker);
+      worker = null;
       resolve();
     };
     try {
