@@ -154,6 +154,7 @@ export class _TeruvaHomeScreenState implements ScreenFields {
     this._splashTimer?.cancel();
     if (this._animControllerField.isSet) this._animController.dispose();
     this._services.tickSource.release();
+    this._picker.release();
   }
 
   /** Applies field changes together and marks the screen for its next frame. */

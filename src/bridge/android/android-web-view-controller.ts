@@ -13,6 +13,7 @@ import {
   type WebViewControllerFactory,
   WebViewUnavailableError,
 } from '../web-view-controller';
+import { isWebAddress } from '../web-address';
 import { BoundWebView, type WebViewOwner } from './bound-web-view';
 import { FullScreenCustomViewPage } from './full-screen-custom-view';
 import { accepted, asContext, javaMapToRecord, recordToHashMap } from './java-interop';
@@ -420,10 +421,15 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
     }
     const delegate = this.delegate;
     if (delegate === null) return;
-    this.decide(delegate, url, (view) => {
-      this.downloadLoad = url;
-      view.loadUrl(url);
-    });
+    this.decide(
+      delegate,
+      url,
+      (view) => {
+        this.downloadLoad = url;
+        view.loadUrl(url);
+      },
+      'download',
+    );
   }
 
   // Views
@@ -504,21 +510,32 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
     const delegate = this.delegate;
     if (delegate === null) {
       const view = this.liveView();
-      if (view !== null) this.startLoad(url, view, (shown) => shown.loadUrl(url));
+      if (view !== null && loadsAsPage(url, 'new window')) this.startLoad(url, view, (shown) => shown.loadUrl(url));
       return;
     }
-    this.decide(delegate, url, (view) => view.loadUrl(url));
+    this.decide(delegate, url, (view) => view.loadUrl(url), 'new window');
   }
 
   /**
    * Asks once; `navigate` runs on "navigate" with the view that was current when
-   * asked. Nothing happens on "prevent" or a failure, nor once that view is gone.
+   * asked, and only for a web address (see `loadsAsPage`; `what` names the
+   * address in the log). Nothing happens on "prevent" or a failure, nor once
+   * that view is gone. The decision is asked for every address, so that one an
+   * app handles (a WhatsApp or tel: link) is still handed off.
    */
-  private decide(delegate: NavigationDelegate, url: string, navigate: (view: TeruvaNativeWebView) => void): void {
+  private decide(
+    delegate: NavigationDelegate,
+    url: string,
+    navigate: (view: TeruvaNativeWebView) => void,
+    what: string,
+  ): void {
     const answer = ask(delegate, url);
     if (isPromiseLike(answer)) {
-      this.applyLater(answer, url, navigate);
-    } else if (answer === 'navigate') {
+      const decision = Promise.resolve(answer).then((decided) =>
+        decided === 'navigate' && !loadsAsPage(url, what) ? 'prevent' : decided,
+      );
+      this.applyLater(decision, url, navigate);
+    } else if (answer === 'navigate' && loadsAsPage(url, what)) {
       const view = this.liveView();
       if (view !== null) this.startLoad(url, view, navigate);
     }
@@ -538,6 +555,16 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
       })
       .catch(() => undefined);
   }
+}
+
+/**
+ * Whether an address a page chose may be loaded by the app as a page: only a
+ * web address. Any other is logged under `what` and left alone.
+ */
+function loadsAsPage(url: string, what: string): boolean {
+  if (isWebAddress(url)) return true;
+  logWarning(`${what} not loaded`, `not a web address: ${url.slice(0, 100)}`);
+  return false;
 }
 
 /** The address going back leads to; null when the view cannot tell. */
