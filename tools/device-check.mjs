@@ -3,7 +3,7 @@
 // phone, through adb and the NativeScript CLI only (see USAGE).
 
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, rmdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -16,6 +16,7 @@ import { reportFolderName, writeReport } from './device-check/report.mjs';
 import { ensureCertificates } from './test-portal/certificates.mjs';
 import { APPLICATION_ID_SUFFIX, BUILD_ENV, CA_RESOURCE_FILE, writeDebugBuild } from './test-portal/debug-build.mjs';
 import { CERTIFICATE_DIR, DEFAULT_PORTS, GENERATED_DIR, PROJECT_DIR, portsFrom, startTestPortal } from './test-portal/portal.mjs';
+import { PHOTO_FIXTURE_NAME, photoFixture } from './test-portal/photo-fixture.mjs';
 import { isListening } from './test-portal/server.mjs';
 
 export const USAGE = `npm run device-check [-- options]
@@ -168,7 +169,9 @@ async function main(argv) {
     await client.nameClient(null).catch(() => undefined);
     await client.reset();
     await driver.clearLog();
-    const photo = (await import('./test-portal/photo-fixture.mjs').catch(() => null))?.PHOTO_FIXTURE_PATH;
+    const photo = join(dir, PHOTO_FIXTURE_NAME);
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(photo, photoFixture());
     const result = await runPass({ driver, portal: client, client: WEBVIEW_CLIENT, photo, shotDir: dir, onProgress: progress });
     const logLines = await driver.logs().catch(() => []);
 

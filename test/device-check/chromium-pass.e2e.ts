@@ -13,15 +13,17 @@ import { runPass } from '../../tools/device-check/pass.mjs';
 import { portalClient } from '../../tools/device-check/portal-client.mjs';
 import { writeReport } from '../../tools/device-check/report.mjs';
 import { START_PATH } from '../../tools/identity-check.mjs';
+import { PHOTO_FIXTURE_NAME, photoFixture } from '../../tools/test-portal/photo-fixture.mjs';
 import { startTestPortal, type TestPortal } from '../../tools/test-portal/portal.mjs';
 import { chromiumPath } from '../test-portal/chromium';
-import { jpegHeaders } from '../test-portal/jpeg-fixture';
 
 function spkiHash(certPem: string): string {
   const der = new X509Certificate(certPem).publicKey.export({ type: 'spki', format: 'der' });
   return createHash('sha256').update(der).digest('base64');
 }
 
+// The app's stall timeout, shortened: a browser never closes a stalled load, however long it is.
+const STALL_MS = 3000;
 const work = mkdtempSync(join(tmpdir(), 'device-check-'));
 const reportDir = join(work, 'report');
 let portal: TestPortal;
@@ -29,12 +31,9 @@ let result: PassResult;
 let progress: string[];
 
 beforeAll(async () => {
-  portal = await startTestPortal({ certificateDir: join(work, 'certificates'), slowPageMs: 1000, log: () => undefined });
-  const photo = join(work, 'photo.jpg');
-  writeFileSync(
-    photo,
-    jpegHeaders({ quality: 75, width: 4000, height: 3000, exif: { orientation: 6, dateTimeOriginal: '2026:01:02 03:04:05' } }),
-  );
+  portal = await startTestPortal({ certificateDir: join(work, 'certificates'), slowPageMs: 1000, stallTimeoutMs: STALL_MS, stallSlackMs: 1000, log: () => undefined });
+  const photo = join(work, PHOTO_FIXTURE_NAME);
+  writeFileSync(photo, photoFixture());
   const clientTag = `TeruvaDeviceCheck/${process.pid}`;
   const driver = await chromiumDriver({
     executablePath: chromiumPath(),
@@ -45,7 +44,7 @@ beforeAll(async () => {
   const client = portalClient({ port: portal.ports.main, caPem: portal.certificates.ca.certPem });
   progress = [];
   try {
-    await client.nameClient(clientTag).catch(() => undefined);
+    await client.nameClient(clientTag);
     await client.reset();
     result = await runPass({ driver, portal: client, client: clientTag, photo, shotDir: reportDir, onProgress: (line) => progress.push(line) });
     writeReport(reportDir, { ...result, startedAt: new Date().toISOString(), driver: 'chromium', device: await driver.facts() }, await driver.logs());
