@@ -7,7 +7,7 @@ import { existsSync, mkdirSync, readdirSync, rmdirSync, rmSync, writeFileSync } 
 import { dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import { readIdentity, START_PATH } from './identity-check.mjs';
+import { readIdentity } from './identity-check.mjs';
 import { adbDriver } from './device-check/adb-driver.mjs';
 import { chooseDevice, parseDevices } from './device-check/adb-output.mjs';
 import { runPass } from './device-check/pass.mjs';
@@ -15,7 +15,14 @@ import { portalClient, WEBVIEW_CLIENT } from './device-check/portal-client.mjs';
 import { reportFolderName, writeReport } from './device-check/report.mjs';
 import { ensureCertificates } from './test-portal/certificates.mjs';
 import { APPLICATION_ID_SUFFIX, BUILD_ENV, CA_RESOURCE_FILE, writeDebugBuild } from './test-portal/debug-build.mjs';
-import { CERTIFICATE_DIR, DEFAULT_PORTS, GENERATED_DIR, PROJECT_DIR, portsFrom, startTestPortal } from './test-portal/portal.mjs';
+import {
+  CERTIFICATE_DIR,
+  DEFAULT_PORTS,
+  GENERATED_DIR,
+  PROJECT_DIR,
+  portsFrom,
+  startTestPortal,
+} from './test-portal/portal.mjs';
 import { PHOTO_FIXTURE_NAME, photoFixture } from './test-portal/photo-fixture.mjs';
 import { isListening } from './test-portal/server.mjs';
 
@@ -119,9 +126,10 @@ async function main(argv) {
   }
   const ports = portsFrom(Number(values.port));
   if (ports === null) throw new CannotRun(`--port must be a port from 1024 to 65531, not ${values.port}`);
-  const progress = values.ci || !process.stdout.isTTY
-    ? (line) => console.log(line)
-    : (line) => process.stdout.write(`\r\x1b[K${line}`);
+  const progress =
+    values.ci || !process.stdout.isTTY
+      ? (line) => console.log(line)
+      : (line) => process.stdout.write(`\r\x1b[K${line}`);
 
   // 1. Preflight.
   const adb = adbPath();
@@ -143,7 +151,8 @@ async function main(argv) {
   const client = portalClient({ port: ports.main, caPem: certificates.ca.certPem });
   let portal = null;
   if (await isListening(ports.main)) {
-    if (!(await client.isPortal())) throw new CannotRun(`Port ${ports.main} is taken by something other than the test portal.`);
+    if (!(await client.isPortal()))
+      throw new CannotRun(`Port ${ports.main} is taken by something other than the test portal.`);
     console.log(`Using the test portal that already runs on port ${ports.main}.`);
   } else {
     portal = await startTestPortal({ ports, log: () => undefined });
@@ -172,7 +181,14 @@ async function main(argv) {
     const photo = join(dir, PHOTO_FIXTURE_NAME);
     mkdirSync(dir, { recursive: true });
     writeFileSync(photo, photoFixture());
-    const result = await runPass({ driver, portal: client, client: WEBVIEW_CLIENT, photo, shotDir: dir, onProgress: progress });
+    const result = await runPass({
+      driver,
+      portal: client,
+      client: WEBVIEW_CLIENT,
+      photo,
+      shotDir: dir,
+      onProgress: progress,
+    });
     const logLines = await driver.logs().catch(() => []);
 
     // 5. The report.

@@ -78,7 +78,9 @@ export function adbDriver({ adb = 'adb', serial, packageName, activity = LAUNCH_
     let last = null;
     for (let i = 0; i < 4; i++) {
       try {
-        const xml = await shell('uiautomator dump /sdcard/teruva-window.xml >/dev/null && cat /sdcard/teruva-window.xml');
+        const xml = await shell(
+          'uiautomator dump /sdcard/teruva-window.xml >/dev/null && cat /sdcard/teruva-window.xml',
+        );
         if (xml.includes('<hierarchy')) return parseUiDump(xml);
         last = new Error(xml.trim());
       } catch (error) {
@@ -182,7 +184,9 @@ export function adbDriver({ adb = 'adb', serial, packageName, activity = LAUNCH_
     },
     async pickPhoto(tapInput, { photo, shot }) {
       await run(['push', photo, DEVICE_PHOTO]);
-      await shell(`am broadcast -a android.intent.action.MEDIA_SCANNER_SCAN_FILE -d file://${DEVICE_PHOTO}`).catch(() => '');
+      await shell(`am broadcast -a android.intent.action.MEDIA_SCANNER_SCAN_FILE -d file://${DEVICE_PHOTO}`).catch(
+        () => '',
+      );
       if (apiLevel !== null && apiLevel >= 29) {
         await shell('content call --method scan_volume --uri content://media --arg external_primary').catch(() => '');
       }

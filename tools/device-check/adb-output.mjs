@@ -30,19 +30,28 @@ export function chooseDevice(devices, wantedSerial) {
   const describe = (d) => `${d.serial} (${d.state})`;
   if (wantedSerial) {
     const wanted = devices.find((d) => d.serial === wantedSerial);
-    if (!wanted) return { problem: `ANDROID_SERIAL=${wantedSerial} is not attached (adb devices: ${devices.map(describe).join(', ') || 'none'}).` };
+    if (!wanted)
+      return {
+        problem: `ANDROID_SERIAL=${wantedSerial} is not attached (adb devices: ${devices.map(describe).join(', ') || 'none'}).`,
+      };
     if (wanted.state !== 'device') return { problem: `${describe(wanted)} is not ready: ${stateAdvice(wanted.state)}` };
     return { serial: wanted.serial };
   }
   if (devices.length === 0) {
-    return { problem: 'No device or emulator is attached: start an emulator or plug in a phone with USB debugging on.' };
+    return {
+      problem: 'No device or emulator is attached: start an emulator or plug in a phone with USB debugging on.',
+    };
   }
   const ready = devices.filter((d) => d.state === 'device');
   if (ready.length === 1 && devices.length === 1) return { serial: ready[0].serial };
   if (ready.length === 0) {
-    return { problem: `No device is ready: ${devices.map((d) => `${describe(d)}: ${stateAdvice(d.state)}`).join('; ')}` };
+    return {
+      problem: `No device is ready: ${devices.map((d) => `${describe(d)}: ${stateAdvice(d.state)}`).join('; ')}`,
+    };
   }
-  return { problem: `Several devices are attached (${devices.map(describe).join(', ')}): set ANDROID_SERIAL to one of them.` };
+  return {
+    problem: `Several devices are attached (${devices.map(describe).join(', ')}): set ANDROID_SERIAL to one of them.`,
+  };
 }
 
 function stateAdvice(state) {
@@ -84,9 +93,7 @@ export function parseWebViewUpdate(text) {
   if (!current) return null;
   const packageName = current[1];
   const versionName = current[2].trim();
-  const line = text
-    .split(/\r?\n/)
-    .find((l) => l.includes(`package ${packageName} (`) && l.includes('versionCode:'));
+  const line = text.split(/\r?\n/).find((l) => l.includes(`package ${packageName} (`) && l.includes('versionCode:'));
   const versionCode = line ? Number(/versionCode: (\d+)/.exec(line)?.[1]) : null;
   return { packageName, versionName, versionCode: Number.isFinite(versionCode) ? versionCode : null };
 }
@@ -173,7 +180,8 @@ const area = (b) => (b ? Math.max(0, b.right - b.left) * Math.max(0, b.bottom - 
 /** The WebView of the app's window: the largest android.webkit.WebView node of `packageName`. */
 export function findWebView(nodes, packageName) {
   const views = nodes.filter(
-    (n) => n.className === 'android.webkit.WebView' && (!packageName || n.packageName === packageName) && area(n.bounds) > 0,
+    (n) =>
+      n.className === 'android.webkit.WebView' && (!packageName || n.packageName === packageName) && area(n.bounds) > 0,
   );
   return views.sort((a, b) => area(b.bounds) - area(a.bounds))[0] ?? null;
 }

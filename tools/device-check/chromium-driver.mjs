@@ -12,6 +12,7 @@ import { chromium } from 'playwright-core';
 const PHONE = { width: 412, height: 860, dpr: 2 };
 /** How long a person takes to read a dialog before answering it. */
 const READ_DIALOG_MS = 400;
+const SHOT_WITHIN_MS = 10_000;
 
 /**
  * Starts headless Chromium (loopback only, trusting the certificates whose SPKI
@@ -37,7 +38,7 @@ export async function chromiumDriver({ executablePath, trustedSpki, startUrl, cl
     ],
   });
   const probe = await browser.newPage();
-  const userAgent = `${await probe.evaluate(() => navigator.userAgent)} ${clientTag}`;
+  const userAgent = `${await probe.evaluate('navigator.userAgent')} ${clientTag}`;
   await probe.close();
   const context = await browser.newContext({
     userAgent,
@@ -98,7 +99,7 @@ export async function chromiumDriver({ executablePath, trustedSpki, startUrl, cl
       await shown().touchscreen.tap(point.x / dpr, point.y / dpr);
     },
     async scroll(cssDy) {
-      await shown().evaluate((dy) => window.scrollBy(0, dy), cssDy);
+      await shown().evaluate(`window.scrollBy(0, ${Number(cssDy)})`);
     },
     async back() {
       await shown()
@@ -136,7 +137,12 @@ export async function chromiumDriver({ executablePath, trustedSpki, startUrl, cl
     async screenshot(file) {
       const session = await context.newCDPSession(shown());
       try {
-        const { data } = await session.send('Page.captureScreenshot', { format: 'png' });
+        const { data } = await Promise.race([
+          session.send('Page.captureScreenshot', { format: 'png' }),
+          sleep(SHOT_WITHIN_MS).then(() => {
+            throw new Error(`no screenshot within ${SHOT_WITHIN_MS / 1000} s`);
+          }),
+        ]);
         writeFileSync(file, Buffer.from(data, 'base64'));
       } finally {
         await session.detach().catch(() => undefined);

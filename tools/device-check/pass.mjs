@@ -289,7 +289,8 @@ export const STEPS = [
     id: 'crash-renderer',
     title: "The renderer crash (the test build's action)",
     checks: [],
-    byEye: 'After the crash: the app recovers on its own (the start page again, or its error panel), never a closed app.',
+    byEye:
+      'After the crash: the app recovers on its own (the start page again, or its error panel), never a closed app.',
     async run(ctx) {
       await ctx.freshStart();
       await ctx.navigate('href:/loading', '/loading');
@@ -365,7 +366,8 @@ export async function runPass({ driver, portal, client, photo, shotDir, steps = 
       for (let scrolls = 0; scrolls <= MAX_SCROLLS; scrolls++) {
         // The page shown is the one that posted last.
         const layout = latestTargets(await portal.record(), { client, since: ctx.mark });
-        if (!layout?.targets?.[key]) throw new StepError(`no element "${key}" on the page shown (${layout?.path ?? 'none'})`);
+        if (!layout?.targets?.[key])
+          throw new StepError(`no element "${key}" on the page shown (${layout?.path ?? 'none'})`);
         const geometry = await driver.geometry(layout);
         const where = screenPoint({ rect: layout.targets[key], layout, ...geometry });
         if (where.problem) throw new StepError(`cannot tap "${key}": ${where.problem}`);

@@ -66,8 +66,7 @@ export function portalClient({ port, caPem, host = '127.0.0.1' }) {
 }
 
 /** Whether a request or post came from the client: entries without a User-Agent are the old record's, taken as they are. */
-export const fromClient = (entry, client) =>
-  typeof entry.userAgent !== 'string' || entry.userAgent.includes(client);
+export const fromClient = (entry, client) => typeof entry.userAgent !== 'string' || entry.userAgent.includes(client);
 
 /** The latest 'targets' post of a page at `path` (its pathname), posted at or after `since`. */
 export function latestTargets(record, { client, path, since = 0 }) {
@@ -88,7 +87,8 @@ export function startMoments(record, { client, since }) {
     (r) => r.at >= since && r.method === 'GET' && r.path === START_PATH && fromClient(r, client),
   );
   const load = record.posts.find(
-    (p) => p.at >= since && p.check === 'targets' && p.event === 'load' && p.path === START_PATH && fromClient(p, client),
+    (p) =>
+      p.at >= since && p.check === 'targets' && p.event === 'load' && p.path === START_PATH && fromClient(p, client),
   );
   return { firstRequestAt: request?.at ?? null, loadAt: load?.at ?? null };
 }

@@ -19,7 +19,9 @@ export function reportFolderName(date) {
 const ms = (value) => (value === null || value === undefined ? '–' : `${Math.round(value)} ms`);
 
 function shots(files) {
-  return files.map((f) => `<a href="${escapeHtml(f)}"><img src="${escapeHtml(f)}" alt="${escapeHtml(f)}" loading="lazy"></a>`).join('');
+  return files
+    .map((f) => `<a href="${escapeHtml(f)}"><img src="${escapeHtml(f)}" alt="${escapeHtml(f)}" loading="lazy"></a>`)
+    .join('');
 }
 
 export function reportHtml(report) {
@@ -27,9 +29,10 @@ export function reportHtml(report) {
   for (const c of report.checks.filter((c) => c.automated)) counts[c.verdict] = (counts[c.verdict] ?? 0) + 1;
   const checkRows = report.checks
     .map(
-      (c) => `<tr class="${c.verdict}"><td>${escapeHtml(c.title)}</td><td>${escapeHtml(c.verdict)}${
-        c.automated ? '' : `<br><small>left to the person: ${escapeHtml(c.leftToPerson)}</small>`
-      }</td><td>${escapeHtml(c.seen)}</td><td>${shots(c.shots)}</td></tr>`,
+      (c) =>
+        `<tr class="${c.verdict}"><td>${escapeHtml(c.title)}</td><td>${escapeHtml(c.verdict)}${
+          c.automated ? '' : `<br><small>left to the person: ${escapeHtml(c.leftToPerson)}</small>`
+        }</td><td>${escapeHtml(c.seen)}</td><td>${shots(c.shots)}</td></tr>`,
     )
     .join('\n');
   const byEye = report.steps
@@ -51,7 +54,10 @@ export function reportHtml(report) {
   const figure = (name, s) =>
     `<tr><td>${name}</td><td>${s.n}</td><td>${ms(s.min)}</td><td>${ms(s.median)}</td><td>${ms(s.max)}</td></tr>`;
   const facts = Object.entries(report.device)
-    .map(([k, v]) => `<tr><th>${escapeHtml(k)}</th><td>${escapeHtml(typeof v === 'object' ? JSON.stringify(v) : v)}</td></tr>`)
+    .map(
+      ([k, v]) =>
+        `<tr><th>${escapeHtml(k)}</th><td>${escapeHtml(typeof v === 'object' ? JSON.stringify(v) : v)}</td></tr>`,
+    )
     .join('');
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
