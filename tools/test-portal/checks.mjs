@@ -16,7 +16,8 @@
 // with JSON {"userAgent": "<substring>"} names the scoring client instead
 // (entries whose User-Agent contains that substring score); {"userAgent": null}
 // returns to the default. `GET /report.json` shows the scoring client, and
-// `/report/reset` clears the record but keeps the named client.
+// `/report/reset` clears the record but keeps the named client. `/report`
+// carries no reporting script: the report page posts nothing of its own.
 
 import { START_PATH } from '../identity-check.mjs';
 

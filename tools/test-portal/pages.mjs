@@ -43,6 +43,10 @@ const STYLE = `
          padding: 8px; border-radius: 8px; min-height: 1.4em; }
   table { border-collapse: collapse; width: 100%; font-size: 14px; }
   td, th { border: 1px solid #1f2937; padding: 4px 6px; text-align: left; vertical-align: top; }
+  /* A cell's long token (a multipart boundary, a file name) breaks, so no table is wider than a phone;
+     the headers keep their words whole and take the width they need. */
+  td { overflow-wrap: anywhere; }
+  th { white-space: nowrap; }
   input[type=text], input[type=number], input[type=email], textarea, select { width: 100%; padding: 12px;
          margin: 6px 0; border-radius: 8px; border: 1px solid #374151; background: #111827; color: #e5e7eb;
          font: inherit; }
