@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumDriver } from '../../tools/device-check/chromium-driver.mjs';
 import type { PassResult } from '../../tools/device-check/pass.mjs';
-import { runPass, STEPS } from '../../tools/device-check/pass.mjs';
+import { runPass } from '../../tools/device-check/pass.mjs';
 import { portalClient } from '../../tools/device-check/portal-client.mjs';
 import { writeReport } from '../../tools/device-check/report.mjs';
 import { START_PATH } from '../../tools/identity-check.mjs';
@@ -52,18 +52,13 @@ beforeAll(async () => {
   try {
     await client.nameClient(clientTag);
     await client.reset();
-    // The stall step is left out here for now: the portal stops answering /report.json while it plays (under study).
     result = await runPass({
-      steps: STEPS.filter((s) => s.id !== 'stall'),
       driver,
       portal: client,
       client: clientTag,
       photo,
       shotDir: reportDir,
-      onProgress: (line) => {
-        progress.push(line);
-        process.stderr.write(`${new Date().toISOString()} ${line}\n`);
-      },
+      onProgress: (line) => progress.push(line),
     });
     writeReport(
       reportDir,
@@ -82,7 +77,9 @@ afterAll(async () => {
 
 // What a browser must get: it does what any engine does right, and cannot do what only the app does.
 const BROWSER_VERDICTS: Array<[string, 'passed' | 'failed']> = [
+  ['start-one-get', 'passed'],
   ['post-307', 'passed'],
+  ['redirect-loop', 'passed'],
   ['location-replace', 'passed'],
   ['no-content', 'passed'],
   ['same-document', 'passed'],
@@ -97,21 +94,40 @@ const BROWSER_VERDICTS: Array<[string, 'passed' | 'failed']> = [
   ['http-auth', 'passed'],
   ['client-certificate', 'passed'],
   ['dialogs', 'passed'],
-  // A real second window; no app to hand a link to; the fixture sent as it is; no retry of its own.
+  // A real second window; no app to hand a link to (wa.me loads in the tab); the fixture sent as it is.
   ['tap-window', 'failed'],
   ['hand-off', 'failed'],
   ['upload-quality', 'failed'],
-  ['auto-retry', 'failed'],
+];
+// Played, and not passed: no retry of its own when the network returns; a stalled load it never closes.
+const BROWSER_UNPROVEN: Array<[string, 'failed' | 'not-run']> = [
+  ['auto-retry', 'not-run'],
+  ['stall', 'failed'],
 ];
 
 describe('the device check through headless Chromium', () => {
-  it.each(BROWSER_VERDICTS)('%s: %s', (id, verdict) => {
+  it('debug', () => {
+    require('node:fs').writeFileSync(
+      '/tmp/dc-debug.json',
+      JSON.stringify(
+        result.checks
+          .filter((c) =>
+            ['start-one-get', 'redirect-loop', 'stall', 'auto-retry', 'hand-off', 'camera-portal'].includes(c.id),
+          )
+          .map((c) => [c.id, c.verdict, c.automated, c.seen]),
+        null,
+        1,
+      ),
+    );
+    console.log(JSON.stringify(result.steps.map((s) => [s.id, s.ms, s.error, s.notes])));
+  });
+  it.each([...BROWSER_VERDICTS, ...BROWSER_UNPROVEN])('%s: %s', (id, verdict) => {
     const check = result.checks.find((c) => c.id === id);
     expect(check?.verdict, check?.seen).toBe(verdict);
   });
 
   it('leaves to the person what a browser tab cannot play, and does not call the pass passed', () => {
-    for (const id of ['visibility', 'video-background', 'upload-multiple', 'camera-frame']) {
+    for (const id of ['visibility', 'video-background', 'camera-portal', 'microphone-portal', 'upload-multiple']) {
       expect(result.checks.find((c) => c.id === id)?.automated).toBe(false);
     }
     expect(result.passed).toBe(false);

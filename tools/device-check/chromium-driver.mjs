@@ -12,7 +12,7 @@ import { chromium } from 'playwright-core';
 const PHONE = { width: 412, height: 860, dpr: 2 };
 /** How long a person takes to read a dialog before answering it. */
 const READ_DIALOG_MS = 400;
-const SHOT_WITHIN_MS = 10_000;
+const SHOT_WITHIN_MS = 5000;
 
 /**
  * Starts headless Chromium (loopback only, trusting the certificates whose SPKI
@@ -33,6 +33,8 @@ export async function chromiumDriver({ executablePath, trustedSpki, startUrl, cl
       '--disable-sync',
       '--disable-domain-reliability',
       '--no-proxy-server',
+      // Chromium reloads its own error pages after a second; the WebView never does.
+      '--disable-auto-reload',
       '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost',
       `--ignore-certificate-errors-spki-list=${trustedSpki.join(',')}`,
     ],
@@ -133,20 +135,29 @@ export async function chromiumDriver({ executablePath, trustedSpki, startUrl, cl
       await (await chooser).setFiles(photo);
       return { seen: 'the browser took the photo fixture as it is, with no re-encode' };
     },
-    /** Straight from the compositor: a page still loading (a stalled request) holds up Playwright's own. */
+    /**
+     * Straight from the compositor. A page whose navigation is still pending (a
+     * stalled request) can hold up even the session's creation: given up after a while.
+     */
     async screenshot(file) {
-      const session = await context.newCDPSession(shown());
-      try {
-        const { data } = await Promise.race([
-          session.send('Page.captureScreenshot', { format: 'png' }),
-          sleep(SHOT_WITHIN_MS).then(() => {
-            throw new Error(`no screenshot within ${SHOT_WITHIN_MS / 1000} s`);
-          }),
-        ]);
-        writeFileSync(file, Buffer.from(data, 'base64'));
-      } finally {
-        await session.detach().catch(() => undefined);
-      }
+      const page = shown();
+      const capture = (async () => {
+        const session = await context.newCDPSession(page);
+        try {
+          const { data } = await session.send('Page.captureScreenshot', { format: 'png' });
+          return data;
+        } finally {
+          session.detach().catch(() => undefined);
+        }
+      })();
+      capture.catch(() => undefined);
+      const data = await Promise.race([
+        capture,
+        sleep(SHOT_WITHIN_MS).then(() => {
+          throw new Error(`no screenshot within ${SHOT_WITHIN_MS / 1000} s`);
+        }),
+      ]);
+      writeFileSync(file, Buffer.from(data, 'base64'));
     },
     async logs() {
       return console.slice();

@@ -13,6 +13,8 @@ export interface StepResult {
   ms: number;
   checks: string[];
   byEye: string | null;
+  /** The step's checks as the score stood when it ended. */
+  verdicts: CheckResult[];
 }
 export interface PassCheck extends CheckResult {
   step: string | null;

@@ -9,6 +9,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { START_PATH } from '../identity-check.mjs';
+import { SAME_START_MS } from '../test-portal/checks.mjs';
 import { summarise } from './figures.mjs';
 import { latestTargets, pollUntil, startMoments } from './portal-client.mjs';
 import { screenPoint } from './screen-map.mjs';
@@ -19,6 +20,8 @@ const VERDICT_WITHIN_MS = 15_000;
 /** The app gives up on a stalled load after 30 s; the check scores a little after. */
 const STALL_WITHIN_MS = 45_000;
 const MAX_SCROLLS = 6;
+/** Well past the time within which a second load of the start address counts as the same start. */
+const START_GAP_MS = SAME_START_MS + 1000;
 /** A validated network comes back within seconds, and the app retries at once. */
 const RETRY_WITHIN_MS = 20_000;
 
@@ -181,7 +184,8 @@ export const STEPS = [
       ]) {
         await ctx.tap(button);
         const answered = await ctx.driver.answerPermission('allow', { shot: () => ctx.shot(`${check}-prompt`) });
-        if (answered.seen) ctx.note(answered.seen);
+        ctx.note(answered.seen);
+        if (!ctx.able(answered, [check])) continue;
         await ctx.verdicts([check]);
       }
       await ctx.shot('media');
@@ -322,6 +326,7 @@ export const STEPS = [
 export async function runPass({ driver, portal, client, photo, shotDir, steps = STEPS, onProgress = () => {} }) {
   mkdirSync(shotDir, { recursive: true });
   let shots = 0;
+  let lastStartLoadedAt = 0;
   const stepResults = [];
   const ctx = {
     driver,
@@ -394,9 +399,12 @@ export async function runPass({ driver, portal, client, photo, shotDir, steps = 
     },
     /** Ends the app (or closes the browser's pages) and opens it at its start address. */
     async freshStart({ shotAfterLaunch = null } = {}) {
+      // Nobody opens the app again within a moment of its last start: the score would take it for one start loaded twice.
+      await sleep(Math.max(0, lastStartLoadedAt + START_GAP_MS - Date.now()));
       const launch = await driver.launch({ cold: true });
       if (shotAfterLaunch) await ctx.shot(shotAfterLaunch);
-      await ctx.page(START_PATH, launch.launchedAt);
+      const loaded = await ctx.page(START_PATH, launch.launchedAt);
+      lastStartLoadedAt = loaded.at;
       ctx.mark = launch.launchedAt;
       return launch;
     },
@@ -422,7 +430,10 @@ export async function runPass({ driver, portal, client, photo, shotDir, steps = 
       await ctx.shot('stopped');
     }
     ctx.current.ms = Date.now() - startedAt;
-    stepResults.push({ ...ctx.current, checks: step.checks, byEye: step.byEye ?? null });
+    // What the step proved is the score as it left it: a later step's own loads must not change it.
+    const atEnd = step.checks.length > 0 ? await portal.report().catch(() => null) : null;
+    const verdicts = (atEnd?.results ?? []).filter((r) => step.checks.includes(r.id));
+    stepResults.push({ ...ctx.current, checks: step.checks, byEye: step.byEye ?? null, verdicts });
   }
   await driver.network?.(true);
 
@@ -437,8 +448,9 @@ export async function runPass({ driver, portal, client, photo, shotDir, steps = 
  * `passed` holds when every automated check passed.
  */
 export function scorePass(results, steps) {
-  const checks = results.map((result) => {
-    const step = steps.find((s) => s.checks.includes(result.id)) ?? null;
+  const checks = results.map((latest) => {
+    const step = steps.find((s) => s.checks.includes(latest.id)) ?? null;
+    const result = step?.verdicts?.find((v) => v.id === latest.id) ?? latest;
     const leftBecause = step ? (step.unsupported[result.id] ?? null) : 'no automated step plays it';
     return {
       ...result,
