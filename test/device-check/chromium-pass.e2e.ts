@@ -68,7 +68,7 @@ beforeAll(async () => {
   } finally {
     await driver.close();
   }
-}, 240_000);
+}, 300_000);
 
 afterAll(async () => {
   await portal?.close();
@@ -106,28 +106,20 @@ const BROWSER_UNPROVEN: Array<[string, 'failed' | 'not-run']> = [
 ];
 
 describe('the device check through headless Chromium', () => {
-  it('debug', () => {
-    require('node:fs').writeFileSync(
-      '/tmp/dc-debug.json',
-      JSON.stringify(
-        result.checks
-          .filter((c) =>
-            ['start-one-get', 'redirect-loop', 'stall', 'auto-retry', 'hand-off', 'camera-portal'].includes(c.id),
-          )
-          .map((c) => [c.id, c.verdict, c.automated, c.seen]),
-        null,
-        1,
-      ),
-    );
-    console.log(JSON.stringify(result.steps.map((s) => [s.id, s.ms, s.error, s.notes])));
-  });
   it.each([...BROWSER_VERDICTS, ...BROWSER_UNPROVEN])('%s: %s', (id, verdict) => {
     const check = result.checks.find((c) => c.id === id);
     expect(check?.verdict, check?.seen).toBe(verdict);
   });
 
   it('leaves to the person what a browser tab cannot play, and does not call the pass passed', () => {
-    for (const id of ['visibility', 'video-background', 'camera-portal', 'microphone-portal', 'upload-multiple']) {
+    for (const id of [
+      'visibility',
+      'video-background',
+      'camera-portal',
+      'microphone-portal',
+      'camera-frame',
+      'upload-multiple',
+    ]) {
       expect(result.checks.find((c) => c.id === id)?.automated).toBe(false);
     }
     expect(result.passed).toBe(false);

@@ -20,6 +20,8 @@ const VERDICT_WITHIN_MS = 15_000;
 /** The app gives up on a stalled load after 30 s; the check scores a little after. */
 const STALL_WITHIN_MS = 45_000;
 const MAX_SCROLLS = 6;
+/** A step still going after this is stuck (a driver call that never returns). */
+const STEP_LIMIT_MS = 5 * 60_000;
 /** Well past the time within which a second load of the start address counts as the same start. */
 const START_GAP_MS = SAME_START_MS + 1000;
 /** A validated network comes back within seconds, and the app retries at once. */
@@ -424,7 +426,12 @@ export async function runPass({ driver, portal, client, photo, shotDir, steps = 
     ctx.current = { id: step.id, title: step.title, notes: [], shots: [], unsupported: {}, error: null };
     const startedAt = Date.now();
     try {
-      await step.run(ctx);
+      await Promise.race([
+        step.run(ctx),
+        sleep(STEP_LIMIT_MS).then(() => {
+          throw new StepError(`the step took longer than ${STEP_LIMIT_MS / 60_000} minutes`);
+        }),
+      ]);
     } catch (error) {
       ctx.current.error = error instanceof Error ? error.message : String(error);
       await ctx.shot('stopped');
