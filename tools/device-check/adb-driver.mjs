@@ -51,6 +51,9 @@ const PICKER_THUMBNAILS = [
 /** The app's sheet option that opens the gallery. */
 const GALLERY_OPTION = 'Pilih dari Galeri Smartphone';
 const DEVICE_PHOTO = '/sdcard/Pictures/teruva-device-check.jpg';
+/** The splash's accessibility label, and how long it may stay (a stalled start gives up after 30 s). */
+const SPLASH_LABEL = 'Memuat TERUVA';
+const SPLASH_WITHIN_MS = 40_000;
 
 export function adbDriver({ adb = 'adb', serial, packageName, activity = LAUNCH_ACTIVITY }) {
   const component = `${packageName}/${activity}`;
@@ -128,8 +131,15 @@ export function adbDriver({ adb = 'adb', serial, packageName, activity = LAUNCH_
       await notePid();
       return { launchedAt, totalTimeMs: cold ? start.totalTimeMs : null };
     },
+    /** The WebView's bounds, once the splash no longer covers it (a tap would land on the splash). */
     async geometry() {
-      const webView = findWebView(await viewTree(), packageName);
+      const end = Date.now() + SPLASH_WITHIN_MS;
+      let nodes = await viewTree();
+      while (findByText(nodes, SPLASH_LABEL) && Date.now() < end) {
+        await sleep(500);
+        nodes = await viewTree();
+      }
+      const webView = findWebView(nodes, packageName);
       if (!webView) throw new Error('no WebView of the app on the screen');
       return { webView: webView.bounds, density };
     },

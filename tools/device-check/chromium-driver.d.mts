@@ -6,3 +6,4 @@ export declare function chromiumDriver(options: {
   startUrl: string;
   clientTag: string;
 }): Promise<Driver & { readonly userAgent: string }>;
+export declare function loopbackChromiumArgs(trustedSpki: string[]): string[];

@@ -15,6 +15,27 @@ const READ_DIALOG_MS = 400;
 const SHOT_WITHIN_MS = 5000;
 
 /**
+ * Chromium's switches for a browser that talks to the loopback interface only: no
+ * background traffic, no proxy, every other host name unresolvable; `trustedSpki`
+ * are the base64 SHA-256 hashes of the public keys whose certificates it accepts
+ * as if a CA had issued them.
+ */
+export function loopbackChromiumArgs(trustedSpki) {
+  return [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-domain-reliability',
+    '--no-proxy-server',
+    '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost',
+    `--ignore-certificate-errors-spki-list=${trustedSpki.join(',')}`,
+  ];
+}
+
+/**
  * Starts headless Chromium (loopback only, trusting the certificates whose SPKI
  * hashes are in `trustedSpki`) and returns the driver. Its User-Agent is the
  * browser's own with `clientTag` added, so the portal can tell it apart.
@@ -24,20 +45,8 @@ export async function chromiumDriver({ executablePath, trustedSpki, startUrl, cl
   const browser = await chromium.launch({
     executablePath,
     ignoreDefaultArgs: ['--disable-popup-blocking'],
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-domain-reliability',
-      '--no-proxy-server',
-      // Chromium reloads its own error pages after a second; the WebView never does.
-      '--disable-auto-reload',
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost',
-      `--ignore-certificate-errors-spki-list=${trustedSpki.join(',')}`,
-    ],
+    // Chromium reloads its own error pages after a second; the WebView never does.
+    args: [...loopbackChromiumArgs(trustedSpki), '--disable-auto-reload'],
   });
   const probe = await browser.newPage();
   const userAgent = `${await probe.evaluate('navigator.userAgent')} ${clientTag}`;

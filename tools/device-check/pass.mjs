@@ -284,9 +284,12 @@ export const STEPS = [
       await sleep(2000);
       await ctx.shot('dead-port');
       if (!ctx.able(await ctx.driver.network(false), ['auto-retry'])) return;
-      await sleep(4000);
-      await ctx.shot('network-off');
-      await ctx.driver.network(true);
+      try {
+        await sleep(4000);
+        await ctx.shot('network-off');
+      } finally {
+        await ctx.driver.network(true);
+      }
       await ctx.verdicts(['auto-retry'], RETRY_WITHIN_MS);
       await ctx.shot('network-back');
     },
