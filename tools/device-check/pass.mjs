@@ -80,8 +80,7 @@ export const STEPS = [
     title: 'Navigation: windows, 204, fragments, location.replace',
     checks: ['tap-window', 'no-content', 'same-document', 'location-replace'],
     async run(ctx) {
-      await ctx.freshStart();
-      await ctx.navigate('href:/navigation', '/navigation');
+      await ctx.open('/navigation');
       await ctx.tap('no-content');
       await ctx.verdicts(['no-content']);
       await ctx.tap('fragment-link');
@@ -92,8 +91,7 @@ export const STEPS = [
       await ctx.tap('replace-chain');
       await ctx.verdicts(['location-replace']);
       await ctx.shot('replace-end');
-      await ctx.freshStart();
-      await ctx.navigate('href:/navigation', '/navigation');
+      await ctx.open('/navigation');
       await ctx.tap('open-on-tap');
       await ctx.verdicts(['tap-window']);
       await ctx.shot('tap-window');
@@ -104,9 +102,7 @@ export const STEPS = [
     title: 'A window.open from a timer',
     checks: ['timer-window'],
     async run(ctx) {
-      await ctx.freshStart();
-      await ctx.navigate('href:/navigation', '/navigation');
-      await ctx.navigate('href:/navigation/popup-timer', '/navigation/popup-timer');
+      await ctx.open('/navigation', '/navigation/popup-timer');
       await ctx.verdicts(['timer-window'], 12_000);
       await ctx.shot('timer-window');
     },
@@ -117,14 +113,11 @@ export const STEPS = [
     checks: ['post-307', 'redirect-loop'],
     byEye: 'After the loop: the error panel (Gagal Memuat Halaman, Coba Lagi).',
     async run(ctx) {
-      await ctx.freshStart();
-      await ctx.navigate('href:/navigation', '/navigation');
-      await ctx.navigate('href:/navigation/forms', '/navigation/forms');
+      await ctx.open('/navigation', '/navigation/forms');
       await ctx.tap('submit:/form/307');
       await ctx.verdicts(['post-307']);
       await ctx.shot('echo-307');
-      await ctx.freshStart();
-      await ctx.navigate('href:/navigation', '/navigation');
+      await ctx.open('/navigation');
       await ctx.tap('redirect-loop');
       await ctx.verdicts(['redirect-loop']);
       await ctx.shot('redirect-loop');
@@ -137,8 +130,7 @@ export const STEPS = [
     byEye: 'The dialler with +6281234567890; then WhatsApp, or the system browser at wa.me without it.',
     async run(ctx) {
       for (const link of ['tel-plain', 'wa-me']) {
-        await ctx.freshStart();
-        await ctx.navigate('href:/links', '/links');
+        await ctx.open('/links');
         await ctx.tap(link);
         await sleep(2500);
         await ctx.shot(`hand-off-${link}`);
@@ -152,18 +144,14 @@ export const STEPS = [
     title: 'HTTP authentication, client certificate, geolocation, MIDI, protected media',
     checks: ['http-auth', 'client-certificate', 'geolocation', 'midi-sysex', 'protected-media'],
     async run(ctx) {
-      await ctx.freshStart();
-      await ctx.navigate('href:/loading', '/loading');
+      await ctx.open('/loading');
       await ctx.tap('challenge');
       await ctx.verdicts(['http-auth']);
-      await ctx.freshStart();
-      await ctx.navigate('href:/loading', '/loading');
+      await ctx.open('/loading');
       await ctx.tap('client-certificate');
       await ctx.verdicts(['client-certificate']);
       await ctx.shot('client-certificate');
-      await ctx.freshStart();
-      await ctx.navigate('href:/features', '/features');
-      await ctx.navigate('href:/features/permissions', '/features/permissions');
+      await ctx.open('/features', '/features/permissions');
       for (const id of ['geolocation', 'midi-sysex', 'protected-media']) {
         await ctx.tap(`ask-${id}`);
         await ctx.verdicts([id], 20_000);
@@ -177,9 +165,7 @@ export const STEPS = [
     checks: ['camera-portal', 'microphone-portal'],
     byEye: "Android's permission prompt (once), then the live picture.",
     async run(ctx) {
-      await ctx.freshStart();
-      await ctx.navigate('href:/features', '/features');
-      await ctx.navigate('href:/features/media', '/features/media');
+      await ctx.open('/features', '/features/media');
       for (const [button, check] of [
         ['ask-camera', 'camera-portal'],
         ['ask-microphone', 'microphone-portal'],
@@ -199,9 +185,7 @@ export const STEPS = [
     checks: ['dialogs'],
     byEye: "The engine's own dialogs with the page's text.",
     async run(ctx) {
-      await ctx.freshStart();
-      await ctx.navigate('href:/features', '/features');
-      await ctx.navigate('href:/features/dialogs', '/features/dialogs');
+      await ctx.open('/features', '/features/dialogs');
       for (const kind of ['alert', 'confirm', 'prompt']) {
         await ctx.tap(`dialog-${kind}`);
         await ctx.driver.answerDialog({ shot: () => ctx.shot(`dialog-${kind}`) });
@@ -216,9 +200,7 @@ export const STEPS = [
     checks: ['video-background', 'visibility'],
     byEye: 'No sound is heard once the app is in the background (the screenshots cannot tell).',
     async run(ctx) {
-      await ctx.freshStart();
-      await ctx.navigate('href:/features', '/features');
-      await ctx.navigate('href:/features/video', '/features/video');
+      await ctx.open('/features', '/features/video');
       await ctx.tap('play');
       await sleep(1500);
       await ctx.shot('video-playing');
@@ -234,9 +216,7 @@ export const STEPS = [
     title: 'A login cookie, the process ended in the background, the app opened again',
     checks: ['cookie'],
     async run(ctx) {
-      await ctx.freshStart();
-      await ctx.navigate('href:/features', '/features');
-      await ctx.navigate('href:/features/cookie', '/features/cookie');
+      await ctx.open('/features', '/features/cookie');
       const mark = Date.now();
       await ctx.tap('submit:/features/cookie');
       await ctx.page('/features/cookie', mark);
@@ -256,9 +236,7 @@ export const STEPS = [
     checks: ['upload-jpeg', 'upload-quality', 'upload-exif', 'upload-size'],
     byEye: 'The sheet "Upload Foto Bukti / Berkas" with the camera and gallery options.',
     async run(ctx) {
-      await ctx.freshStart();
-      await ctx.navigate('href:/features', '/features');
-      await ctx.navigate('href:/features/files', '/features/files');
+      await ctx.open('/features', '/features/files');
       const picked = await ctx.driver.pickPhoto(() => ctx.tap('file-single'), {
         photo: ctx.photo,
         shot: (name) => ctx.shot(name),
@@ -278,8 +256,7 @@ export const STEPS = [
     checks: ['auto-retry'],
     byEye: 'The error panel, then by itself the splash and the home page once the network is back.',
     async run(ctx) {
-      await ctx.freshStart();
-      await ctx.navigate('href:/loading', '/loading');
+      await ctx.open('/loading');
       await ctx.tap('dead-port');
       await sleep(2000);
       await ctx.shot('dead-port');
@@ -301,8 +278,7 @@ export const STEPS = [
     byEye:
       'After the crash: the app recovers on its own (the start page again, or its error panel), never a closed app.',
     async run(ctx) {
-      await ctx.freshStart();
-      await ctx.navigate('href:/loading', '/loading');
+      await ctx.open('/loading');
       await ctx.tap('crash-renderer');
       await sleep(4000);
       await ctx.shot('after-crash');
@@ -314,8 +290,7 @@ export const STEPS = [
     checks: ['stall'],
     byEye: 'After 30 s: the error panel with its default text.',
     async run(ctx) {
-      await ctx.freshStart();
-      await ctx.navigate('href:/loading', '/loading');
+      await ctx.open('/loading');
       await ctx.tap('stall');
       await ctx.verdicts(['stall'], STALL_WITHIN_MS);
       await ctx.shot('stall');
@@ -401,6 +376,11 @@ export async function runPass({ driver, portal, client, photo, shotDir, steps = 
       await ctx.tap(key);
       await ctx.page(path, mark);
       ctx.mark = mark;
+    },
+    /** Starts the app afresh and follows the links to each of `paths` in turn, as a person would. */
+    async open(...paths) {
+      await ctx.freshStart();
+      for (const path of paths) await ctx.navigate(`href:${path}`, path);
     },
     /** Ends the app (or closes the browser's pages) and opens it at its start address. */
     async freshStart({ shotAfterLaunch = null } = {}) {
