@@ -99,6 +99,46 @@ export function scriptJson(value) {
   return JSON.stringify(value).replace(/</g, '\\u003c');
 }
 
+/**
+ * What a driving script needs to tap like a person: each tappable element's
+ * rectangle in CSS pixels of the viewport, with devicePixelRatio, the viewport's
+ * size and the scroll position, posted as 'targets' when the page has loaded and
+ * again once a scroll or resize has settled. An element is named by its id, a link
+ * without one by "href:<href>", a form's submit button by "submit:<action>", a
+ * radio button by "radio:<name>=<value>". Only the top document posts.
+ */
+const TARGETS_SCRIPT = `<script>
+(function () {
+  if (window.top !== window || !window.teruvaReport) return;
+  function key(el) {
+    if (el.id) return el.id;
+    if (el.tagName === 'A') return 'href:' + el.getAttribute('href');
+    if (el.type === 'submit' && el.form) return 'submit:' + el.form.getAttribute('action');
+    if (el.type === 'radio') return 'radio:' + el.name + '=' + el.value;
+    return null;
+  }
+  function post(event) {
+    var targets = {};
+    var n = 0;
+    document.querySelectorAll('a[href], button, input, select, textarea, iframe').forEach(function (el) {
+      var name = key(el);
+      if (!name || n >= 120 || Object.prototype.hasOwnProperty.call(targets, name)) return;
+      var r = el.getBoundingClientRect();
+      targets[name] = [Math.round(r.left), Math.round(r.top), Math.round(r.width), Math.round(r.height)];
+      n += 1;
+    });
+    teruvaReport('targets', { event: event, dpr: window.devicePixelRatio,
+      viewport: { width: window.innerWidth, height: window.innerHeight },
+      scroll: { x: Math.round(window.scrollX), y: Math.round(window.scrollY) }, targets: targets });
+  }
+  var settle = null;
+  function later(event) { clearTimeout(settle); settle = setTimeout(function () { post(event); }, 200); }
+  window.addEventListener('load', function () { post('load'); });
+  window.addEventListener('scroll', function () { later('scroll'); }, { passive: true });
+  window.addEventListener('resize', function () { later('resize'); });
+})();
+</script>`;
+
 /** Text for HTML content and attribute values. */
 export function escapeHtml(text) {
   return String(text).replace(
@@ -119,7 +159,7 @@ function documentStart(title, style = '', { reporting = true } = {}) {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
 <style>${STYLE}${style}</style>
-${reporting ? REPORT_SCRIPT : ''}
+${reporting ? `${REPORT_SCRIPT}\n${TARGETS_SCRIPT}` : ''}
 </head>
 <body>
 `;

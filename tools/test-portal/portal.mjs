@@ -327,6 +327,9 @@ export async function startTestPortal(options = {}) {
         return send(res, 200, pages.reportPage(report()));
       case '/report.json':
         return send(res, 200, JSON.stringify(report()), { 'Content-Type': 'application/json' });
+      case '/report/record.json':
+        // The record itself, for a script that drives the device: where the pages' elements are, what arrived when.
+        return send(res, 200, JSON.stringify(record), { 'Content-Type': 'application/json' });
       case '/report/reset':
         if (req.method !== 'POST') break;
         record.requests.length = 0;
