@@ -1,6 +1,6 @@
 // Checks src/portal/identity.json, the application id and the portal host an owner
 // sets before building. nativescript.config.ts and webpack.config.js refuse to
-// build with a bad one; test/app/identity-check.test.ts checks the committed
+// build with a bad one; test/tools/identity-check.test.ts checks the committed
 // file and the rules. Plain Node: no NativeScript, no TypeScript.
 
 import { readFileSync } from 'node:fs';
