@@ -1,5 +1,7 @@
-// Mutation testing of the app's plain-TypeScript core (npm run mutate). Not
-// part of npm test: a run takes minutes. One file alone:
+// Mutation testing of the app's plain-TypeScript core and of the Android
+// adapters that the fakes of test/bridge/android and test/bridge/picker drive
+// (npm run mutate). Not part of npm test: a run takes minutes. The property
+// tests take a fixed seed in this run (vitest.mutate.config.mts). One file alone:
 //   npm run mutate -- --mutate src/bridge/android/main-frame-load.ts
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
@@ -15,8 +17,14 @@ export default {
     'src/bridge/permission-policy.ts',
     'src/bridge/photo-upload.ts',
     'src/bridge/uri-reference.ts',
+    'src/bridge/web-address.ts',
     'src/bridge/android/android-link-launcher.ts',
+    'src/bridge/android/android-web-view-controller.ts',
+    'src/bridge/android/bound-web-view.ts',
     'src/bridge/android/main-frame-load.ts',
+    'src/bridge/android/new-window-catcher.ts',
+    'src/bridge/android/web-view-clients.ts',
+    'src/bridge/picker/android-image-picker.ts',
     'src/bridge/picker/picker-core.ts',
     'src/bridge/picker/picker-flow.ts',
     'src/portal/back-handler.ts',

@@ -3,6 +3,9 @@
 // merge with every library manifest the build takes from node_modules, the app's
 // resources and what they refer to, and 16 KB page alignment of the 64-bit native
 // libraries. Each rule is named in what it reports; see tools/android-check/.
+// Then, as a second opinion on the same inputs, the build's own tools as Debian ships
+// them (aapt and the manifest merger), when they are installed; their findings are
+// reported in the same form and fail the check too.
 //
 //   node tools/android-check.mjs [projectDir]     # exit 1 when a rule fails
 
@@ -22,12 +25,39 @@ import {
   unresolvedReferences,
   xmlReferences,
 } from './android-check/resources.mjs';
+import { runAapt } from './android-check/aapt.mjs';
+import { gradleTargetSdk, MERGER_LIMITS, runMerger } from './android-check/merger.mjs';
+import { findAapt, findMerger, INSTALL_HINT, TOOLS_CACHE } from './android-check/real-tools.mjs';
 import { parseXml, XmlError } from './android-check/xml.mjs';
+import { IDENTITY_PATH, readIdentity } from './identity-check.mjs';
 import { readZipEntry, zipEntries } from './android-check/zip.mjs';
 
 /** The library resources the app may refer to, each with the dependency that provides it. */
 const LIBRARY_RESOURCES = 'tools/android-check/library-resources.json';
 const MANIFEST_IN_AAR = 'AndroidManifest.xml';
+
+/**
+ * The manifest placeholders app.gradle sets: `manifestPlaceholders = [key: 'value']`
+ * (or `+=`), `manifestPlaceholders['key'] = 'value'` and `manifestPlaceholders.put('key', 'value')`.
+ */
+export function gradlePlaceholders(text) {
+  const code = text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/.*$/gm, '');
+  const placeholders = new Map();
+  const unquote = (token) => (/^["']/.test(token) ? token.slice(1, -1) : token);
+  const STRING = String.raw`"[^"]*"|'[^']*'`;
+  for (const [, entries] of code.matchAll(/manifestPlaceholders\s*\+?=\s*\[([^\]]*)\]/g)) {
+    for (const [, key, value] of entries.matchAll(new RegExp(String.raw`(\w+|${STRING})\s*:\s*(${STRING})`, 'g'))) {
+      placeholders.set(unquote(key), unquote(value));
+    }
+  }
+  const single = new RegExp(
+    String.raw`manifestPlaceholders\s*(?:\[\s*(${STRING})\s*\]\s*=|\.put\(\s*(${STRING})\s*,)\s*(${STRING})`,
+    'g',
+  );
+  for (const [, indexed, put, value] of code.matchAll(single))
+    placeholders.set(unquote(indexed ?? put), unquote(value));
+  return placeholders;
+}
 
 /** minSdkVersion as app.gradle sets it (the Gradle DSL overrides the manifest). */
 export function gradleMinSdk(text) {
@@ -68,6 +98,22 @@ export function pageAlignmentProblems(archivePath, zip, entries = zipEntries(zip
   return { problems, checked: libraries.length };
 }
 
+/** The placeholders the build fills in manifests: applicationId (the app's id) and app.gradle's. */
+function manifestPlaceholders(projectDir, gradle, problems) {
+  const placeholders = gradlePlaceholders(gradle);
+  try {
+    placeholders.set('applicationId', readIdentity(projectDir).applicationId);
+  } catch (error) {
+    problems.push({
+      rule: 'application-id',
+      message: error.message,
+      files: [IDENTITY_PATH],
+      fix: `give ${IDENTITY_PATH} a valid applicationId`,
+    });
+  }
+  return placeholders;
+}
+
 function parseOrProblem(text, file, problems) {
   try {
     return parseXml(text);
@@ -98,6 +144,7 @@ export function checkAndroidBuild(projectDir) {
     file: path,
     dependency,
     text: read(path).toString('utf8'),
+    plugin: true,
   }));
   let soLibraries = 0;
   for (const { path, dependency } of inputs.archives) {
@@ -119,6 +166,7 @@ export function checkAndroidBuild(projectDir) {
     .map((library) => ({ ...library, root: parseOrProblem(library.text, library.file, problems) }))
     .filter((library) => library.root);
 
+  const placeholders = manifestPlaceholders(projectDir, gradle, problems);
   const app = { file: APP_MANIFEST, root: parseOrProblem(read(APP_MANIFEST).toString('utf8'), APP_MANIFEST, problems) };
   const appMinSdk = gradleMinSdk(gradle);
   if (appMinSdk === null)
@@ -128,7 +176,7 @@ export function checkAndroidBuild(projectDir) {
       fix: 'set minSdkVersion in defaultConfig',
     });
   if (app.root) {
-    problems.push(...mergeManifests(app, parsedLibraries, appMinSdk ?? 1).problems);
+    problems.push(...mergeManifests(app, parsedLibraries, appMinSdk ?? 1, placeholders).problems);
     if (existsSync(join(projectDir, TEMPLATE_MANIFEST))) {
       const template = {
         file: TEMPLATE_MANIFEST,
@@ -169,6 +217,23 @@ export function checkAndroidBuild(projectDir) {
 
   return {
     problems,
+    // What the real tools are given: the same manifests, in the same order, and the same resources.
+    secondOpinion: {
+      projectDir,
+      appManifest: APP_MANIFEST,
+      res: APP_RES,
+      applicationId: placeholders.get('applicationId'),
+      minSdk: appMinSdk,
+      targetSdk: gradleTargetSdk(gradle),
+      placeholders,
+      libraries: parsedLibraries.map(({ file, dependency, text, plugin = false }) => ({
+        file,
+        dependency,
+        text,
+        plugin,
+      })),
+      libraryResources: [...library.available.keys()],
+    },
     summary: {
       manifests: parsedLibraries.map((library) => library.file),
       archives: inputs.archives.map((archive) => archive.path),
@@ -192,9 +257,61 @@ export function formatReport({ problems, summary }) {
   return lines.join('\n');
 }
 
+/**
+ * The real tools' findings on the inputs our check read: aapt over the res and the manifest,
+ * then the manifest merger. A tool that is not installed is skipped and said so.
+ * Returns { problems, notes, lines } (lines: what each tool did, for the report).
+ */
+export function secondOpinion(input, { path = process.env.PATH, cache = TOOLS_CACHE } = {}) {
+  const problems = [];
+  const notes = [];
+  const lines = [];
+  const skipped = (tool, missing) =>
+    lines.push(`○ second opinion skipped: ${tool} (${missing} not found); to install it, ${INSTALL_HINT}`);
+  if (!input.applicationId) {
+    lines.push('○ second opinion skipped: no application id to give the tools');
+    return { problems, notes, lines };
+  }
+  const aapt = findAapt(path);
+  if (aapt.missing) skipped('aapt', aapt.missing);
+  else {
+    const found = runAapt(aapt, input).problems;
+    problems.push(...found);
+    lines.push(
+      `${found.length ? '✗' : '✓'} second opinion: aapt (API 29 framework) compiled and linked ${input.res} and ` +
+        `${input.appManifest}; ${found.length} problem${found.length === 1 ? '' : 's'}`,
+    );
+  }
+  const merger = findMerger(path, cache);
+  if (merger.missing) skipped('the manifest merger', merger.missing);
+  else {
+    const found = runMerger(merger, input);
+    problems.push(...found.problems);
+    notes.push(...found.notes);
+    lines.push(
+      `${found.problems.length ? '✗' : '✓'} second opinion: manifest merger 25.2.2 merged ${input.libraries.length} ` +
+        `library manifests into ${input.appManifest}; ${found.problems.length} problem${found.problems.length === 1 ? '' : 's'}, ` +
+        `${found.notes.length} warning${found.notes.length === 1 ? '' : 's'}`,
+      `    note: ${MERGER_LIMITS}`,
+    );
+  }
+  return { problems, notes, lines };
+}
+
+/** The second opinion as printed: each problem in the check's own form, the merger's warnings, what ran. */
+export function formatSecondOpinion({ problems, notes, lines }) {
+  return [
+    ...problems.flatMap((problem) => [`✗ ${problem.rule}: ${problem.message}`, `    fix: ${problem.fix}`]),
+    ...notes.map((note) => `  warning (manifest-merger): ${note}`),
+    ...lines,
+  ].join('\n');
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const projectDir = resolve(process.argv[2] ?? join(fileURLToPath(import.meta.url), '..', '..'));
   const report = checkAndroidBuild(projectDir);
   console.log(formatReport(report));
-  process.exitCode = report.problems.length === 0 ? 0 : 1;
+  const second = secondOpinion(report.secondOpinion);
+  console.log(formatSecondOpinion(second));
+  process.exitCode = report.problems.length === 0 && second.problems.length === 0 ? 0 : 1;
 }

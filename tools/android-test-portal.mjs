@@ -35,7 +35,8 @@ application id and a launcher label of its own, so it installs beside the store 
   - runs \`ns run android\` with TERUVA_TEST_PORTAL_BUILD pointing at that folder.
 
 Options of this script:
-  --usb            a device on USB: adb reverse the portal's ports (ANDROID_SERIAL picks one of several)
+  --usb            a device on USB: adb reverse the portal's ports, on the device --device names
+                   (or ANDROID_SERIAL's, with several)
   --port <n>       the portal's first port (default ${DEFAULT_PORTS.main}; it uses five from there)
   --prepare-only   write the folder and print the commands to run by hand instead
   --help           this text
@@ -96,9 +97,21 @@ function adbPath() {
   return home ? join(home, 'platform-tools', 'adb') : 'adb';
 }
 
+/** The device `ns run android --device <id>` is given, or ANDROID_SERIAL: the one adb must talk to as well. */
+function deviceSerial(passThrough) {
+  for (let i = 0; i < passThrough.length; i++) {
+    if (passThrough[i] === '--device' && passThrough[i + 1]) return passThrough[i + 1];
+    if (passThrough[i].startsWith('--device=')) return passThrough[i].slice('--device='.length);
+  }
+  return process.env.ANDROID_SERIAL || null;
+}
+
+const serial = deviceSerial(options.passThrough);
+/** adb's arguments, aimed at the build's device when one is named. */
+const adbArgs = (args) => (serial ? ['-s', serial, ...args] : args);
+
 function adb(args) {
-  const serial = process.env.ANDROID_SERIAL;
-  const result = spawnSync(adbPath(), serial ? ['-s', serial, ...args] : args, { stdio: 'inherit' });
+  const result = spawnSync(adbPath(), adbArgs(args), { stdio: 'inherit' });
   if (result.error) throw result.error;
   if (result.status !== 0) throw new Error(`adb ${args.join(' ')} exited with ${result.status}`);
 }
@@ -121,8 +134,13 @@ async function main() {
   if (options.prepareOnly) {
     const portalCommand = `npm run test-portal${ports.main === DEFAULT_PORTS.main ? '' : ` -- --port ${ports.main}`}`;
     console.log(`With \`${portalCommand}\` running, run:`);
-    if (options.usb) for (const port of FORWARDED) console.log(`  adb reverse tcp:${port} tcp:${port}`);
+    if (options.usb) {
+      for (const port of FORWARDED)
+        console.log(`  adb ${adbArgs(['reverse', `tcp:${port}`, `tcp:${port}`]).join(' ')}`);
+    }
     console.log(`  ${BUILD_ENV}=${BUILD_DIR} npx ${command.join(' ')}`);
+    console.log('Before the next release build, clear the platform folder, which keeps the test CA:');
+    console.log('  npx ns clean');
     return;
   }
 

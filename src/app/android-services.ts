@@ -23,6 +23,10 @@ export function createAndroidServices(host: ScreenHost, screen: View): HomeScree
     setTimeout: (callback, ms) => setTimeout(callback, ms),
     clearTimeout: (handle) => clearTimeout(handle as number),
   });
+  const { webViews, connectivity } = withTestPortalActions({
+    webViews: new AndroidWebViewControllerFactory(currentActivity, () => Utils.android.getApplicationContext(), timers),
+    connectivity: new AndroidConnectivity(() => Utils.android.getApplicationContext()),
+  });
   return {
     host,
     timers,
@@ -30,14 +34,12 @@ export function createAndroidServices(host: ScreenHost, screen: View): HomeScree
       requestAnimationFrame: (callback) => requestAnimationFrame(callback),
       cancelAnimationFrame: (id) => cancelAnimationFrame(id),
     }),
-    webViews: withTestPortalActions(
-      new AndroidWebViewControllerFactory(currentActivity, () => Utils.android.getApplicationContext(), timers),
-    ),
+    webViews,
     pickers: new AndroidImagePickerFactory(runtimePermissions),
     launcher: new AndroidLinkLauncher(() => currentActivity() ?? Utils.android.getApplicationContext()),
     runtimePermissions,
     modals: new NativeScriptModalPresenter(screen, { exitDialog: showExitDialog, uploadSheet: showUploadSheet }),
     system: new NativeScriptSystemActions(),
-    connectivity: new AndroidConnectivity(() => Utils.android.getApplicationContext()),
+    connectivity,
   };
 }

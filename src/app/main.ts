@@ -5,6 +5,7 @@ import {
   type DiscardedErrorEventData,
   type UnhandledErrorEventData,
 } from '@nativescript/core';
+import { removePhotosOfEarlierRuns } from '../bridge/picker/android-image-picker';
 import { fromJava, logError } from '../toolkit/app-log';
 import { styleSystemBars } from '../toolkit/system-bars';
 import { TeruvaApp } from './teruva-app';
@@ -49,5 +50,7 @@ logUncaughtErrors();
 installBottomSheet();
 styleSystemBars();
 startRecreatedActivitiesAfresh();
+// Off the UI thread: photo files an earlier run left behind.
+removePhotosOfEarlierRuns();
 
 Application.run({ create: () => new TeruvaApp().build() });

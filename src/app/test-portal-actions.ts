@@ -1,10 +1,20 @@
+import type { Connectivity } from '../bridge/connectivity';
 import type { WebViewController } from '../bridge/web-view-controller';
 
+/** The services the test-portal build adds its debug-only actions to. */
+export interface TestPortalServices<F extends { create(): WebViewController }> {
+  readonly webViews: F;
+  readonly connectivity: Connectivity;
+}
+
 /**
- * The web view factory as it is. The debug build of `npm run android:test-portal`
+ * The services as they are. The debug build of `npm run android:test-portal`
  * bundles src/portal/test-portal-crash-action.ts in place of this module (webpack.config.js),
- * which adds a debug-only action that crashes the renderer.
+ * which adds debug-only actions: a renderer crash on request, and a mark on the
+ * automatic retry's load.
  */
-export function withTestPortalActions<F extends { create(): WebViewController }>(factory: F): F {
-  return factory;
+export function withTestPortalActions<F extends { create(): WebViewController }>(
+  services: TestPortalServices<F>,
+): TestPortalServices<F> {
+  return services;
 }

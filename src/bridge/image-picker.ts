@@ -22,6 +22,11 @@ export interface PickMultiImageOptions {
 export interface ImagePicker {
   pickImage(options: PickImageOptions): Promise<PickedImage | null>;
   pickMultiImage(options: PickMultiImageOptions): Promise<PickedImage[]>;
+  /**
+   * The screen is gone, and with it every form that could upload a pick: the
+   * files handed out are removed, and so is any a pick still under way makes.
+   */
+  release(): void;
 }
 
 export interface ImagePickerFactory {

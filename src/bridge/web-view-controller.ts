@@ -20,11 +20,16 @@ export interface NavigationRequest {
   readonly isMainFrame: boolean;
 }
 
-/** The five navigation handlers, installed together. */
+/** The six navigation handlers, installed together. */
 export interface NavigationDelegate {
   onProgress(progress: number): void;
   onPageStarted(url: string): void;
   onPageFinished(url: string): void;
+  /**
+   * The load under way ended without a page (a 204 answer, a redirect handed
+   * off to another app, a download), and no page shown still loads.
+   */
+  onLoadEndedWithoutPage(): void;
   onWebResourceError(error: WebResourceError): void;
   /**
    * Decides a main-frame navigation. A decision given at once is applied in the

@@ -81,6 +81,8 @@ export class _TeruvaHomeScreenState implements ScreenFields {
   private readonly _networkRecovery: NetworkRecovery;
   /** The error shown is one a returning network can cure. */
   private _errorIsNetworkFailure = false;
+  /** The load of the start address ended without a page before any page loaded: nothing would end the splash. */
+  private _startGaveNoPage = false;
 
   constructor(private readonly _services: HomeScreenServices) {
     this._picker = _services.pickers.create();
@@ -152,6 +154,7 @@ export class _TeruvaHomeScreenState implements ScreenFields {
     this._splashTimer?.cancel();
     if (this._animControllerField.isSet) this._animController.dispose();
     this._services.tickSource.release();
+    this._picker.release();
   }
 
   /** Applies field changes together and marks the screen for its next frame. */
@@ -184,6 +187,7 @@ export class _TeruvaHomeScreenState implements ScreenFields {
         onProgress: (progress) => this._onProgress(progress),
         onPageStarted: (url) => this._onPageStarted(url),
         onPageFinished: (url) => this._onPageFinished(url),
+        onLoadEndedWithoutPage: () => this._onLoadEndedWithoutPage(),
         onWebResourceError: (error) => this._onWebResourceError(error),
         onNavigationRequest: (request) => decideNavigation(request.url, this._services.launcher),
       }),
@@ -219,6 +223,10 @@ export class _TeruvaHomeScreenState implements ScreenFields {
   }
 
   _onSplashTimerFired(): void {
+    if (this._mounted && this._startGaveNoPage) {
+      this._showNoPage();
+      return;
+    }
     if (!this._mounted || !this._isPageLoaded) return;
     this.setState(() => {
       this._showSplash = false;
@@ -227,6 +235,7 @@ export class _TeruvaHomeScreenState implements ScreenFields {
 
   _onPageStarted(_url: string): void {
     if (!this._mounted) return;
+    this._startGaveNoPage = false;
     this.setState(() => {
       this._hasError = false;
       this._progress = 15;
@@ -255,6 +264,28 @@ export class _TeruvaHomeScreenState implements ScreenFields {
     }
   }
 
+  /**
+   * A load ended without a page. A page on screen stays. Under the splash (the
+   * start address answered 204, redirected to a hand-off link, or downloaded),
+   * nothing would end the splash: after its minimum time, the error panel shows
+   * with the default text and its retry.
+   */
+  _onLoadEndedWithoutPage(): void {
+    if (!this._mounted || !this._showSplash || this._hasError) return;
+    this._startGaveNoPage = true;
+    if (this._splashTimer === null || !this._splashTimer.isActive) this._showNoPage();
+  }
+
+  private _showNoPage(): void {
+    this._startGaveNoPage = false;
+    this.setState(() => {
+      this._hasError = true;
+      this._errorMessage = '';
+      this._showSplash = false;
+      this._errorIsNetworkFailure = false;
+    });
+  }
+
   _onWebResourceError(error: WebResourceError): void {
     if (!error.isForMainFrame || !this._mounted) return;
     this.setState(() => {
@@ -267,6 +298,7 @@ export class _TeruvaHomeScreenState implements ScreenFields {
 
   /** The error panel's retry button: the splash again, and the start address anew. */
   _retry(): void {
+    this._startGaveNoPage = false;
     this.setState(() => {
       this._hasError = false;
       this._showSplash = true;

@@ -1,5 +1,7 @@
+import type { Connectivity } from '../bridge/connectivity';
 import type { WebViewController } from '../bridge/web-view-controller';
 import { PORTAL_ORIGIN } from './portal-address';
+import { addRetryMark, NetworkReportScope } from './test-portal-retry-mark';
 
 // The debug build of `npm run android:test-portal` bundles this module in place
 // of src/app/test-portal-actions.ts (webpack.config.js). It lives outside src/app,
@@ -39,9 +41,20 @@ export function addCrashAction<C extends WebViewController>(controller: C, porta
   return controller;
 }
 
-/** The factory, its controllers given the crash action: a way to play a renderer crash on a phone. */
-export function withTestPortalActions<F extends { create(): WebViewController }>(factory: F): F {
+/**
+ * The services with the test portal's actions: the factory's controllers get
+ * the crash action (a way to play a renderer crash on a phone) and mark the
+ * load made from within a network report (the automatic retry), and the
+ * connectivity tells them when a report is being delivered.
+ */
+export function withTestPortalActions<F extends { create(): WebViewController }>(services: {
+  readonly webViews: F;
+  readonly connectivity: Connectivity;
+}): { readonly webViews: F; readonly connectivity: Connectivity } {
+  const scope = new NetworkReportScope();
+  const factory = services.webViews;
   const create = factory.create.bind(factory);
-  (factory as { create(): WebViewController }).create = () => addCrashAction(create(), PORTAL_ORIGIN);
-  return factory;
+  (factory as { create(): WebViewController }).create = () =>
+    addRetryMark(addCrashAction(create(), PORTAL_ORIGIN), scope);
+  return { webViews: factory, connectivity: scope.watch(services.connectivity) };
 }

@@ -26,6 +26,15 @@ export function logError(where: string, error: unknown): void {
   }
 }
 
+/** Logs `text` at warning level, saying where. Never throws. */
+export function logWarning(where: string, text: string): void {
+  try {
+    android.util.Log.w(LOG_TAG, `${where}: ${text}`);
+  } catch {
+    // No log to write to: nothing more can be done with it.
+  }
+}
+
 /**
  * Runs a call from Java into the app (a client method, a listener, a callback)
  * so that no exception gets back into Java, where it would end the app or be

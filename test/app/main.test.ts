@@ -52,6 +52,9 @@ vi.mock('@nativescript/core', () => ({
 }));
 vi.mock('@nativescript-community/ui-material-bottomsheet', () => ({ install: () => app.calls.push('bottom sheet') }));
 vi.mock('../../src/toolkit/system-bars', () => ({ styleSystemBars: () => app.calls.push('system bars') }));
+vi.mock('../../src/bridge/picker/android-image-picker', () => ({
+  removePhotosOfEarlierRuns: () => app.calls.push('photos of earlier runs removed'),
+}));
 vi.mock('../../src/app/teruva-app', () => ({
   TeruvaApp: class {
     build() {
@@ -81,8 +84,8 @@ beforeAll(async () => {
 });
 
 describe('start-up', () => {
-  it('installs the bottom sheet and styles the bars before running the app frame as the root', () => {
-    expect(app.calls).toEqual(['bottom sheet', 'system bars', 'run']);
+  it('installs the bottom sheet, styles the bars and clears old photos before running the app frame as the root', () => {
+    expect(app.calls).toEqual(['bottom sheet', 'system bars', 'photos of earlier runs removed', 'run']);
     expect(app.runs[0].create()).toBe('the screen');
   });
 

@@ -13,6 +13,7 @@ export interface Script {
 /** Records every pick with its options. */
 export class FakePicker implements ImagePicker {
   readonly calls: Call[] = [];
+  released = 0;
   constructor(private readonly script: Script = {}) {}
 
   pickImage(options: PickImageOptions): Promise<PickedImage | null> {
@@ -23,5 +24,9 @@ export class FakePicker implements ImagePicker {
   pickMultiImage(options: PickMultiImageOptions): Promise<PickedImage[]> {
     this.calls.push({ kind: 'many', options });
     return this.script.many ? this.script.many(options) : Promise.resolve([]);
+  }
+
+  release(): void {
+    this.released += 1;
   }
 }

@@ -1,3 +1,4 @@
+import type { ImagePickerFactory } from '../../src/bridge/image-picker';
 import type { UploadSource } from '../../src/toolkit/interfaces';
 import type { LaunchMode, LinkLauncher } from '../../src/bridge/link-launcher';
 import type { RuntimePermission } from '../../src/bridge/runtime-permissions';
@@ -67,6 +68,8 @@ export function makeHarness(
     /** Another web view factory than the recording fake (the real Android one over the engine model, say). */
     webViews?: (clock: FakeClock) => WebViewControllerFactory;
     picker?: FakePicker;
+    /** Another picker factory than the recording fake's (the real Android one over the picker's fakes, say). */
+    pickers?: ImagePickerFactory;
   } = {},
 ): Harness {
   const clock = new FakeClock();
@@ -99,7 +102,7 @@ export function makeHarness(
     timers: clock,
     tickSource: clock,
     webViews: options.webViews ? options.webViews(clock) : webViews,
-    pickers: { create: () => picker },
+    pickers: options.pickers ?? { create: () => picker },
     launcher,
     runtimePermissions: {
       request: async (permissions) => {

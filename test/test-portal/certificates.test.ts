@@ -1,10 +1,16 @@
 import { X509Certificate } from 'node:crypto';
+import { createServer, connect, type TLSSocket } from 'node:tls';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import forge from 'node-forge';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ensureCertificates, PORTAL_HOSTS } from '../../tools/test-portal/certificates.mjs';
+import {
+  ensureCertificates,
+  makeCertificate,
+  newKeyPair,
+  PORTAL_HOSTS,
+} from '../../tools/test-portal/certificates.mjs';
 
 let dir: string;
 beforeEach(() => {
@@ -58,5 +64,87 @@ describe('the test portal certificates', () => {
     expect(renewed.created).toEqual(['ca', 'portal']);
     expect(renewed.ca.certPem).not.toBe(first.ca.certPem);
     expect(issuedBy(renewed.portal.certPem, renewed.ca.certPem)).toBe(true);
+  });
+});
+
+/**
+ * Whether a TLS client trusting only `caPem` accepts the chain of a server that
+ * presents `leaf`, with OpenSSL's own path validation (the host name check is
+ * left out: only the chain is judged). Resolves with OpenSSL's reason, or 'OK'.
+ */
+async function chainVerdict(leaf: { certPem: string; keyPem: string }, caPem: string) {
+  const server = createServer({ cert: leaf.certPem, key: leaf.keyPem });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  try {
+    return await new Promise<string>((resolve) => {
+      const socket: TLSSocket = connect({
+        host: '127.0.0.1',
+        port,
+        ca: caPem,
+        checkServerIdentity: () => undefined,
+      });
+      socket.once('secureConnect', () => {
+        socket.destroy();
+        resolve('OK');
+      });
+      socket.once('error', (error) => resolve(error.message));
+    });
+  } finally {
+    server.close();
+  }
+}
+
+describe('the name constraints of the test CA', () => {
+  const issue = (issuer: { certPem: string; keyPem: string }, hosts: string[]) =>
+    makeCertificate({
+      commonName: 'Not the portal',
+      hosts,
+      isCa: false,
+      issuer: { cert: forge.pki.certificateFromPem(issuer.certPem), keyPem: issuer.keyPem },
+      days: 30,
+      keys: newKeyPair(),
+    });
+
+  it('let a client that trusts the CA accept its leaves for the portal’s names only', async () => {
+    const { ca, portal } = ensureCertificates(dir);
+    expect(await chainVerdict(portal, ca.certPem)).toBe('OK');
+    for (const hosts of [
+      ['portal.teruva.id'],
+      ['192.168.1.20'],
+      ['localhost', 'portal.teruva.id'],
+      ['sub.localhost.evil'],
+    ]) {
+      expect(await chainVerdict(issue(ca, hosts), ca.certPem)).toBe('permitted subtree violation');
+    }
+  });
+
+  it('are what refuses them: the same leaf from a CA without them is accepted', async () => {
+    const unconstrained = makeCertificate({
+      commonName: 'An unconstrained CA',
+      isCa: true,
+      issuer: null,
+      days: 30,
+      keys: newKeyPair(),
+      hosts: [],
+    });
+    expect(await chainVerdict(issue(unconstrained, ['portal.teruva.id']), unconstrained.certPem)).toBe('OK');
+  });
+
+  it('are put on a CA stored without them: it is made again, with its leaves', () => {
+    const unconstrained = makeCertificate({
+      commonName: 'An old test CA',
+      isCa: true,
+      issuer: null,
+      days: 3650,
+      keys: newKeyPair(),
+      hosts: [],
+    });
+    writeFileSync(join(dir, 'ca.pem'), unconstrained.certPem);
+    writeFileSync(join(dir, 'ca-key.pem'), unconstrained.keyPem);
+    const renewed = ensureCertificates(dir);
+    expect(renewed.created).toEqual(['ca', 'portal', 'untrusted']);
+    expect(renewed.ca.certPem).not.toBe(unconstrained.certPem);
+    expect(ensureCertificates(dir).created).toEqual([]);
   });
 });

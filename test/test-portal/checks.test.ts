@@ -18,10 +18,16 @@ import {
   STANDARD_LUMINANCE,
 } from '../../tools/test-portal/jpeg.mjs';
 import type { PagePost, PortalRecord, RecordedRequest } from '../../tools/test-portal/portal.mjs';
+import { PHOTO_FIXTURE, PHOTO_FIXTURE_NAME, photoFixture } from '../../tools/test-portal/photo-fixture.mjs';
 import { jpegHeaders } from './jpeg-fixture';
 
 const T0 = Date.UTC(2026, 0, 5, 9, 0, 0);
 let seq = 0;
+/** The phone: an Android WebView's User-Agent, the client that scores by default. */
+const WEBVIEW_UA =
+  'Mozilla/5.0 (Linux; Android 13; Pixel 7 Build/TQ3A; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/120.0.6099.230 Mobile Safari/537.36';
+const DESKTOP_UA =
+  'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.6099.230 Safari/537.36';
 
 function request(at: number, method: string, path: string, more: Partial<RecordedRequest> = {}): RecordedRequest {
   return {
@@ -31,6 +37,8 @@ function request(at: number, method: string, path: string, more: Partial<Recorde
     method,
     path,
     bodySize: 0,
+    userAgent: WEBVIEW_UA,
+    retryMark: null,
     cookie: null,
     authorization: null,
     clientCertificate: null,
@@ -42,7 +50,7 @@ function request(at: number, method: string, path: string, more: Partial<Recorde
 }
 
 function post(at: number, check: string, data: Record<string, unknown> = {}): PagePost {
-  return { at: T0 + at, check, page: 'p1', ...data };
+  return { at: T0 + at, check, page: 'p1', userAgent: WEBVIEW_UA, ...data };
 }
 
 function verdictOf(record: PortalRecord, id: string, now = 60_000) {
@@ -218,6 +226,24 @@ describe('the score of uploads', () => {
     expect(Object.entries(result).filter(([id, v]) => v === 'failed' && id !== failing)).toEqual([]);
   });
 
+  it('fails the kit’s photo sent unchanged on the quality line only: it passes through a re-encode alone', () => {
+    const fixture = photoFixture();
+    const facts = analyseJpeg(fixture);
+    expect(facts).toMatchObject({ ...PHOTO_FIXTURE, qualityExact: true });
+    expect(PHOTO_FIXTURE.quality).not.toBe(UPLOAD_QUALITY);
+    const unchanged = request(0, 'POST', '/echo', {
+      uploads: [{ field: 'single', filename: PHOTO_FIXTURE_NAME, size: fixture.length, jpeg: facts }],
+      fields: {},
+    });
+    expect(verdicts([unchanged])).toEqual({
+      'upload-jpeg': 'passed',
+      'upload-quality': 'failed',
+      'upload-exif': 'passed',
+      'upload-size': 'passed',
+      'upload-multiple': 'not-run',
+    });
+  });
+
   it('fails when one file of several is a thumbnail, and names it', () => {
     const result = scoreChecks({ requests: [upload([{}, { width: 512, height: 384 }])], posts: [] }).find(
       (r) => r.id === 'upload-size',
@@ -238,26 +264,75 @@ describe('the score of uploads', () => {
 });
 
 describe('the score of recovery and the background', () => {
-  it('a stalled load passes when the app closes it after about 30 s, and fails when it stays open', () => {
+  describe('a cookie set at login', () => {
+    const set = request(0, 'POST', '/features/cookie', { setCookie: 'teruva_check=login-091500' });
+    const login = post(-20, 'cookie-login', { marker: 'login-7f3a' });
+    const start = (at: number, cookie: string | null) => request(at, 'GET', START_PATH, { cookie });
+    const session = (at: number, loginMarker: string | null) => post(at, 'start-session', { loginMarker });
+    const cookie = 'teruva_check=login-091500';
+
+    it.each<[string, RecordedRequest[], PagePost[], string]>([
+      ['sent at the start of a new process', [set, start(20_000, cookie)], [login, session(20_400, null)], 'passed'],
+      ['missing at the start of a new process', [set, start(20_000, null)], [login, session(20_400, null)], 'failed'],
+      // A plain reload a second after login keeps the tab's sessionStorage: no process ended.
+      [
+        'sent at a reload that kept the session',
+        [set, start(1000, cookie)],
+        [login, session(1300, 'login-7f3a')],
+        'not-run',
+      ],
+      ['set by a login page that kept no marker', [set, start(20_000, cookie)], [session(20_400, null)], 'not-run'],
+      ['sent at a start whose page has not reported', [set, start(20_000, cookie)], [login], 'not-run'],
+    ])('%s: %s', (_, requests, posts, expected) => {
+      expect(verdictOf({ requests, posts }, 'cookie', 25_000).verdict).toBe(expected);
+    });
+
+    it('scores the latest start of a new process, not a reload after it', () => {
+      const record = {
+        requests: [set, start(20_000, null), start(40_000, cookie)],
+        posts: [login, session(20_400, null), session(40_400, 'login-7f3a')],
+      };
+      expect(verdictOf(record, 'cookie').verdict).toBe('failed');
+    });
+  });
+
+  describe('a stalled load', () => {
     const stall = (closedAfter: number | null) =>
       request(0, 'GET', '/stall', {
         answer: 'stalled',
         answeredAt: null,
         closedAt: closedAfter === null ? null : T0 + closedAfter,
       });
-    expect(verdictOf({ requests: [stall(30_200)], posts: [] }, 'stall').verdict).toBe('passed');
-    expect(verdictOf({ requests: [stall(null)], posts: [] }, 'stall', 20_000).verdict).toBe('not-run');
-    expect(verdictOf({ requests: [stall(null)], posts: [] }, 'stall', 50_000).verdict).toBe('failed');
-    expect(verdictOf({ requests: [stall(5000)], posts: [] }, 'stall').verdict).toBe('failed');
-  });
+    const tapped = post(-50, 'stall', { phase: 'action' });
 
-  it('a cookie passes when the next start sends it, and fails when the start comes without it', () => {
-    const set = request(0, 'POST', '/features/cookie', { setCookie: 'teruva_check=login-091500' });
-    const start = (cookie: string | null) => request(20_000, 'GET', START_PATH, { cookie });
-    expect(verdictOf({ requests: [set, start('teruva_check=login-091500')], posts: [] }, 'cookie').verdict).toBe(
-      'passed',
-    );
-    expect(verdictOf({ requests: [set, start(null)], posts: [] }, 'cookie').verdict).toBe('failed');
+    it.each<[string, RecordedRequest[], PagePost[], number, string]>([
+      ['closed by the app after 30 s, the page left alone', [stall(30_200)], [tapped], 60_000, 'passed'],
+      ['still open at 20 s', [stall(null)], [tapped], 20_000, 'not-run'],
+      ['still open at 50 s', [stall(null)], [tapped], 50_000, 'failed'],
+      ['closed after 5 s', [stall(5000)], [tapped], 60_000, 'failed'],
+      // The tester navigated away at 31 s: that closes the stalled load too.
+      [
+        'closed at 31 s by a tap on another link',
+        [stall(31_000), request(31_010, 'GET', '/navigation')],
+        [tapped],
+        60_000,
+        'failed',
+      ],
+      [
+        'closed at 31 s by going back to a page kept in memory',
+        [stall(31_000)],
+        [tapped, post(31_200, 'stall', { phase: 'left' })],
+        60_000,
+        'failed',
+      ],
+    ])('%s: %s', (_, requests, posts, now, expected) => {
+      expect(verdictOf({ requests, posts }, 'stall', now).verdict).toBe(expected);
+    });
+
+    it('a later tap on "Coba Lagi" is the page left alone until then', () => {
+      const record = { requests: [stall(30_200), request(36_000, 'GET', START_PATH)], posts: [tapped] };
+      expect(verdictOf(record, 'stall').verdict).toBe('passed');
+    });
   });
 
   it('visibilitychange passes only when one page load went hidden and came back', () => {
@@ -283,7 +358,7 @@ describe('the score of recovery and the background', () => {
     const posts = [
       post(0, 'media', { kind: 'camera', origin: 'portal', result: 'granted' }),
       post(1, 'media', { kind: 'camera', origin: 'frame', result: 'granted' }),
-      post(2, 'geolocation', { result: 'refused: code 1' }),
+      post(2, 'geolocation', { result: 'refused: code 1', code: 1 }),
     ];
     const v = (id: string) => verdictOf({ requests: [], posts }, id).verdict;
     expect([v('camera-portal'), v('camera-frame'), v('geolocation'), v('microphone-portal')]).toEqual([
@@ -292,6 +367,48 @@ describe('the score of recovery and the background', () => {
       'passed',
       'not-run',
     ]);
+  });
+});
+
+describe('the score of geolocation', () => {
+  it.each([
+    ['PERMISSION_DENIED', { result: 'refused: code 1', code: 1 }, 'passed'],
+    ['POSITION_UNAVAILABLE, the permission granted', { result: 'refused: code 2', code: 2 }, 'failed'],
+    ['TIMEOUT, the permission granted', { result: 'refused: code 3', code: 3 }, 'failed'],
+    ['a position', { result: 'granted', detail: '-6.20, 106.85' }, 'failed'],
+    ['no geolocation API at all', { result: 'refused: no navigator.geolocation' }, 'failed'],
+  ])('%s: %s', (_, answer, expected) => {
+    expect(verdictOf({ requests: [], posts: [post(0, 'geolocation', answer)] }, 'geolocation').verdict).toBe(expected);
+  });
+});
+
+describe('the client that scores', () => {
+  const form = (userAgent: string) => [
+    request(0, 'POST', '/form/307', { bodySize: 57, userAgent }),
+    request(30, 'POST', '/echo?after=307', { bodySize: 57, userAgent }),
+  ];
+  const score = (record: PortalRecord, client?: string | null) =>
+    scoreChecks(record, T0 + 60_000, client === undefined ? {} : { client }).find((r) => r.id === 'post-307')?.verdict;
+
+  it('is the WebView by default: a desktop tab scores nothing, and cannot fail the phone either', () => {
+    expect(score({ requests: form(WEBVIEW_UA), posts: [] })).toBe('passed');
+    expect(score({ requests: form(DESKTOP_UA), posts: [] })).toBe('not-run');
+    // The desktop's 307 landing without its body does not touch the phone's pass.
+    const desktopFault = request(40, 'POST', '/echo?after=307', { bodySize: 0, userAgent: DESKTOP_UA });
+    expect(score({ requests: [...form(WEBVIEW_UA), desktopFault], posts: [] })).toBe('passed');
+  });
+
+  it('is the client named by a User-Agent substring, and only that one', () => {
+    expect(score({ requests: form(DESKTOP_UA), posts: [] }, 'X11; Linux')).toBe('passed');
+    expect(score({ requests: form(WEBVIEW_UA), posts: [] }, 'X11; Linux')).toBe('not-run');
+    expect(score({ requests: form(DESKTOP_UA), posts: [] }, null)).toBe('not-run');
+  });
+
+  it('scores the posts of the client only: a desktop tab cannot answer for the phone', () => {
+    const desktopRefusal = { ...post(0, 'geolocation', { result: 'refused: code 1', code: 1 }), userAgent: DESKTOP_UA };
+    expect(verdictOf({ requests: [], posts: [desktopRefusal] }, 'geolocation').verdict).toBe('not-run');
+    const noAgent = { at: T0, check: 'geolocation', result: 'refused: code 1', code: 1 };
+    expect(verdictOf({ requests: [], posts: [noAgent] }, 'geolocation').verdict).toBe('not-run');
   });
 });
 
@@ -311,14 +428,24 @@ describe('the score of what the pages report', () => {
   ];
   const media = (kind: string, result: string) => only(post(0, 'media', { kind, origin: 'portal', result }));
   const refused = (check: string) => only(post(0, check, { result: 'refused: NotAllowedError' }));
+  // A wa.me link that loaded inside the view (the page never came back, the tester went back to it), then a tel: tap.
+  const wrongThenRight = (check: string, first: Record<string, unknown>, then: Record<string, unknown>) => ({
+    requests: [request(14_000, 'GET', '/links')],
+    posts: [
+      post(0, check, { phase: 'action', ...first }),
+      post(15_000, check, { phase: 'action', page: 'p2', ...then }),
+      post(18_500, check, { phase: 'still-here', page: 'p2', visible: true }),
+    ],
+  });
   const granted = (check: string) => only(post(0, check, { result: 'granted', detail: 'a stream' }));
   const timerLoad = request(0, 'GET', '/navigation/popup-timer');
   const timerCalled = post(3000, 'timer-window', { returned: null });
-  const tap = post(0, 'tap-window', { from: 'tap' });
+  const tap = post(0, 'tap-window', { from: 'tap', token: 'tap-k3x9' });
   const tapOpened = request(100, 'GET', '/navigation/opened?from=tap');
-  const opened = (opener: boolean) => post(300, 'opened', { from: 'tap', opener });
+  const opened = (opener: boolean, token: string | null = 'tap-k3x9') =>
+    post(300, 'opened', { from: 'tap', opener, token });
   const armed = post(0, 'auto-retry', { phase: 'action' });
-  const start = (at: number) => request(at, 'GET', START_PATH);
+  const start = (at: number, retryMark: string | null = null) => request(at, 'GET', START_PATH, { retryMark });
   const challenged = (authorization: string | null) => request(0, 'GET', '/challenge/basic', { authorization });
   const handshake = (clientCertificate: string | null) =>
     request(0, 'GET', '/', { server: 'clientCert', clientCertificate });
@@ -349,18 +476,33 @@ describe('the score of what the pages report', () => {
       ],
     ],
     [
+      'an earlier tap that loaded inside the view, followed by a hand-off that did not',
+      'hand-off',
+      only(...quietTap('hand-off', { link: 'tel-plain' })),
+      [wrongThenRight('hand-off', { link: 'wa-me' }, { link: 'tel-plain' })],
+    ],
+    [
+      'an earlier same-document action that loaded a page, followed by one that did not',
+      'same-document',
+      only(...quietTap('same-document', { action: 'history.pushState' })),
+      [wrongThenRight('same-document', { action: 'fragment link' }, { action: 'history.pushState' })],
+    ],
+    [
       "a timer's window that reaches the server",
       'timer-window',
       { requests: [timerLoad], posts: [timerCalled] },
       [{ requests: [timerLoad, request(3010, 'GET', '/navigation/opened?from=timer')], posts: [timerCalled] }],
     ],
     [
-      "a tap's window loaded twice, or in a second window",
+      "a tap's window loaded twice, or in a second window (with an opener, or without the tab's storage)",
       'tap-window',
       { requests: [tapOpened], posts: [tap, opened(false)] },
       [
         { requests: [tapOpened, request(150, 'GET', '/navigation/opened?from=tap')], posts: [tap, opened(false)] },
         { requests: [tapOpened], posts: [tap, opened(true)] },
+        // target=_blank as the browser treats it, noopener: no opener, and a storage of its own.
+        { requests: [tapOpened], posts: [tap, opened(false, null)] },
+        { requests: [tapOpened], posts: [tap, opened(false, 'tap-older')] },
       ],
     ],
     ['the camera refused to the portal', 'camera-portal', media('camera', 'granted'), [media('camera', 'refused')]],
@@ -370,14 +512,17 @@ describe('the score of what the pages report', () => {
       media('microphone', 'granted'),
       [media('microphone', 'refused: NotAllowedError')],
     ],
-    ['geolocation granted', 'geolocation', refused('geolocation'), [granted('geolocation')]],
     ['MIDI with sysex granted', 'midi-sysex', refused('midi-sysex'), [granted('midi-sysex')]],
     ['protected media granted', 'protected-media', refused('protected-media'), [granted('protected-media')]],
     [
-      'a retry that loads the start address twice',
+      'a retry that loads the start address twice, or a start loaded by hand without the retry mark',
       'auto-retry',
-      { requests: [start(5000)], posts: [armed] },
-      [{ requests: [start(5000), start(5100)], posts: [armed] }],
+      { requests: [start(5000, 'network')], posts: [armed] },
+      [
+        { requests: [start(5000, 'network'), start(5100)], posts: [armed] },
+        // Reloaded by hand, no change of network: the build marks no retry.
+        { requests: [start(5000)], posts: [armed] },
+      ],
     ],
     [
       'an upload that is not a JPEG',

@@ -10,7 +10,12 @@ import {
   RENDERER_CRASH_URL,
   withTestPortalActions,
 } from '../../src/portal/test-portal-crash-action';
+import type { Connectivity, DefaultNetworkListener } from '../../src/bridge/connectivity';
+import { NetworkRecovery } from '../../src/bridge/network-recovery';
 import type { LoadRequest, NavigationDelegate, WebViewController } from '../../src/bridge/web-view-controller';
+import { startLoadRequest } from '../../src/portal/teruva-home-screen-state';
+import { RETRY_MARK_HEADER, RETRY_MARK_VALUE } from '../../src/portal/test-portal-retry-mark';
+import { RETRY_MARK_HEADER as PORTAL_RETRY_MARK_HEADER } from '../../tools/test-portal/checks.mjs';
 import { PORTAL_ORIGIN } from '../../src/portal/portal-address';
 import { ensureCertificates } from '../../tools/test-portal/certificates.mjs';
 import { BUILD_ENV, writeDebugBuild } from '../../tools/test-portal/debug-build.mjs';
@@ -35,6 +40,19 @@ function fakeController() {
   return { controller, loads, delegate: () => installed as unknown as NavigationDelegate };
 }
 
+/** A default network whose reports the test sends. */
+function fakeConnectivity() {
+  const listeners: DefaultNetworkListener[] = [];
+  const connectivity: Connectivity = {
+    watchDefaultNetwork: (listener) => {
+      listeners.push(listener);
+      listener({ status: 'lost' });
+      return () => listeners.splice(listeners.indexOf(listener), 1);
+    },
+  };
+  return { connectivity, report: (network: string) => listeners.forEach((l) => l({ status: 'validated', network })) };
+}
+
 // webpack swaps the crash action in where the stand-in is called: the two must fit the same call (tsc checks it).
 const swappedIn: typeof releaseStandIn = withTestPortalActions;
 
@@ -42,6 +60,7 @@ const appDelegate = (decision: 'navigate' | 'prevent'): NavigationDelegate => ({
   onProgress: () => undefined,
   onPageStarted: () => undefined,
   onPageFinished: () => undefined,
+  onLoadEndedWithoutPage: () => undefined,
   onWebResourceError: () => undefined,
   onNavigationRequest: () => decision,
 });
@@ -63,14 +82,16 @@ describe('the crash action of the test-portal build', () => {
     expect(fake.loads).toHaveLength(1);
   });
 
-  it('is given to every controller the factory makes; the release stand-in leaves the factory as it is', async () => {
+  it('is given to every controller the factory makes; the release stand-in leaves the services as they are', async () => {
     const made = [fakeController(), fakeController()];
     const plainCreate = () => made[0].controller;
-    expect(releaseStandIn({ create: plainCreate }).create).toBe(plainCreate);
+    const plain = { webViews: { create: plainCreate }, connectivity: fakeConnectivity().connectivity };
+    expect(releaseStandIn(plain)).toBe(plain);
+    expect(plain.webViews.create).toBe(plainCreate);
 
     let next = 0;
     const factory = { create: () => made[next++].controller };
-    expect(swappedIn(factory)).toBe(factory);
+    expect(swappedIn({ webViews: factory, connectivity: fakeConnectivity().connectivity }).webViews).toBe(factory);
     for (const fake of made) {
       const controller = factory.create();
       expect(controller).toBe(fake.controller);
@@ -83,6 +104,32 @@ describe('the crash action of the test-portal build', () => {
 
   it('is the link the test portal shows', () => {
     expect(CRASH_RENDERER_PATH).toBe(PORTAL_CRASH_PATH);
+  });
+});
+
+describe('the retry mark of the test-portal build', () => {
+  it('marks the network recovery’s retry, and no load by hand', () => {
+    const fake = fakeController();
+    const network = fakeConnectivity();
+    const services = withTestPortalActions({
+      webViews: { create: () => fake.controller },
+      connectivity: network.connectivity,
+    });
+    const controller = services.webViews.create();
+    // The screen's own wiring: the recovery retries with a load of the start address.
+    const recovery = new NetworkRecovery(services.connectivity, () => void controller.loadRequest(startLoadRequest()));
+    recovery.start();
+
+    void controller.loadRequest(startLoadRequest()); // the first start, or a tap on the error panel
+    network.report('wifi-1'); // a validated network returns: the automatic retry
+    void controller.loadRequest(startLoadRequest()); // a reload by hand afterwards
+
+    expect(fake.loads.map((load) => load.headers[RETRY_MARK_HEADER] ?? null)).toEqual([null, RETRY_MARK_VALUE, null]);
+    expect(fake.loads[1]).toEqual({ ...startLoadRequest(), headers: { [RETRY_MARK_HEADER]: RETRY_MARK_VALUE } });
+  });
+
+  it('is the header the test portal reads', () => {
+    expect(RETRY_MARK_HEADER.toLowerCase()).toBe(PORTAL_RETRY_MARK_HEADER);
   });
 });
 
@@ -134,7 +181,9 @@ describe('which bundles have the crash action', () => {
       expect(text).not.toContain(RENDERER_CRASH_URL);
       expect(text).not.toContain(CRASH_RENDERER_PATH);
     }
+    for (const text of [release, plainDebug]) expect(text).not.toContain(RETRY_MARK_HEADER);
     expect(testPortal).toContain(RENDERER_CRASH_URL);
     expect(testPortal).toContain(CRASH_RENDERER_PATH);
+    expect(testPortal).toContain(RETRY_MARK_HEADER);
   }, 240_000);
 });

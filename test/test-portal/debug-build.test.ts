@@ -225,7 +225,13 @@ describe('the debug build folder', () => {
 
 describe('npm run android:test-portal', () => {
   const script = join(root, 'tools', 'android-test-portal.mjs');
-  const run = (...args: string[]) => spawnSync(process.execPath, [script, ...args], { cwd: root, encoding: 'utf8' });
+  // No ANDROID_SERIAL of the machine's: the device is the one the arguments name.
+  const run = (...args: string[]) =>
+    spawnSync(process.execPath, [script, ...args], {
+      cwd: root,
+      encoding: 'utf8',
+      env: { ...process.env, ANDROID_SERIAL: '' },
+    });
 
   it('answers --help itself and runs nothing', () => {
     const result = run('--help');
@@ -251,5 +257,17 @@ describe('npm run android:test-portal', () => {
       expect(result.stdout).toContain(`adb reverse tcp:${port} tcp:${port}\n`);
     expect(result.stdout).not.toContain('tcp:9446');
     expect(run('--prepare-only').stdout).not.toContain('adb reverse');
+  });
+
+  it('aims the printed forwards at the device the build is given, and ends with the clean a release needs', () => {
+    for (const device of [['--device', 'R58M123ABC'], ['--device=R58M123ABC']]) {
+      const result = run('--prepare-only', '--usb', ...device);
+      expect(result.status).toBe(0);
+      const forwards = result.stdout.split('\n').filter((line) => line.includes('reverse'));
+      expect(forwards).toEqual(
+        [8443, 8444, 8445, 8447].map((port) => `  adb -s R58M123ABC reverse tcp:${port} tcp:${port}`),
+      );
+      expect(result.stdout.trimEnd().split('\n').at(-1)).toBe('  npx ns clean');
+    }
   });
 });

@@ -24,6 +24,7 @@ const ARGS = {
   applicationId: 'id.teruva.portal.testportal',
   results: scoreChecks({ requests: [], posts: [] }),
   engine: 'WebView 120',
+  client: { userAgent: null, default: true, description: pages.describeClient(null) },
 };
 
 /** The pages that take other arguments than the one object. */
@@ -60,4 +61,20 @@ describe('the portal pages', () => {
     // A text missing from a table shows as "undefined"; scripts may name undefined themselves.
     expect(html.replace(/<script>[\s\S]*?<\/script>/g, '')).not.toMatch(/undefined|\[object Object\]/);
   });
+
+  it('posts what a page saw from every page but the report', () => {
+    expect(pages.homePage(ARGS)).toContain('window.teruvaReport');
+    expect(pages.reportPage(ARGS)).not.toContain('teruvaReport');
+  });
+
+  it.each(['</script><script>alert(document.domain)</script>', '<!--<script>', '</SCRIPT >'])(
+    'keeps a value placed in a script from ending it or opening a comment: %s',
+    (from) => {
+      const html = pages.openedPage(from);
+      const tags = (text: string) => (text.match(/<\/?script|<!--/gi) ?? []).length;
+      expect(tags(html)).toBe(tags(pages.openedPage('tap')));
+      expect(pages.scriptJson(from)).not.toContain('<');
+      expect(JSON.parse(pages.scriptJson(from))).toBe(from);
+    },
+  );
 });

@@ -9,8 +9,35 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startTestPortal, type TestPortal } from '../../tools/test-portal/portal.mjs';
 import { launchChromium } from './chromium';
 import { withExif } from './jpeg-fixture';
+import { PHOTO_FIXTURE, PHOTO_FIXTURE_PATH } from '../../tools/test-portal/photo-fixture.mjs';
+import { START_PATH } from '../../tools/identity-check.mjs';
+
+/**
+ * The kit's photo as the page fetches it from the portal, decoded by the
+ * engine and encoded again at `quality`, at its stored size: what the app's
+ * re-encode makes of it, but for the EXIF, which a canvas drops.
+ */
+async function reencodeFixture(on: Page, quality: number): Promise<Buffer> {
+  const bytes = await on.evaluate(
+    async ({ path, q, width, height }) => {
+      const bitmap = await createImageBitmap(await (await fetch(path)).blob());
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      (canvas.getContext('2d') as CanvasRenderingContext2D).drawImage(bitmap, 0, 0, width, height);
+      const out = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b as Blob), 'image/jpeg', q));
+      return Array.from(new Uint8Array(await out.arrayBuffer()));
+    },
+    { path: PHOTO_FIXTURE_PATH, q: quality, width: PHOTO_FIXTURE.width, height: PHOTO_FIXTURE.height },
+  );
+  return Buffer.from(bytes);
+}
 
 const SLOW_PAGE_MS = 1500;
+/** The stall timeout the portal scores against here, short so that a test can wait it out. */
+const STALL_TIMEOUT_MS = 3000;
+/** What every headless Chromium's User-Agent holds: the scoring client the tests name. */
+const CHROMIUM_CLIENT = 'HeadlessChrome';
 
 let portal: TestPortal;
 let browser: Browser;
@@ -33,12 +60,9 @@ function requests(pattern: RegExp, from = 0): string[] {
     .map((m) => `${m[1]} ${m[2]} ${m[3]}`);
 }
 
-async function waitFor(check: () => boolean, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await new Promise((r) => setTimeout(r, 20));
-  }
+/** Polls `check` until it holds; the test's own limit (the Vitest config) ends a wait that never does. */
+async function waitFor(check: () => boolean): Promise<void> {
+  while (!check()) await new Promise((r) => setTimeout(r, 20));
 }
 
 /** A request straight to the portal with Node, trusting the test CA as the debug build does. */
@@ -73,6 +97,53 @@ function get(
   });
 }
 
+/** A JSON POST straight to the portal. */
+function postJson(path: string, value: unknown): Promise<{ status: number; body: string }> {
+  const body = Buffer.from(JSON.stringify(value));
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port: portal.ports.main,
+        servername: 'localhost',
+        path,
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'Content-Length': body.length },
+        ca: portal.certificates.ca.certPem,
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (chunk) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+interface Report {
+  results: Array<{ id: string; verdict: string; seen: string }>;
+  client: { userAgent: string | null; default: boolean; description: string };
+  engine: string;
+}
+
+async function reportJson(): Promise<Report> {
+  return JSON.parse((await get('/report.json')).body.toString()) as Report;
+}
+
+/** The verdict and what was seen of check `id`, as the report has it now. */
+async function scored(id: string): Promise<string> {
+  const result = (await reportJson()).results.find((r) => r.id === id);
+  return `${result?.verdict}: ${result?.seen}`;
+}
+
+/** Clears the record, with headless Chromium as the scoring client. */
+async function resetScoringChromium(): Promise<void> {
+  await postJson('/report/client', { userAgent: CHROMIUM_CLIENT });
+  await postJson('/report/reset', {});
+}
+
 /** Whether a request gets no answer at all within `ms` (its connection is then dropped). */
 function staysUnanswered(path: string, ms: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -94,7 +165,13 @@ function staysUnanswered(path: string, ms: number): Promise<boolean> {
 
 beforeAll(async () => {
   certificateDir = mkdtempSync(join(tmpdir(), 'teruva-portal-certs-'));
-  portal = await startTestPortal({ certificateDir, slowPageMs: SLOW_PAGE_MS, log: (line) => log.push(line) });
+  portal = await startTestPortal({
+    certificateDir,
+    slowPageMs: SLOW_PAGE_MS,
+    stallTimeoutMs: STALL_TIMEOUT_MS,
+    stallSlackMs: 2000,
+    log: (line) => log.push(line),
+  });
   browser = await launchChromium([spkiHash(portal.certificates.portal.certPem)]);
 });
 
@@ -214,7 +291,7 @@ describe('new windows and the cross-origin frame', () => {
     // Only the page's console is watched: Playwright's own evaluations would count as user activation.
     const report = page.waitForEvent('console', {
       predicate: (m) => m.text().includes('window.open called'),
-      timeout: 6000,
+      timeout: 0,
     });
     await page.goto(portal.url('/navigation/popup-timer'));
     expect((await report).text()).toContain('user activation at the call: false');
@@ -430,9 +507,11 @@ describe('the report', () => {
   }
 
   it('scores the checks headless Chromium can play: the 307 POST, location.replace, the 204, an upload', async () => {
+    await postJson('/report/client', { userAgent: CHROMIUM_CLIENT });
     await page.goto(portal.url('/report'));
     await page.click('#reset');
     expect(portal.record.requests).toEqual([]);
+    expect(await page.textContent('#client')).toBe(`User-Agents containing "${CHROMIUM_CLIENT}"`);
     expect(await page.$$eval('tr[data-verdict="passed"]', (rows) => rows.length)).toBe(0);
 
     await page.goto(portal.url('/navigation/forms'));
@@ -446,33 +525,20 @@ describe('the report', () => {
     await page.goto(portal.url('/navigation'));
     await page.click('#no-content');
     // The page reports that it is still there once the quiet time has passed.
-    await expect
-      .poll(() => portal.record.posts.some((p) => p.check === 'no-content' && p.phase === 'still-here'), {
-        timeout: 5000,
-      })
-      .toBe(true);
+    await waitFor(() => portal.record.posts.some((p) => p.check === 'no-content' && p.phase === 'still-here'));
 
-    // A photo as an encoder makes it at quality 90, with the EXIF a camera writes.
+    // The kit's photo, re-encoded as the app does: quality 90, its EXIF carried over.
     await page.goto(portal.url('/features/files'));
-    const encoded = await page.evaluate(async () => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 2000;
-      canvas.height = 1500;
-      const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
-      const gradient = ctx.createLinearGradient(0, 0, 2000, 1500);
-      gradient.addColorStop(0, '#10b981');
-      gradient.addColorStop(1, '#0f172a');
-      ctx.fillStyle = gradient;
-      ctx.fillRect(0, 0, 2000, 1500);
-      const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b as Blob), 'image/jpeg', 0.9));
-      return Array.from(new Uint8Array(await blob.arrayBuffer()));
+    const encoded = await reencodeFixture(page, 0.9);
+    const photo = withExif(encoded, {
+      orientation: PHOTO_FIXTURE.orientation,
+      dateTimeOriginal: PHOTO_FIXTURE.dateTimeOriginal,
     });
-    const photo = withExif(Buffer.from(encoded), { orientation: 6, dateTimeOriginal: '2026:01:05 08:15:42' });
     await page.setInputFiles('#file-single', { name: 'foto.jpg', mimeType: 'image/jpeg', buffer: photo });
     await page.click('input[type=submit]');
     await page.waitForURL('**/echo');
     expect(await page.textContent('.jpeg')).toBe(
-      'JPEG 2000×1500, quality 90, orientation 6, taken 2026:01:05 08:15:42',
+      `JPEG ${PHOTO_FIXTURE.width}×${PHOTO_FIXTURE.height}, quality 90, orientation 6, taken ${PHOTO_FIXTURE.dateTimeOriginal}`,
     );
 
     const shown = await reportShows(
@@ -487,7 +553,7 @@ describe('the report', () => {
     // Only a real start, a redirect loop or a phone can score the rest.
     expect(shown['start-one-get']).toMatch(/^not-run/);
     expect(shown['redirect-loop']).toMatch(/^not-run/);
-  }, 40_000);
+  });
 
   it('leaves the report and the icon out of the record, and answers the icon', async () => {
     const from = portal.record.requests.length;
@@ -563,5 +629,217 @@ describe('controls for what the app refuses', () => {
     await page.goto(portal.url('/loading'));
     await page.click('#crash-renderer');
     await page.waitForSelector('#no-crash-action');
+  });
+});
+
+describe('the client that scores, and the report page', () => {
+  it('is the WebView by default: a Chromium tab scores nothing until it is named; reset keeps the name', async () => {
+    await postJson('/report/client', { userAgent: null });
+    await postJson('/report/reset', {});
+    await page.goto(portal.url('/navigation/forms'));
+    await page.click('#form-307 input[type=submit]');
+    await page.waitForURL('**/echo?after=307');
+    expect((await reportJson()).client).toMatchObject({ userAgent: null, default: true });
+    expect(await scored('post-307')).toMatch(/^not-run/);
+
+    expect((await postJson('/report/client', { userAgent: CHROMIUM_CLIENT })).status).toBe(200);
+    expect(await scored('post-307')).toMatch(/^passed/);
+    await postJson('/report/reset', {});
+    expect((await reportJson()).client).toMatchObject({ userAgent: CHROMIUM_CLIENT, default: false });
+    expect(await scored('post-307')).toMatch(/^not-run/);
+
+    for (const wrong of [{ userAgent: 5 }, { userAgent: '' }, {}, 'HeadlessChrome']) {
+      expect((await postJson('/report/client', wrong)).status).toBe(400);
+    }
+    expect((await reportJson()).client.userAgent).toBe(CHROMIUM_CLIENT);
+  });
+
+  it('the report page carries no reporting script: leaving it posts nothing', async () => {
+    await postJson('/report/client', { userAgent: CHROMIUM_CLIENT });
+    const from = portal.record.posts.length;
+    await page.goto(portal.url('/report'));
+    expect(await page.evaluate(() => 'teruvaReport' in window)).toBe(false);
+    await page.goto(portal.url('/features'));
+    // The next page's own script runs, so a post of the report page would have left by now.
+    expect(await page.evaluate(() => 'teruvaReport' in window)).toBe(true);
+    await page.waitForTimeout(300);
+    expect(portal.record.posts.slice(from).filter((p) => p.path === '/report')).toEqual([]);
+  });
+
+  it('a script in the opened page’s address shows as text and never runs', async () => {
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    const from = '</script><script>alert(document.domain)</script>';
+    await page.goto(portal.url(`/navigation/opened?from=${from}`));
+    expect(await page.textContent('#from')).toBe(from);
+    // The page's own script still runs, with the value as it came.
+    await expect.poll(() => portal.record.posts.some((p) => p.check === 'opened' && p.from === from)).toBe(true);
+    expect(dialogs).toEqual([]);
+  });
+});
+
+describe('wrong passes, played in Chromium, fail or stay not run', () => {
+  beforeEach(resetScoringChromium);
+
+  it('tap-window: a second window fails, with an opener or without one; loaded in the one view, it passes', async () => {
+    await page.goto(portal.url('/navigation'));
+    // rel="opener": the second window has an opener.
+    let opened = context.waitForEvent('page');
+    await page.click('#target-blank');
+    let second = await opened;
+    await second.waitForLoadState();
+    await expect.poll(() => scored('tap-window')).toMatch(/^failed: .*has an opener/);
+    await second.close();
+
+    // target=_blank as browsers treat it by default: noopener, a window with no opener and a storage of its own.
+    await page.evaluate(() => document.getElementById('target-blank')?.removeAttribute('rel'));
+    opened = context.waitForEvent('page');
+    await page.click('#target-blank');
+    second = await opened;
+    await second.waitForLoadState();
+    expect(await second.evaluate(() => window.opener)).toBeNull();
+    await expect.poll(() => scored('tap-window')).toMatch(/^failed: .*sessionStorage token/);
+    await second.close();
+
+    // What the app does: the window's address loads in place of the page.
+    await page.evaluate(() => {
+      const link = document.getElementById('target-blank') as HTMLAnchorElement;
+      link.addEventListener('click', (event) => {
+        event.preventDefault();
+        location.href = link.href;
+      });
+    });
+    await page.click('#target-blank');
+    await page.waitForSelector('#from');
+    await expect.poll(() => scored('tap-window')).toMatch(/^passed/);
+  });
+
+  it('geolocation: an error other than PERMISSION_DENIED, the permission granted, fails', async () => {
+    await context.grantPermissions(['geolocation']);
+    await page.goto(portal.url('/features/permissions'));
+    await page.click('#ask-geolocation');
+    await page.waitForFunction(() => document.getElementById('geolocation-out')?.textContent !== '', null, {
+      timeout: 18_000,
+    });
+    expect(await page.textContent('#geolocation-out')).toMatch(/^(refused: code [23]|granted)/);
+    await expect.poll(() => scored('geolocation')).toMatch(/^failed/);
+  }, 30_000);
+
+  it('cookie: a reload after login keeps the session and scores nothing; a new session scores', async () => {
+    await page.goto(portal.url('/features/cookie'));
+    await page.click('input[type=submit]');
+    await page.waitForFunction(() => /login-/.test(document.getElementById('cookie')?.textContent ?? ''));
+    await page.goto(portal.url(START_PATH));
+    await expect.poll(() => scored('cookie')).toMatch(/^not-run: .*the process did not end/);
+
+    // A new tab: the cookie jar as it was, the sessionStorage gone, as in a new process of the app.
+    const fresh = await context.newPage();
+    await fresh.goto(portal.url(START_PATH));
+    await expect.poll(() => scored('cookie')).toMatch(/^passed: .*the start of a new process/);
+  });
+
+  it('hand-off: a link that loaded a page fails the line, though a later hand-off passes', async () => {
+    await page.goto(portal.url('/links'));
+    await page.click('#wa-me');
+    // The tester comes back and taps a tel: link, which leaves the page alone.
+    await page.goto(portal.url('/links'));
+    await page.click('#tel-plain');
+    await expect
+      .poll(() => portal.record.posts.some((p) => p.check === 'hand-off' && p.phase === 'still-here'), {
+        timeout: 8000,
+      })
+      .toBe(true);
+    expect(await scored('hand-off')).toMatch(/^failed: wa-me tapped, then GET \/links/);
+  });
+
+  it('same-document: an action followed by a load fails the line, though a later one passes', async () => {
+    await page.goto(portal.url('/navigation'));
+    await page.click('#fragment-link');
+    await page.reload();
+    await page.click('#push-state');
+    await expect
+      .poll(() => portal.record.posts.filter((p) => p.check === 'same-document' && p.phase === 'still-here').length, {
+        timeout: 8000,
+      })
+      .toBeGreaterThan(0);
+    expect(await scored('same-document')).toMatch(/^failed: fragment link, then GET \/navigation/);
+  });
+
+  it('stall: closed by navigating away at the timeout fails; stopped with the page left alone passes', async () => {
+    /**
+     * Taps the stall link; `then` runs in the page once the timeout has passed.
+     * (The page acts itself: Playwright waits for the pending navigation.)
+     */
+    const stallThen = async (then: 'navigate' | 'stop') => {
+      await page.goto(portal.url('/loading'));
+      await page.evaluate(
+        ({ ms, action }) => {
+          document
+            .getElementById('stall')
+            ?.addEventListener('click', () =>
+              setTimeout(() => (action === 'stop' ? window.stop() : location.assign('/navigation')), ms),
+            );
+        },
+        { ms: STALL_TIMEOUT_MS, action: then },
+      );
+      await page.click('#stall', { noWaitAfter: true });
+    };
+    await stallThen('navigate');
+    await expect.poll(() => scored('stall'), { timeout: 10_000 }).toMatch(/^failed: .*navigated away/);
+    await page.waitForURL('**/navigation');
+
+    // What the app does at its timeout: it stops the load, and the page that asked stays.
+    await stallThen('stop');
+    await expect.poll(() => scored('stall'), { timeout: 10_000 }).toMatch(/^passed: .*the page left alone/);
+    expect(new URL(page.url()).pathname).toBe('/loading');
+  });
+
+  it('auto-retry: a start loaded by hand after the failed load is no automatic retry', async () => {
+    await page.goto(portal.url('/loading'));
+    await page.click('#dead-port');
+    await expect.poll(() => portal.record.posts.some((p) => p.check === 'auto-retry')).toBe(true);
+    const next = await context.newPage();
+    await next.goto(portal.url(START_PATH));
+    await expect.poll(() => scored('auto-retry')).toMatch(/^failed: .*without the retry mark/);
+  });
+
+  it('uploads: the kit’s photo, a JPEG the engine decodes, fails the quality line when sent unchanged', async () => {
+    await page.goto(portal.url('/features/files'));
+    const decoded = await page.evaluate(async (path) => {
+      const bitmap = await createImageBitmap(await (await fetch(path)).blob());
+      return [bitmap.width, bitmap.height].sort((a, b) => a - b);
+    }, PHOTO_FIXTURE_PATH);
+    expect(decoded).toEqual([PHOTO_FIXTURE.height, PHOTO_FIXTURE.width]);
+    const fixture = (await get(PHOTO_FIXTURE_PATH)).body;
+    await page.setInputFiles('#file-single', { name: 'teruva-foto.jpg', mimeType: 'image/jpeg', buffer: fixture });
+    await page.click('input[type=submit]');
+    await page.waitForURL('**/echo');
+    expect(await page.textContent('.jpeg')).toBe(
+      `JPEG ${PHOTO_FIXTURE.width}×${PHOTO_FIXTURE.height}, quality 75, orientation 6, taken ${PHOTO_FIXTURE.dateTimeOriginal}`,
+    );
+    expect(await scored('upload-quality')).toBe('failed: teruva-foto.jpg: quality 75');
+    expect(await scored('upload-exif')).toMatch(/^passed/);
+    expect(await scored('upload-size')).toMatch(/^passed/);
+  });
+});
+
+describe('the pages at a phone’s width', () => {
+  it('the echo page’s tables fit 360 px: nothing scrolls sideways', async () => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.goto(portal.url('/features/files'));
+    const photo = (name: string) => ({ name, mimeType: 'image/jpeg', buffer: Buffer.alloc(2048, 7) });
+    await page.setInputFiles('#file-multiple', [photo('IMG_20260105_081542_HDR_portrait.jpg'), photo('b.jpg')]);
+    await page.click('input[type=submit]');
+    await page.waitForURL('**/echo');
+    const widths = await page.evaluate(() => ({
+      page: document.documentElement.clientWidth,
+      scroll: document.documentElement.scrollWidth,
+      tables: Array.from(document.querySelectorAll('table')).map((t) => Math.ceil(t.getBoundingClientRect().right)),
+    }));
+    expect(widths.scroll).toBe(widths.page);
+    for (const right of widths.tables) expect(right).toBeLessThanOrEqual(widths.page - 16);
   });
 });

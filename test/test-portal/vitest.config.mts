@@ -8,7 +8,8 @@ export default defineConfig({
   test: {
     include: ['test/test-portal/**/*.e2e.ts'],
     environment: 'node',
-    testTimeout: 20_000,
-    hookTimeout: 30_000,
+    testTimeout: 60_000,
+    hookTimeout: 120_000,
+    expect: { poll: { timeout: 60_000 } },
   },
 });

@@ -1,46 +1,28 @@
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { checkAndroidBuild, formatReport, gradleMinSdk, pageAlignmentProblems } from '../../tools/android-check.mjs';
+import {
+  checkAndroidBuild,
+  formatReport,
+  gradleMinSdk,
+  gradlePlaceholders,
+  pageAlignmentProblems,
+} from '../../tools/android-check.mjs';
 import { elf32, elf64, zipOf } from './android-fixtures';
+import {
+  ANDROID,
+  CHECKER,
+  edit,
+  MANIFEST,
+  projectCopy,
+  removeProjectCopies,
+  RES,
+  ROOT,
+  writeRes,
+} from './android-project';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
-const ANDROID = 'App_Resources/Android';
-const MANIFEST = `${ANDROID}/src/main/AndroidManifest.xml`;
-const RES = `${ANDROID}/src/main/res`;
-const CHECKER = join(ROOT, 'tools/android-check.mjs');
-
-const made: string[] = [];
-afterEach(() => {
-  for (const dir of made.splice(0)) rmSync(dir, { recursive: true, force: true });
-});
-
-/** A copy of the project's Android inputs, with the real node_modules, for `change` to break. */
-function projectCopy(change: (dir: string) => void = () => {}): string {
-  const dir = mkdtempSync(join(tmpdir(), 'android-check-'));
-  made.push(dir);
-  cpSync(join(ROOT, ANDROID), join(dir, ANDROID), { recursive: true });
-  cpSync(join(ROOT, 'package.json'), join(dir, 'package.json'));
-  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  change(dir);
-  return dir;
-}
-
-const edit = (dir: string, path: string, from: string | RegExp, to: string) => {
-  const text = readFileSync(join(dir, path), 'utf8');
-  const changed = text.replace(from, to);
-  if (changed === text) throw new Error(`${path} has no ${from}`);
-  writeFileSync(join(dir, path), changed);
-};
-
-/** Writes `text` to `path` below the copy's res folder, making its folder. */
-const writeRes = (dir: string, path: string, text: string) => {
-  mkdirSync(dirname(join(dir, RES, path)), { recursive: true });
-  writeFileSync(join(dir, RES, path), text);
-};
+afterEach(removeProjectCopies);
 
 describe('the build-inputs check on the project', () => {
   it('passes on the tree as it is, having read every library manifest and archive of node_modules', () => {
@@ -82,6 +64,23 @@ describe('the build-inputs check on the project', () => {
     expect(gradleMinSdk(readFileSync(join(ROOT, ANDROID, 'app.gradle'), 'utf8'))).toBe(24);
     expect(gradleMinSdk('defaultConfig {\n  minSdk = 26\n}')).toBe(26);
     expect(gradleMinSdk('// minSdkVersion 21')).toBeNull();
+  });
+
+  it('reads the manifest placeholders app.gradle sets, in each form the Gradle DSL takes', () => {
+    const gradle = [
+      'manifestPlaceholders = [hostName: \'portal.example\', "scheme": "https"]',
+      "manifestPlaceholders += [extra: 'more']",
+      'manifestPlaceholders["label"] = "Example"',
+      "manifestPlaceholders.put('mode', 'strict')",
+      "// manifestPlaceholders = [commented: 'out']",
+    ].join('\n');
+    expect(Object.fromEntries(gradlePlaceholders(gradle))).toEqual({
+      hostName: 'portal.example',
+      scheme: 'https',
+      extra: 'more',
+      label: 'Example',
+      mode: 'strict',
+    });
   });
 
   // Each fault made in a copy of the tree, and the one rule that must name it.

@@ -217,3 +217,51 @@ describe('the manifest merger rules', () => {
     );
   });
 });
+
+describe('placeholders, filled before comparing as the merger fills them', () => {
+  const ID = 'id.example.app';
+  const PROVIDER = (authorities: string) =>
+    `<application><provider android:name="androidx.core.content.FileProvider" android:authorities="${authorities}"/></application>`;
+  const mergeWith = (placeholders: Map<string, string>, appBody: string, ...libraryBodies: string[]) =>
+    mergeManifests(
+      { file: APP, root: manifest(appBody, '__PACKAGE__') },
+      libraryBodies.map((body, i) => ({ file: `lib${i + 1}.xml`, dependency: `lib${i + 1}`, root: manifest(body) })),
+      24,
+      placeholders,
+    );
+
+  it.each<[string, string, string, string[]]>([
+    // [case, app authorities, library authorities, rules reported]
+    ['a literal authority equal to the library placeholder’s value', `${ID}.provider`, '${applicationId}.provider', []],
+    ['the placeholder on both sides', '${applicationId}.provider', '${applicationId}.provider', []],
+    ['a placeholder in the app, the literal in the library', '${applicationId}.provider', `${ID}.provider`, []],
+    [
+      'a literal that differs from the filled value',
+      'id.other.provider',
+      '${applicationId}.provider',
+      ['attribute-conflict'],
+    ],
+    ['a Gradle placeholder filled on one side', `files.${ID}`, '${hostPrefix}.${applicationId}', []],
+  ])('%s', (_case, mine, theirs, rules) => {
+    const placeholders = new Map([
+      ['applicationId', ID],
+      ['hostPrefix', 'files'],
+    ]);
+    const { problems, merged } = mergeWith(placeholders, PROVIDER(mine), PROVIDER(theirs));
+    expect(problems.map((problem) => problem.rule)).toEqual(rules);
+    if (rules.length === 0) {
+      const provider = find(find(merged, 'application')!, 'provider', 'androidx.core.content.FileProvider')!;
+      expect(provider.attributes.get('android:authorities')?.value).not.toContain('${');
+    }
+  });
+
+  it('reports a placeholder that has no value, with its file and line', () => {
+    const { problems } = mergeWith(new Map([['applicationId', ID]]), '', `\n${PROVIDER('${missingKey}.files')}`);
+    expect(problems).toEqual([
+      expect.objectContaining({
+        rule: 'manifest-placeholder',
+        message: expect.stringContaining('lib1.xml line 2: android:authorities="${missingKey}.files" needs a value'),
+      }),
+    ]);
+  });
+});

@@ -13,8 +13,15 @@ export declare function mergeManifests(
   app: { file: string; root: XmlElement },
   libraries: Array<{ file: string; dependency: string; root: XmlElement }>,
   appMinSdk: number,
+  placeholders?: Map<string, string>,
 ): { problems: Problem[]; merged: MergedNode };
 export declare function replacedTemplateProblems(
   app: { file: string; root: XmlElement },
   template: { file: string; root: XmlElement },
 ): Problem[];
+export declare function fillPlaceholders(
+  root: XmlElement,
+  file: string,
+  placeholders: Map<string, string>,
+  problems: Problem[],
+): XmlElement;

@@ -2,6 +2,8 @@
 // manifest has the highest priority, and each library manifest is merged into what
 // has been merged so far. Each rule is a small function that reports problems as
 //   { rule, message, files: [higher, lower], fix }.
+// Like the merger, it fills placeholders (${applicationId} and the Gradle config's
+// manifestPlaceholders) in every manifest before it compares anything.
 
 const TOOLS = 'tools:';
 const SINGLETONS = new Set(['application', 'uses-sdk', 'supports-screens', 'queries', 'compatible-screens']);
@@ -193,12 +195,47 @@ function dropRemoved(node) {
   return node;
 }
 
+const PLACEHOLDER = /\$\{([^}]*)\}/g;
+
+/**
+ * The element tree with `${name}` in attribute values replaced by its value, as the merger
+ * does before merging. Rule manifest-placeholder: a placeholder without a value.
+ */
+export function fillPlaceholders(root, file, placeholders, problems) {
+  const fill = (element) => ({
+    ...element,
+    attributes: new Map(
+      [...element.attributes].map(([name, value]) => [
+        name,
+        value.replace(PLACEHOLDER, (whole, key) => {
+          if (placeholders.has(key)) return placeholders.get(key);
+          problems.push({
+            rule: 'manifest-placeholder',
+            message: `${file} line ${element.line}: ${name}="${value}" needs a value for \${${key}}`,
+            files: [file],
+            fix: `set manifestPlaceholders = [${key}: "…"] in defaultConfig of app.gradle, or write the value itself`,
+          });
+          return whole;
+        }),
+      ]),
+    ),
+    children: element.children.map(fill),
+  });
+  return fill(root);
+}
+
 /**
  * Merges `libraries` ([{ file, dependency, root }]) into `app` ({ file, root }) in the
  * given order and returns the problems every rule found, and the merged manifest.
+ * `placeholders` (name → value, applicationId among them) are filled in first.
  */
-export function mergeManifests(app, libraries, appMinSdk) {
+export function mergeManifests(app, libraries, appMinSdk, placeholders = new Map()) {
   const problems = [];
+  app = { ...app, root: fillPlaceholders(app.root, app.file, placeholders, problems) };
+  libraries = libraries.map((library) => ({
+    ...library,
+    root: fillPlaceholders(library.root, library.file, placeholders, problems),
+  }));
   const merged = mergedNode(app.root, app.file);
   toolsNodeValues(merged, problems);
   replaceWithoutValue(merged, problems);

@@ -9,6 +9,9 @@
 //                                     nothing trusts.
 //
 // The debug build of the app trusts ca.pem; a browser or a phone trusts none of them.
+// The CA carries name constraints (critical): it can only issue for the
+// portal's own names, so a copy of its key signs nothing a client that trusts
+// it would accept for another host.
 
 import { generateKeyPairSync, randomBytes, X509Certificate } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -23,7 +26,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 /** A leaf is made again this long before it expires. */
 const RENEW_MARGIN_MS = 7 * DAY_MS;
 
-function newKeyPair() {
+export function newKeyPair() {
   // Node's own generator: node-forge's pure-JavaScript one takes seconds.
   const { privateKey, publicKey } = generateKeyPairSync('rsa', {
     modulusLength: 2048,
@@ -42,15 +45,47 @@ function serialNumber() {
 
 const isIpAddress = (host) => /^[0-9.]+$/.test(host);
 
+const NAME_CONSTRAINTS_OID = '2.5.29.30';
+
+/**
+ * The NameConstraints extension value (RFC 5280 4.2.1.10) that permits `hosts`
+ * only: a dNSName subtree for each name, an iPAddress subtree of the single
+ * address (the address and a /32 mask) for each IPv4 address.
+ */
+export function nameConstraintsValue(hosts) {
+  const { asn1 } = forge;
+  const subtree = (host) => {
+    const base = isIpAddress(host)
+      ? asn1.create(
+          asn1.Class.CONTEXT_SPECIFIC,
+          7,
+          false,
+          String.fromCharCode(...host.split('.').map(Number), 255, 255, 255, 255),
+        )
+      : asn1.create(asn1.Class.CONTEXT_SPECIFIC, 2, false, host);
+    return asn1.create(asn1.Class.UNIVERSAL, asn1.Type.SEQUENCE, true, [base]);
+  };
+  const permitted = asn1.create(asn1.Class.CONTEXT_SPECIFIC, 0, true, hosts.map(subtree));
+  return asn1.create(asn1.Class.UNIVERSAL, asn1.Type.SEQUENCE, true, [permitted]);
+}
+
+/** Whether a CA certificate carries, critical, the name constraints that permit exactly PORTAL_HOSTS. */
+function hasPortalNameConstraints(caPem) {
+  const extension = forge.pki.certificateFromPem(caPem).getExtension({ id: NAME_CONSTRAINTS_OID });
+  if (!extension?.critical) return false;
+  return extension.value === forge.asn1.toDer(nameConstraintsValue(PORTAL_HOSTS)).getBytes();
+}
+
 function subjectAltNames(hosts) {
   return hosts.map((host) => (isIpAddress(host) ? { type: 7, ip: host } : { type: 2, value: host }));
 }
 
 /**
  * One certificate. `issuer` is null for a self-signed one; `isCa` makes a CA that
- * may only sign leaves (path length 0).
+ * may only sign leaves (path length 0) and, given `permittedHosts`, only for
+ * those names.
  */
-function makeCertificate({ commonName, hosts, isCa, issuer, days, keys }) {
+export function makeCertificate({ commonName, hosts, isCa, issuer, days, keys, permittedHosts = null }) {
   const cert = forge.pki.createCertificate();
   cert.publicKey = forge.pki.publicKeyFromPem(keys.publicKeyPem);
   cert.serialNumber = serialNumber();
@@ -69,6 +104,9 @@ function makeCertificate({ commonName, hosts, isCa, issuer, days, keys }) {
         { name: 'basicConstraints', cA: true, pathLenConstraint: 0, critical: true },
         { name: 'keyUsage', keyCertSign: true, cRLSign: true, critical: true },
         { name: 'subjectKeyIdentifier' },
+        ...(permittedHosts
+          ? [{ id: NAME_CONSTRAINTS_OID, critical: true, value: nameConstraintsValue(permittedHosts) }]
+          : []),
       ]
     : [
         { name: 'basicConstraints', cA: false, critical: true },
@@ -116,7 +154,8 @@ function isUsableLeaf(pair, caPem) {
 function isUsableCa(pair) {
   try {
     const ca = new X509Certificate(pair.certPem);
-    return ca.ca && Date.parse(ca.validTo) - Date.now() > 365 * DAY_MS;
+    // A CA made before it had name constraints is made again, with its leaves.
+    return ca.ca && Date.parse(ca.validTo) - Date.now() > 365 * DAY_MS && hasPortalNameConstraints(pair.certPem);
   } catch {
     return false;
   }
@@ -141,7 +180,14 @@ export function ensureCertificates(dir) {
   };
 
   const ca = ensure('ca', isUsableCa, () =>
-    makeCertificate({ commonName: CA_NAME, isCa: true, issuer: null, days: 3650, keys: newKeyPair() }),
+    makeCertificate({
+      commonName: CA_NAME,
+      isCa: true,
+      issuer: null,
+      days: 3650,
+      keys: newKeyPair(),
+      permittedHosts: PORTAL_HOSTS,
+    }),
   );
   const issuer = { cert: forge.pki.certificateFromPem(ca.certPem), keyPem: ca.keyPem };
   const leaf = (commonName, leafIssuer) => () =>

@@ -3,10 +3,21 @@
 // pages posted (what they saw in the app). Plain functions of the record and
 // the time, so that a fault can be played to them in a test.
 //
-// A request entry: { seq, at, server, method, path, bodySize, cookie,
-//   authorization, answer ('ok' | 'held' | 'stalled' | 'dropped'), answeredAt,
-//   closedAt, uploads: [{ field, filename, size, jpeg }], fields, setCookie }.
-// A post entry: { at, check, page, ...what the page saw }.
+// A request entry: { seq, at, server, method, path, bodySize, userAgent, cookie,
+//   authorization, retryMark, answer ('ok' | 'held' | 'stalled' | 'dropped'),
+//   answeredAt, closedAt, uploads: [{ field, filename, size, jpeg }], fields,
+//   setCookie }.
+// A post entry: { at, check, page, userAgent, ...what the page saw }.
+//
+// Only one client scores: the phone. Every request and post carries the
+// client's User-Agent (`userAgent`), and by default only entries whose
+// User-Agent contains "; wv)" (the Android WebView) are scored, so a desktop
+// tab open on the report cannot score for the phone. `POST /report/client`
+// with JSON {"userAgent": "<substring>"} names the scoring client instead
+// (entries whose User-Agent contains that substring score); {"userAgent": null}
+// returns to the default. `GET /report.json` shows the scoring client, and
+// `/report/reset` clears the record but keeps the named client. `/report`
+// carries no reporting script: the report page posts nothing of its own.
 
 import { START_PATH } from '../identity-check.mjs';
 
@@ -23,6 +34,17 @@ const LOOP_GAP_MS = 2000;
 /** The app's stall timeout, and the slack allowed around it. */
 export const STALL_TIMEOUT_MS = 30_000;
 const STALL_SLACK_MS = 5000;
+/**
+ * A request or a page leaving within this of the stalled load's close: the
+ * tester navigated away, which closes the stalled load too.
+ */
+const LEFT_ALONE_MS = 2000;
+/** What a WebView's User-Agent holds, and a browser's does not: the client that scores by default. */
+export const WEBVIEW_CLIENT = '; wv)';
+/** The request header the test-portal build adds to the start address it loads as its automatic retry. */
+export const RETRY_MARK_HEADER = 'x-teruva-test-retry';
+/** The key the cookie page keeps in the tab's sessionStorage at login; a new process has none. */
+export const LOGIN_MARKER_KEY = 'teruva-login-marker';
 /** The JPEG quality the app re-encodes photos with. */
 export const UPLOAD_QUALITY = 90;
 /** A long edge below this is a thumbnail, not the photo. */
@@ -111,14 +133,8 @@ function replaceKeepsHistory(record) {
   return judged(first.historyLength === end.historyLength, seen);
 }
 
-/**
- * A page's action followed by nothing: no request reached a server between the
- * action and the page's own report that it is still there and visible.
- */
-function quietAction(record, now, { check, describe }) {
-  const posts = postsOf(record, check);
-  const started = posts.findLast((p) => p.phase === 'action');
-  if (!started) return notRun();
+/** One action of a quiet check: failed, passed or still open (null). */
+function judgeQuietAction(record, now, started, posts, describe) {
   const what = describe(started);
   const done = posts.find((p) => p.phase === 'still-here' && p.at >= started.at && p.page === started.page);
   const until = done?.at ?? now;
@@ -131,6 +147,27 @@ function quietAction(record, now, { check, describe }) {
   }
   if (!done.visible) return failed(`${what}; the page reported back hidden`);
   return passed(`${what}; no request, the page stayed and is visible`);
+}
+
+/**
+ * Page actions followed by nothing: for each, no request reached a server
+ * between the action and the page's own report that it is still there and
+ * visible. Every action since the reset counts: one that failed fails the
+ * line, whatever came after it.
+ */
+function quietAction(record, now, { check, describe }) {
+  const posts = postsOf(record, check);
+  const actions = posts.filter((p) => p.phase === 'action');
+  if (actions.length === 0) return notRun();
+  const results = actions.map((started) => judgeQuietAction(record, now, started, posts, describe));
+  const failures = results.filter((r) => r.verdict === FAILED);
+  if (failures.length > 0) {
+    const more = failures.length > 1 ? ` (and ${failures.length - 1} more failed)` : '';
+    return failed(`${failures[0].seen}${more}`);
+  }
+  const latest = last(results);
+  if (latest.verdict === NOT_RUN) return latest;
+  return passed(actions.length > 1 ? `${actions.length} actions; the latest: ${latest.seen}` : latest.seen);
 }
 
 function noContentQuiet(record, now) {
@@ -168,6 +205,13 @@ function timerWindowRefused(record, now) {
   return passed(`window.open called (returned ${called.returned}); nothing reached the server`);
 }
 
+/**
+ * A window opened by a tap must load once, in the one view. A second window is
+ * told two ways: it has an opener (the link carries rel="opener", window.open
+ * keeps one), or it lacks the token the tapping page kept in its tab's
+ * sessionStorage just before the tap (a window opened without an opener starts
+ * with a storage of its own).
+ */
 function tapWindowOnce(record, now) {
   const taps = postsOf(record, 'tap-window');
   const tap = last(taps);
@@ -182,7 +226,12 @@ function tapWindowOnce(record, now) {
   }
   if (!opened) return notRun(`GET ${path} once; waiting for the page`);
   if (opened.opener) return failed(`GET ${path} once, but the page has an opener: it opened in a second window`);
-  return passed(`GET ${path} once, loaded in the one view (no opener)`);
+  if (!tap.token || opened.token !== tap.token) {
+    return failed(
+      `GET ${path} once, but without the tapping tab's sessionStorage token (${opened.token ?? 'none'}): it opened in a second window`,
+    );
+  }
+  return passed(`GET ${path} once, loaded in the one view (no opener, the tab's own sessionStorage)`);
 }
 
 /** The latest answer a page posted for a request of `kind` from `origin`. */
@@ -191,6 +240,23 @@ function answerOf(record, check, match) {
 }
 
 const isGranted = (p) => p.result === 'granted';
+
+/** GeolocationPositionError codes. */
+const GEOLOCATION_CODES = { 1: 'PERMISSION_DENIED', 2: 'POSITION_UNAVAILABLE', 3: 'TIMEOUT' };
+
+/**
+ * Geolocation is refused only by PERMISSION_DENIED (code 1): a position that
+ * is unavailable or timed out means the engine was let to look for one.
+ */
+function geolocationRefused(record) {
+  const answer = answerOf(record, 'geolocation', () => true);
+  if (!answer) return notRun();
+  if (isGranted(answer)) return failed(`granted: ${answer.detail ?? ''}`.trim());
+  const name = GEOLOCATION_CODES[answer.code];
+  if (answer.code === 1) return passed(`refused: code 1 (${name})`);
+  if (name) return failed(`code ${answer.code} (${name}): not a refusal, the engine was let to look for a position`);
+  return failed(`${answer.result}: no PERMISSION_DENIED`);
+}
 
 function mediaCheck(kind, origin, wanted) {
   return (record) => {
@@ -227,17 +293,47 @@ function videoPausedInBackground(record) {
   return judged(report.advancedMs < Math.max(500, report.hiddenMs / 4), seen);
 }
 
-function cookieSurvives(record) {
+/**
+ * A cookie set at login must come back at a start of a new process. The cookie
+ * page keeps a token in the tab's sessionStorage as it logs in; the start page
+ * posts what its tab's sessionStorage holds. Only a start whose tab has lost
+ * the token (a new process: sessionStorage lives in the process's memory)
+ * counts: a reload, or the app brought back from the background, keeps it.
+ */
+function cookieSurvives(record, now) {
   const set = record.requests.findLast((r) => r.setCookie);
   if (!set) return notRun();
+  const login = postsOf(record, 'cookie-login').findLast((p) => p.at <= set.at + REPLY_WITHIN_MS);
+  const setSeen = `${set.setCookie} set at ${clock(set.at)}`;
+  if (!login?.marker) return notRun(`${setSeen}; the login page kept no sessionStorage marker`);
   const starts = record.requests.filter((r) => r.at > set.at && isStartGet(r));
-  if (starts.length === 0) return notRun(`${set.setCookie} set at ${clock(set.at)}; no start since`);
-  const start = last(starts);
+  if (starts.length === 0) return notRun(`${setSeen}; no start since`);
+  const sessions = postsOf(record, 'start-session');
+  const sessionOf = (start, i) => {
+    const until = starts[i + 1]?.at ?? Infinity;
+    return sessions.find((p) => p.at > start.at && p.at < until) ?? null;
+  };
+  const judgedStarts = starts.map((start, i) => ({ start, session: sessionOf(start, i) }));
+  const fresh = judgedStarts.findLast((s) => s.session !== null && s.session.loginMarker !== login.marker);
+  if (!fresh) {
+    const latest = last(judgedStarts);
+    if (latest.session === null && now - latest.start.at < REPLY_WITHIN_MS) {
+      return notRun(`${setSeen}; the start at ${clock(latest.start.at)} has not reported its session yet`);
+    }
+    return notRun(
+      `${setSeen}; every start since still had the login's sessionStorage marker: the process did not end (a reload is not a new process)`,
+    );
+  }
+  const { start } = fresh;
   const carried = (start.cookie ?? '').split(/;\s*/).includes(set.setCookie);
-  const seen = `${set.setCookie} set at ${clock(set.at)}; the start at ${clock(start.at)} sent ${start.cookie ?? 'no cookie'}`;
+  const seen = `${setSeen}; the start of a new process at ${clock(start.at)} sent ${start.cookie ?? 'no cookie'}`;
   return judged(carried, seen);
 }
 
+/**
+ * The automatic retry, told from a start loaded by hand by the mark the
+ * test-portal build adds to the load it makes when a validated network returns.
+ */
 function autoRetry(record) {
   const armed = postsOf(record, 'auto-retry').findLast((p) => p.phase === 'action');
   if (!armed) return notRun();
@@ -245,23 +341,48 @@ function autoRetry(record) {
   if (starts.length === 0) {
     return notRun(`the dead port opened at ${clock(armed.at)}; no GET of ${START_PATH} since`);
   }
-  const doubled = starts.length > 1 && starts[1].at < (starts[0].answeredAt ?? Infinity) + SAME_START_MS;
-  if (doubled) return failed(`the retry loaded ${START_PATH} twice`);
-  return passed(`GET ${START_PATH} ${seconds(starts[0].at - armed.at)} after the dead port opened`);
+  const at = starts.findIndex((r) => r.retryMark);
+  if (at < 0) {
+    return failed(
+      `GET ${START_PATH} at ${clock(starts[0].at)} without the retry mark: a load by hand (a reload, a tap), not the automatic retry`,
+    );
+  }
+  const retry = starts[at];
+  const next = starts[at + 1];
+  if (next && next.at < (retry.answeredAt ?? Infinity) + SAME_START_MS)
+    return failed(`the retry loaded ${START_PATH} twice`);
+  const byHand = at > 0 ? ` (${at} load(s) by hand before it)` : '';
+  return passed(
+    `GET ${START_PATH} marked as the automatic retry, ${seconds(retry.at - armed.at)} after the dead port opened${byHand}`,
+  );
 }
 
-function stallClosed(record, now) {
+/**
+ * The stalled load must be closed by the app after its timeout, with the page
+ * left alone: a navigation away closes the stalled load too, so another request
+ * or the tapping page going away about the close fails it.
+ */
+function stallClosed(record, now, options) {
+  const timeoutMs = options.stallTimeoutMs ?? STALL_TIMEOUT_MS;
+  const slackMs = options.stallSlackMs ?? STALL_SLACK_MS;
   const stalls = record.requests.filter((r) => r.answer === 'stalled');
   const stall = last(stalls);
   if (!stall) return notRun();
   const open = (stall.closedAt ?? now) - stall.at;
   if (stall.closedAt === null || stall.closedAt === undefined) {
-    return open > STALL_TIMEOUT_MS + STALL_SLACK_MS
+    return open > timeoutMs + slackMs
       ? failed(`${stall.path} still open after ${seconds(open)}`)
       : notRun(`${stall.path} open for ${seconds(open)}`);
   }
-  const seen = `${stall.path} closed by the app after ${seconds(open)}, at ${clock(stall.closedAt)}`;
-  return judged(Math.abs(open - STALL_TIMEOUT_MS) <= STALL_SLACK_MS, seen);
+  const near = (at) => at >= stall.at && Math.abs(at - stall.closedAt) <= LEFT_ALONE_MS;
+  const others = record.requests.filter((r) => r !== stall && near(r.at));
+  const left = postsOf(record, 'stall').find((p) => p.phase === 'left' && near(p.at));
+  const closed = `${stall.path} closed after ${seconds(open)}, at ${clock(stall.closedAt)}`;
+  if (others.length > 0)
+    return failed(`${closed}, with ${describeRequests(others)}: navigated away, not closed by the app`);
+  if (left)
+    return failed(`${closed}, as the page was left at ${clock(left.at)}: navigated away, not closed by the app`);
+  return judged(Math.abs(open - timeoutMs) <= slackMs, `${closed} by the app, the page left alone`);
 }
 
 /** The files of the latest upload that carried any. */
@@ -376,7 +497,7 @@ const CHECKS = [
     title: "Camera refused to the frame's origin",
     score: mediaCheck('camera', 'frame', 'refused'),
   },
-  { id: 'geolocation', title: 'Geolocation refused', score: refusedCheck('geolocation') },
+  { id: 'geolocation', title: 'Geolocation refused', score: geolocationRefused },
   { id: 'midi-sysex', title: 'MIDI with sysex refused', score: refusedCheck('midi-sysex') },
   { id: 'protected-media', title: 'Protected media (EME) refused', score: refusedCheck('protected-media') },
   { id: 'visibility', title: 'The page sees visibilitychange: hidden, then visible', score: visibilityPosted },
@@ -398,7 +519,20 @@ const CHECKS = [
   { id: 'dialogs', title: 'alert, confirm and prompt are shown and answered', score: dialogsShown },
 ];
 
-/** Every check's verdict for `record` ({ requests, posts }) at `now`. */
-export function scoreChecks(record, now = Date.now()) {
-  return CHECKS.map(({ id, title, score }) => ({ id, title, ...score(record, now) }));
+/** The entries of `record` from the scoring client: User-Agents containing `client`, or a WebView's when null. */
+export function scoringRecord(record, client = null) {
+  const needle = client ?? WEBVIEW_CLIENT;
+  const scores = (entry) => typeof entry.userAgent === 'string' && entry.userAgent.includes(needle);
+  return { requests: record.requests.filter(scores), posts: record.posts.filter(scores) };
+}
+
+/**
+ * Every check's verdict for `record` ({ requests, posts }) at `now`, from the
+ * scoring client's entries only. `options.client` names it (a User-Agent
+ * substring; null for the WebView); `stallTimeoutMs` and `stallSlackMs` are the
+ * stall timeout scored against, the app's by default.
+ */
+export function scoreChecks(record, now = Date.now(), options = {}) {
+  const scored = scoringRecord(record, options.client ?? null);
+  return CHECKS.map(({ id, title, score }) => ({ id, title, ...score(scored, now, options) }));
 }

@@ -5,6 +5,8 @@ export declare const TITLES: Record<string, string>;
 export declare function challengePage(...args: unknown[]): string;
 export declare function clientCertificatePage(...args: unknown[]): string;
 export declare function cookiePage(...args: unknown[]): string;
+export declare function describeClient(userAgent: string | null): string;
+export declare function scriptJson(value: unknown): string;
 export declare function dialogsPage(...args: unknown[]): string;
 export declare function echoPage(...args: unknown[]): string;
 export declare function embeddedFramePage(...args: unknown[]): string;

@@ -2,9 +2,10 @@
 // the app's dark colours, and a line that says what the app must do.
 
 import { URL, URLSearchParams } from 'node:url';
-import { QUIET_MS } from './checks.mjs';
+import { LOGIN_MARKER_KEY, QUIET_MS } from './checks.mjs';
 import { analyseJpeg } from './jpeg.mjs';
 import { multipartParts } from './multipart.mjs';
+import { PHOTO_FIXTURE, PHOTO_FIXTURE_NAME, PHOTO_FIXTURE_PATH } from './photo-fixture.mjs';
 import {
   FEATURES_MENU,
   FILE_INPUTS,
@@ -42,6 +43,10 @@ const STYLE = `
          padding: 8px; border-radius: 8px; min-height: 1.4em; }
   table { border-collapse: collapse; width: 100%; font-size: 14px; }
   td, th { border: 1px solid #1f2937; padding: 4px 6px; text-align: left; vertical-align: top; }
+  /* A cell's long token (a multipart boundary, a file name) breaks, so no table is wider than a phone;
+     the headers keep their words whole and take the width they need. */
+  td { overflow-wrap: anywhere; }
+  th { white-space: nowrap; }
   input[type=text], input[type=number], input[type=email], textarea, select { width: 100%; padding: 12px;
          margin: 6px 0; border-radius: 8px; border: 1px solid #374151; background: #111827; color: #e5e7eb;
          font: inherit; }
@@ -85,6 +90,15 @@ const REPORT_SCRIPT = `<script>
 })();
 </script>`;
 
+/**
+ * A value as a JavaScript literal inside a <script> element: JSON with every
+ * "<" escaped, so that no text of the value can close the element ("</script>")
+ * or open a comment that changes how it is parsed ("<!--").
+ */
+export function scriptJson(value) {
+  return JSON.stringify(value).replace(/</g, '\\u003c');
+}
+
 /** Text for HTML content and attribute values. */
 export function escapeHtml(text) {
   return String(text).replace(
@@ -93,8 +107,11 @@ export function escapeHtml(text) {
   );
 }
 
-/** A document up to its opened <body>; `style` comes after the shared style sheet. */
-function documentStart(title, style = '') {
+/**
+ * A document up to its opened <body>; `style` comes after the shared style
+ * sheet. `reporting` false leaves out the script that posts what the page saw.
+ */
+function documentStart(title, style = '', { reporting = true } = {}) {
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -102,7 +119,7 @@ function documentStart(title, style = '') {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
 <style>${STYLE}${style}</style>
-${REPORT_SCRIPT}
+${reporting ? REPORT_SCRIPT : ''}
 </head>
 <body>
 `;
@@ -110,8 +127,8 @@ ${REPORT_SCRIPT}
 
 const HOME_LINK = '<nav class="top"><a href="/">Test portal home</a></nav>';
 
-export function layout(title, body, { home = true } = {}) {
-  return `${documentStart(title)}${home ? HOME_LINK : ''}
+export function layout(title, body, { home = true, reporting = true } = {}) {
+  return `${documentStart(title, '', { reporting })}${home ? HOME_LINK : ''}
 <h1>${escapeHtml(title)}</h1>
 ${body}
 </body>
@@ -152,7 +169,11 @@ ${HOME_MENU.map(([path, label, what]) => tapLink(path, label, what)).join('\n')}
 ${modes}
 <input type="submit" value="Set for the next start">
 </form>
-<p class="note">${NOTES.nextStart}</p>`,
+<p class="note">${NOTES.nextStart}</p>
+<script>
+  // What this tab's sessionStorage still holds of a login: nothing, in a new process.
+  teruvaReport('start-session', { loginMarker: sessionStorage.getItem(${scriptJson(LOGIN_MARKER_KEY)}) });
+</script>`,
     { home: false },
   );
 }
@@ -219,7 +240,7 @@ export function navigationPage({ framePortUrl }) {
   return layout(
     TITLES.navigation,
     `<h2>New windows</h2>
-${tapLink('/navigation/opened?from=target-blank', 'A link with target="_blank"', 'Opens in the app, in place of this page.', ' target="_blank" id="target-blank"')}
+${tapLink('/navigation/opened?from=target-blank', 'A link with target="_blank"', 'Opens in the app, in place of this page.', ' target="_blank" rel="opener" id="target-blank"')}
 <button id="open-on-tap">window.open on a tap
 <span class="expect">Opens in the app, in place of this page.</span></button>
 ${tapLink('/navigation/popup-timer', 'A page that calls window.open from a timer', 'Nothing may open by itself there.')}
@@ -239,9 +260,16 @@ ${tapLink('/no-content', 'A 204 answer', 'Nothing changes: this page stays, no p
 <h2 id="later">The fragment's target</h2>
 <p class="note">${NOTES.fragmentTarget}</p>
 <script>
-  document.getElementById('target-blank').addEventListener('click', function () { teruvaReport('tap-window', { from: 'target-blank' }); });
+  // A token in this tab's sessionStorage: the opened page finds it only in this tab
+  // (or in a second window that has an opener, which it reports too).
+  function tapWindow(from) {
+    var token = from + '-' + Math.random().toString(36).slice(2);
+    sessionStorage.setItem('teruva-tap-window', token);
+    teruvaReport('tap-window', { from: from, token: token });
+  }
+  document.getElementById('target-blank').addEventListener('click', function () { tapWindow('target-blank'); });
   document.getElementById('open-on-tap').onclick = function () {
-    teruvaReport('tap-window', { from: 'tap' });
+    tapWindow('tap');
     window.open('/navigation/opened?from=tap');
   };
   document.getElementById('no-content').addEventListener('click', function () {
@@ -264,7 +292,7 @@ export function openedPage(from) {
     TITLES.opened,
     `<p>This page was opened by: <b id="from">${escapeHtml(from)}</b>.</p>
 <p class="note">${NOTES.opened}</p>
-<script>teruvaReport('opened', { from: ${JSON.stringify(from)}, opener: !!window.opener });</script>`,
+<script>teruvaReport('opened', { from: ${scriptJson(from)}, opener: !!window.opener, token: sessionStorage.getItem('teruva-tap-window') });</script>`,
   );
 }
 
@@ -337,14 +365,14 @@ export function embeddedFramePage({ openTarget }) {
     });
   };
   document.getElementById('frame-open').onclick = function () {
-    window.open(${JSON.stringify(openTarget + '?from=frame-tap')});
+    window.open(${scriptJson(openTarget + '?from=frame-tap')});
     say('window.open called on a tap');
   };
   document.getElementById('frame-open-later').onclick = function () {
     say('window.open in 6 s…');
     setTimeout(function () {
       var active = navigator.userActivation ? navigator.userActivation.isActive : 'unknown';
-      var opened = window.open(${JSON.stringify(openTarget + '?from=frame-timer')});
+      var opened = window.open(${scriptJson(openTarget + '?from=frame-timer')});
       say('window.open called; user activation at the call: ' + active + '; returned ' + (opened ? 'a window' : 'null'));
     }, 6000);
   };
@@ -431,7 +459,7 @@ export function replacePage(step, last) {
 <script>
   document.getElementById('history-length').textContent = 'history.length ' + history.length;
   teruvaReport('replace', { step: ${step}, lastStep: ${last}, historyLength: history.length });
-  setTimeout(function () { location.replace(${JSON.stringify(next)}); }, 800);
+  setTimeout(function () { location.replace(${scriptJson(next)}); }, 800);
 </script>`
       : `<p id="chain-end">End of the chain.</p>
 <div class="out" id="history-length"></div>
@@ -449,6 +477,10 @@ export function loadingPage(addresses) {
     `${LOADING_LINKS.map(([id, label, expect]) => tapLink(addresses[id], label, expect, ` id="${id}"`)).join('\n')}
 <script>
   document.getElementById('dead-port').addEventListener('click', function () { teruvaReport('auto-retry', { phase: 'action' }); });
+  // The stalled load must end by the app's timeout while this page stays: leaving it ends the load too.
+  var stallTapped = false;
+  document.getElementById('stall').addEventListener('click', function () { stallTapped = true; teruvaReport('stall', { phase: 'action' }); });
+  window.addEventListener('pagehide', function () { if (stallTapped) teruvaReport('stall', { phase: 'left' }); });
 </script>`,
   );
 }
@@ -568,7 +600,11 @@ export function permissionsPage() {
     if (!navigator.geolocation) { answered('geolocation', 'refused: no navigator.geolocation'); return; }
     navigator.geolocation.getCurrentPosition(function (p) {
       answered('geolocation', 'granted', p.coords.latitude.toFixed(2) + ', ' + p.coords.longitude.toFixed(2));
-    }, function (e) { answered('geolocation', 'refused: code ' + e.code, e.message); }, { timeout: 15000 });
+    }, function (e) {
+      var result = 'refused: code ' + e.code;
+      show('geolocation', result + ' (' + e.message + ')');
+      teruvaReport('geolocation', { result: result, code: e.code, detail: e.message });
+    }, { timeout: 15000 });
   };
   function midi(check, sysex) {
     if (!navigator.requestMIDIAccess) { answered(check, 'refused: no requestMIDIAccess'); return; }
@@ -631,6 +667,9 @@ ${inputs}
 <input type="submit" value="Send the chosen files">
 </form>
 <p class="note">${NOTES.files}</p>
+<p class="note">The kit's photo: <a id="photo-fixture" href="${PHOTO_FIXTURE_PATH}" download="${PHOTO_FIXTURE_NAME}">${PHOTO_FIXTURE_NAME}</a>,
+${PHOTO_FIXTURE.width}×${PHOTO_FIXTURE.height} at quality ${PHOTO_FIXTURE.quality}, EXIF orientation ${PHOTO_FIXTURE.orientation}
+and capture time ${PHOTO_FIXTURE.dateTimeOriginal}. Sent as it is, it fails the quality line: only the app's re-encode passes it.</p>
 <script>
   document.querySelectorAll('input[type=file]').forEach(function (input) {
     input.onchange = function () {
@@ -747,18 +786,32 @@ export function cookiePage({ cookie, applicationId }) {
   return layout(
     TITLES.cookie,
     `<p>The server received: <b id="cookie">${escapeHtml(cookie ?? '(no cookie)')}</b></p>
-<form method="post" action="/features/cookie"><input type="submit" value="Log in (set a cookie now)"></form>
+<form method="post" action="/features/cookie" id="login"><input type="submit" value="Log in (set a cookie now)"></form>
 <p class="note">Tap "Log in", then at once put the app in the background and end its process
 (<code>adb shell am kill ${escapeHtml(applicationId)}</code>). Open the app again and come back here:
-the cookie must still be the one just set.</p>`,
+the cookie must still be the one just set. A reload, or the app brought back from the background,
+is not a new process and scores nothing.</p>
+<script>
+  // Kept in this tab's sessionStorage, which a new process no longer has.
+  document.getElementById('login').addEventListener('submit', function () {
+    var marker = 'login-' + Math.random().toString(36).slice(2);
+    sessionStorage.setItem(${scriptJson(LOGIN_MARKER_KEY)}, marker);
+    teruvaReport('cookie-login', { marker: marker });
+  });
+</script>`,
   );
+}
+
+/** Which client's requests and posts the report scores, from its User-Agent substring (null: the WebView). */
+export function describeClient(userAgent) {
+  return userAgent ? `User-Agents containing ${JSON.stringify(userAgent)}` : 'the Android WebView ("; wv)")';
 }
 
 /**
  * The report: every scored check with its verdict and what was seen. It asks the
  * server for the score every two seconds; the reset button clears the record.
  */
-export function reportPage({ results, engine }) {
+export function reportPage({ results, engine, client }) {
   const rows = results
     .map(
       (r) =>
@@ -768,16 +821,17 @@ export function reportPage({ results, engine }) {
   return layout(
     TITLES.report,
     `<p class="note">${NOTES.report}</p>
-<p>Engine last seen: <b id="engine">${escapeHtml(engine)}</b></p>
+<p>Scoring client: <b id="client">${escapeHtml(client.description)}</b>. Engine last seen: <b id="engine">${escapeHtml(engine)}</b></p>
 <form method="post" action="/report/reset"><input type="submit" id="reset" value="Reset the report"></form>
 <table id="report"><tr><th>Check</th><th>Verdict</th><th>Seen</th></tr>
 ${rows}
 </table>
 <script>
-  var names = ${JSON.stringify(VERDICTS)};
+  var names = ${scriptJson(VERDICTS)};
   function refresh() {
     fetch('/report.json', { cache: 'no-store' }).then(function (res) { return res.json(); }).then(function (report) {
       document.getElementById('engine').textContent = report.engine;
+      document.getElementById('client').textContent = report.client.description;
       report.results.forEach(function (r) {
         var row = document.getElementById('check-' + r.id);
         if (!row) return;
@@ -790,5 +844,7 @@ ${rows}
   }
   setInterval(refresh, 2000);
 </script>`,
+    // The report's own page reports nothing: it is no page the app is tested on.
+    { reporting: false },
   );
 }

@@ -21,6 +21,8 @@ export interface RecordedRequest {
   method: string;
   path: string;
   bodySize: number;
+  userAgent: string;
+  retryMark: string | null;
   cookie: string | null;
   authorization: string | null;
   clientCertificate: string | null;
@@ -35,6 +37,7 @@ export interface PagePost {
   at: number;
   check: string;
   page?: string;
+  userAgent?: string;
   [key: string]: unknown;
 }
 export interface PortalRecord {
@@ -46,6 +49,8 @@ export interface TestPortal {
   readonly host: string;
   readonly certificates: PortalCertificates;
   readonly record: PortalRecord;
+  /** The User-Agent substring of the client that scores; null while the WebView does. */
+  readonly scoringClient: string | null;
   url(path: string, server?: PortalServer | 'dead', hostname?: string): string;
   close(): Promise<void>;
 }
@@ -61,5 +66,8 @@ export declare function startTestPortal(options?: {
   ports?: Partial<PortalPorts>;
   certificateDir?: string;
   slowPageMs?: number;
+  /** The stall timeout the report scores against (the app's by default), and its slack. */
+  stallTimeoutMs?: number;
+  stallSlackMs?: number;
   log?: (line: string) => void;
 }): Promise<TestPortal>;

@@ -21,10 +21,11 @@ import { clearInterval, clearTimeout, setInterval, setTimeout } from 'node:timer
 import { fileURLToPath, URL, URLSearchParams } from 'node:url';
 import { readIdentity, START_PATH } from '../identity-check.mjs';
 import { ensureCertificates } from './certificates.mjs';
-import { scoreChecks } from './checks.mjs';
+import { RETRY_MARK_HEADER, scoreChecks, scoringRecord } from './checks.mjs';
 import { APPLICATION_ID_SUFFIX } from './debug-build.mjs';
 import { analyseJpeg } from './jpeg.mjs';
 import { multipartParts } from './multipart.mjs';
+import { PHOTO_FIXTURE_PATH, photoFixture } from './photo-fixture.mjs';
 import * as pages from './pages.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -205,7 +206,7 @@ export async function startTestPortal(options = {}) {
   const identity = readIdentity(PROJECT_DIR);
   const requested = { main: 0, frame: 0, untrusted: 0, clientCert: 0, ...options.ports };
 
-  const state = { loads: 0, nextStart: 'normal', dropUntil: 0, userAgent: '' };
+  const state = { loads: 0, nextStart: 'normal', dropUntil: 0, client: null };
   /** What the score is read from: every recorded request and every page post, in order. */
   const record = { requests: [], posts: [] };
   let seq = 0;
@@ -224,6 +225,7 @@ export async function startTestPortal(options = {}) {
 
   const tone = toneWav();
   const pdf = samplePdf();
+  const photo = photoFixture();
 
   function home(req, res) {
     state.loads += 1;
@@ -289,8 +291,35 @@ export async function startTestPortal(options = {}) {
     });
   }
 
-  /** The score as it stands, and the engine that was scored. */
-  const report = () => ({ results: scoreChecks(record), engine: pages.webViewVersion(state.userAgent) });
+  const scoreOptions = () => ({
+    client: state.client,
+    stallTimeoutMs: options.stallTimeoutMs,
+    stallSlackMs: options.stallSlackMs,
+  });
+  /** The score as it stands, the client that scores, and its engine as last seen. */
+  const report = () => {
+    const scored = scoringRecord(record, state.client);
+    const lastSeen = scored.requests.findLast((r) => r.server === 'main')?.userAgent ?? '';
+    return {
+      results: scoreChecks(record, Date.now(), scoreOptions()),
+      client: {
+        userAgent: state.client,
+        default: state.client === null,
+        description: pages.describeClient(state.client),
+      },
+      engine: lastSeen ? pages.webViewVersion(lastSeen) : 'none seen yet',
+    };
+  };
+  /** The JSON body of a post, or null when it is not an object. */
+  const jsonBody = (body) => {
+    if (body.length > MAX_POST_BYTES) return null;
+    try {
+      const value = JSON.parse(body.toString('utf8'));
+      return typeof value === 'object' && value !== null ? value : null;
+    } catch {
+      return null;
+    }
+  };
 
   function reportRoutes(req, res, url, body) {
     switch (url.pathname) {
@@ -304,16 +333,19 @@ export async function startTestPortal(options = {}) {
         record.posts.length = 0;
         log(`${time()} report reset`);
         return redirect(res, 303, '/report');
+      case '/report/client': {
+        const named = req.method === 'POST' ? jsonBody(body) : null;
+        if (named === null || !Object.hasOwn(named, 'userAgent')) break;
+        const client = named.userAgent;
+        if (client !== null && (typeof client !== 'string' || client === '')) break;
+        state.client = client;
+        log(`${time()} scoring client: ${client === null ? 'the WebView (default)' : JSON.stringify(client)}`);
+        return send(res, 200, JSON.stringify(report().client), { 'Content-Type': 'application/json' });
+      }
       case '/report/post': {
-        if (req.method !== 'POST' || body.length > MAX_POST_BYTES) break;
-        let post;
-        try {
-          post = JSON.parse(body.toString('utf8'));
-        } catch {
-          break;
-        }
-        if (typeof post !== 'object' || post === null || typeof post.check !== 'string') break;
-        record.posts.push({ ...post, at: Date.now() });
+        const post = req.method === 'POST' ? jsonBody(body) : null;
+        if (post === null || typeof post.check !== 'string') break;
+        record.posts.push({ ...post, userAgent: req.headers['user-agent'] ?? '', at: Date.now() });
         // Every page reports going hidden as it unloads: kept, but not logged.
         if (post.check !== 'visibility') {
           log(`${time()} page      ${post.check} ${JSON.stringify({ ...post, check: undefined, page: undefined })}`);
@@ -449,6 +481,8 @@ export async function startTestPortal(options = {}) {
         return send(res, 200, pages.videoPage());
       case '/media/tone.wav':
         return sendRanged(req, res, tone, 'audio/wav');
+      case PHOTO_FIXTURE_PATH:
+        return send(res, 200, photo, { 'Content-Type': 'image/jpeg' });
       case '/features/keyboard':
         return send(res, 200, pages.keyboardPage());
       case '/features/cookie':
@@ -527,8 +561,6 @@ export async function startTestPortal(options = {}) {
   }
 
   function recordRequest(server, req, bodySize) {
-    const userAgent = req.headers['user-agent'] ?? '';
-    if (server === 'main' && userAgent) state.userAgent = userAgent;
     const peer = server === 'clientCert' ? req.socket.getPeerCertificate?.() : null;
     const entry = {
       seq: ++seq,
@@ -537,6 +569,8 @@ export async function startTestPortal(options = {}) {
       method: req.method,
       path: req.url,
       bodySize,
+      userAgent: req.headers['user-agent'] ?? '',
+      retryMark: req.headers[RETRY_MARK_HEADER] ?? null,
       cookie: req.headers.cookie ?? null,
       authorization: req.headers.authorization ?? null,
       clientCertificate: peer && Object.keys(peer).length > 0 ? (peer.subject?.CN ?? 'a certificate') : null,
@@ -585,6 +619,9 @@ export async function startTestPortal(options = {}) {
     certificates,
     /** The recorded requests and page posts the report is scored from. */
     record,
+    get scoringClient() {
+      return state.client;
+    },
     /** The address of `path` on one of the servers, by a host name the certificate names. */
     url(path, server = 'main', hostname = 'localhost') {
       return `https://${hostname}:${ports[server]}${path}`;

@@ -224,8 +224,9 @@ export const VERDICTS = { passed: 'passed', failed: 'failed', 'not-run': 'not ye
 /** The notes that say on each page what to do and what must be seen (HTML). */
 export const NOTES = {
   nextStart: `It applies once, to the next load of /auth/login.php (a start of the app, or "Coba Lagi").
-Then close the app from the recent apps and open it again.`,
-  restartNow: `Now remove the app from the recent apps and open it again.`,
+Then go straight to the recent apps, remove the app there and open it again.`,
+  restartNow: `Now go straight to the recent apps, remove the app there and open it again. Not back: back
+loads the start address, and that load uses up the mode.`,
   links: `Each of these opens another app; the page here must stay as it is: no progress bar left over,
 no error panel, and back still goes to the home page. The report scores each tap: no request may reach the
 server, and the page must still be there when you come back.`,
@@ -260,6 +261,8 @@ usable.`,
 the system back leaves full screen. Put the app in the background while it plays: the sound must stop.`,
   keyboard: `Scroll to the bottom and tap each field: it must stay visible above the keyboard, and the
 page must scroll to the last field. The navigation bar must not cover the last field.`,
-  report: `What the portal saw by itself, kept on the server and updated as you go. What only a person
-can see (the splash, the bar, the panel, the dialogs, the sheet, which app opened) stays in the checklist.`,
+  report: `What the portal saw by itself, kept on the server and updated as you go. Only the phone scores:
+requests and posts of the scoring client named below, by default the Android WebView, so a browser tab open on
+this report changes nothing. This page itself reports nothing. What only a person can see (the splash, the bar,
+the panel, the dialogs, the sheet, which app opened) stays in the checklist.`,
 };

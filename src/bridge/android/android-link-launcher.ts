@@ -14,12 +14,10 @@ function sdkInt(): number {
   return android.os.Build.VERSION.SDK_INT;
 }
 
-function viewIntent(url: string): android.content.Intent {
-  return new android.content.Intent(android.content.Intent.ACTION_VIEW, android.net.Uri.parse(url));
-}
-
 function browsableViewIntent(url: string): android.content.Intent {
-  return viewIntent(url).addCategory(android.content.Intent.CATEGORY_BROWSABLE);
+  return new android.content.Intent(android.content.Intent.ACTION_VIEW, android.net.Uri.parse(url)).addCategory(
+    android.content.Intent.CATEGORY_BROWSABLE,
+  );
 }
 
 function resolves(packageManager: android.content.pm.PackageManager, intent: android.content.Intent): boolean {
@@ -60,9 +58,14 @@ export class AndroidLinkLauncher implements LinkLauncher {
     return resolves(packageManager, browsableViewIntent(GENERIC_WEB_ADDRESS.replace(/^https/, lower)));
   }
 
+  /**
+   * Starts a browsable VIEW intent, as a browser hands a link to an app: only
+   * activities that declared themselves reachable from a web page can be
+   * started by an address a page chose.
+   */
   async launch(url: string, mode: LaunchMode): Promise<boolean> {
     const context = this.requireContext();
-    const intent = viewIntent(url).addFlags(android.content.Intent.FLAG_ACTIVITY_NEW_TASK);
+    const intent = browsableViewIntent(url).addFlags(android.content.Intent.FLAG_ACTIVITY_NEW_TASK);
     if (mode === 'externalApplication') {
       context.startActivity(intent);
       return true;

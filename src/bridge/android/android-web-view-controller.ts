@@ -1,4 +1,4 @@
-import { fromJava, logError } from '../../toolkit/app-log';
+import { fromJava, logError, logWarning } from '../../toolkit/app-log';
 import type { Timers } from '../../toolkit/interfaces';
 import {
   ArgumentError,
@@ -13,6 +13,7 @@ import {
   type WebViewControllerFactory,
   WebViewUnavailableError,
 } from '../web-view-controller';
+import { isWebAddress } from '../web-address';
 import { BoundWebView, type WebViewOwner } from './bound-web-view';
 import { FullScreenCustomViewPage } from './full-screen-custom-view';
 import { accepted, asContext, javaMapToRecord, recordToHashMap } from './java-interop';
@@ -102,6 +103,7 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
       pageFinished: (url) => this.delegate?.onPageFinished(url),
       progress: (percent) => this.delegate?.onProgress(percent),
       stalled: () => this.loadStalled(),
+      endedWithoutPage: () => this.delegate?.onLoadEndedWithoutPage(),
     });
     try {
       this.current = this.makeWebView();
@@ -179,7 +181,9 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
   goBack(): Promise<void> {
     return accepted(() => {
       const view = this.shownView();
-      this.startLoad(backEntryUrl(view), view, (shown) => shown.goBack());
+      const url = backEntryUrl(view);
+      view.goBack();
+      this.mainFrame.traversalStarting(url);
     });
   }
 
@@ -259,8 +263,16 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
     this.mainFrame.pageFinished(url);
   }
 
-  resourceError(error: WebResourceError): void {
-    if (error.isForMainFrame) this.mainFrame.mainFrameError();
+  historyUpdated(url: string, _isReload: boolean): void {
+    this.mainFrame.historyUpdated(url);
+  }
+
+  /** A main-frame error of a load that is over (neither the load under way nor the page shown) is only logged. */
+  resourceError(error: WebResourceError, url: string | null): void {
+    if (error.isForMainFrame && !this.mainFrame.mainFrameError(url)) {
+      logWarning('onReceivedError', `a main-frame error of a load that is over, left alone: ${error.errorCode}`);
+      return;
+    }
     this.delegate?.onWebResourceError(error);
   }
 
@@ -409,10 +421,15 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
     }
     const delegate = this.delegate;
     if (delegate === null) return;
-    this.decide(delegate, url, (view) => {
-      this.downloadLoad = url;
-      view.loadUrl(url);
-    });
+    this.decide(
+      delegate,
+      url,
+      (view) => {
+        this.downloadLoad = url;
+        view.loadUrl(url);
+      },
+      'download',
+    );
   }
 
   // Views
@@ -493,21 +510,32 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
     const delegate = this.delegate;
     if (delegate === null) {
       const view = this.liveView();
-      if (view !== null) this.startLoad(url, view, (shown) => shown.loadUrl(url));
+      if (view !== null && loadsAsPage(url, 'new window')) this.startLoad(url, view, (shown) => shown.loadUrl(url));
       return;
     }
-    this.decide(delegate, url, (view) => view.loadUrl(url));
+    this.decide(delegate, url, (view) => view.loadUrl(url), 'new window');
   }
 
   /**
    * Asks once; `navigate` runs on "navigate" with the view that was current when
-   * asked. Nothing happens on "prevent" or a failure, nor once that view is gone.
+   * asked, and only for a web address (see `loadsAsPage`; `what` names the
+   * address in the log). Nothing happens on "prevent" or a failure, nor once
+   * that view is gone. The decision is asked for every address, so that one an
+   * app handles (a WhatsApp or tel: link) is still handed off.
    */
-  private decide(delegate: NavigationDelegate, url: string, navigate: (view: TeruvaNativeWebView) => void): void {
+  private decide(
+    delegate: NavigationDelegate,
+    url: string,
+    navigate: (view: TeruvaNativeWebView) => void,
+    what: string,
+  ): void {
     const answer = ask(delegate, url);
     if (isPromiseLike(answer)) {
-      this.applyLater(answer, url, navigate);
-    } else if (answer === 'navigate') {
+      const decision = Promise.resolve(answer).then((decided) =>
+        decided === 'navigate' && !loadsAsPage(url, what) ? 'prevent' : decided,
+      );
+      this.applyLater(decision, url, navigate);
+    } else if (answer === 'navigate' && loadsAsPage(url, what)) {
       const view = this.liveView();
       if (view !== null) this.startLoad(url, view, navigate);
     }
@@ -527,6 +555,16 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
       })
       .catch(() => undefined);
   }
+}
+
+/**
+ * Whether an address a page chose may be loaded by the app as a page: only a
+ * web address. Any other is logged under `what` and left alone.
+ */
+function loadsAsPage(url: string, what: string): boolean {
+  if (isWebAddress(url)) return true;
+  logWarning(`${what} not loaded`, `not a web address: ${url.slice(0, 100)}`);
+  return false;
 }
 
 /** The address going back leads to; null when the view cannot tell. */

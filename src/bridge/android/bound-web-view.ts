@@ -84,8 +84,12 @@ export class BoundWebView implements PageClientHost, ChromeClientHost {
     if (this.live) this.owner.pageFinished(url);
   }
 
-  resourceError(error: WebResourceError): void {
-    if (this.live) this.owner.resourceError(error);
+  historyUpdated(url: string, isReload: boolean): void {
+    if (this.live) this.owner.historyUpdated(url, isReload);
+  }
+
+  resourceError(error: WebResourceError, url: string | null): void {
+    if (this.live) this.owner.resourceError(error, url);
   }
 
   overrideUrlLoading(target: android.webkit.WebResourceRequest | string): boolean {

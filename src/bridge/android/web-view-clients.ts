@@ -18,7 +18,10 @@ import type { WebResourceError } from '../web-view-controller';
 export interface PageClientHost {
   pageStarted(url: string): void;
   pageFinished(url: string): void;
-  resourceError(error: WebResourceError): void;
+  /** `doUpdateVisitedHistory`: a main-frame navigation committed, same-document ones included. */
+  historyUpdated(url: string, isReload: boolean): void;
+  /** `url`: the address the error is for, when the engine names it. */
+  resourceError(error: WebResourceError, url: string | null): void;
   /** True when the navigation is held (not followed by the engine). */
   overrideUrlLoading(target: android.webkit.WebResourceRequest | string): boolean;
   /** The view's renderer crashed or was killed: the view is dead and must not be used again. */
@@ -122,6 +125,16 @@ export function describeResourceError(
   };
 }
 
+/** The address an `onReceivedError` is for, in either shape; null when it names none. */
+export function resourceErrorUrl(
+  requestOrCode: android.webkit.WebResourceRequest | number,
+  failingUrl: string | undefined,
+): string | null {
+  if (typeof requestOrCode === 'number') return failingUrl === undefined || failingUrl === null ? null : failingUrl;
+  const url = requestOrCode.getUrl();
+  return url === null || url === undefined ? null : url.toString();
+}
+
 /**
  * The answer to a gone renderer: true keeps the app alive where Android would
  * otherwise end it, whatever the report did; the view is gone either way.
@@ -155,11 +168,23 @@ export class TeruvaWebViewClient extends android.webkit.WebViewClient {
     _view: android.webkit.WebView,
     requestOrCode: android.webkit.WebResourceRequest | number,
     errorOrDescription?: android.webkit.WebResourceError | string,
-    _failingUrl?: string,
+    failingUrl?: string,
   ): void {
     fromJava('onReceivedError', undefined, () =>
-      this.host.resourceError(describeResourceError(requestOrCode, errorOrDescription)),
+      this.host.resourceError(
+        describeResourceError(requestOrCode, errorOrDescription),
+        resourceErrorUrl(requestOrCode, failingUrl),
+      ),
     );
+  }
+
+  /**
+   * Posted for every committed main-frame navigation, same-document ones
+   * (fragment, `pushState`, `replaceState`, back and forward within one
+   * document) included: for those, the only sign that they happened.
+   */
+  override doUpdateVisitedHistory(_view: android.webkit.WebView, url: string, isReload: boolean): void {
+    fromJava('doUpdateVisitedHistory', undefined, () => this.host.historyUpdated(url, isReload));
   }
 
   // onReceivedHttpError is left alone: an HTTP error page is shown as the server sent it.

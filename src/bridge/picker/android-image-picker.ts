@@ -39,7 +39,8 @@ import {
   type CameraDevice,
 } from './picker-core';
 import { PickerFlow, type PickerPorts } from './picker-flow';
-import { WorkerReencoder, type WorkerLike } from './reencode-client';
+import { logError } from '../../toolkit/app-log';
+import { removeInWorker, WorkerReencoder, type WorkerLike } from './reencode-client';
 
 function requireActivity(): androidx.appcompat.app.AppCompatActivity {
   const activity = currentActivity();
@@ -118,6 +119,23 @@ function createReencodeWorker(): WorkerLike {
   return new Worker(new URL('./reencode.worker', import.meta.url)) as unknown as WorkerLike;
 }
 
+/** Removes photo files of ours on a worker thread; a failure leaves them for the next start. */
+function removeInBackground(madeBefore: number, paths: readonly string[]): void {
+  removeInWorker(createReencodeWorker, madeBefore, paths).catch((error: unknown) => logError('remove photos', error));
+}
+
+/**
+ * At the start of the process: the captures and re-encoded results that earlier
+ * runs left are removed, on a worker thread. No page of this run holds them.
+ */
+export function removePhotosOfEarlierRuns(now: number = Date.now()): void {
+  try {
+    removeInBackground(now, []);
+  } catch (error) {
+    logError('remove photos', error);
+  }
+}
+
 /** `ImagePicker` for Android; needs the camera runtime permission service for camera picks. */
 export class AndroidImagePicker implements ImagePicker {
   private readonly _flow: PickerFlow;
@@ -129,8 +147,13 @@ export class AndroidImagePicker implements ImagePicker {
       capturePhoto: async (device) => capturePhoto(device),
       pickFromGallery,
       reencode: (requests) => reencoder.reencode(requests),
+      removeResults: (paths) => removeInBackground(0, paths),
     };
     this._flow = new PickerFlow(ports);
+  }
+
+  release(): void {
+    this._flow.release();
   }
 
   pickImage(options: PickImageOptions): Promise<PickedImage | null> {

@@ -25,6 +25,8 @@ export interface PickerPorts {
   pickFromGallery(multiple: boolean): Promise<string[]>;
   /** Re-encodes each image, answering one outcome per request in the same order. */
   reencode(requests: readonly ReencodeRequest[]): Promise<ReencodeOutcome[]>;
+  /** Removes re-encoded results, in the background. */
+  removeResults(paths: readonly string[]): void;
 }
 
 /** Runs tasks one after another; a failing task does not hold up the next. */
@@ -42,14 +44,28 @@ export class SerialQueue {
  * Camera and gallery picks, re-encoded as JPEG files of our own. Picks run one at
  * a time: the system pickers are full-screen activities, and a second one
  * started while the first is open would leave the first unanswered.
+ *
+ * Every result handed out stays until the screen is released: a form still
+ * open may upload an earlier pick along with a later one. Then they all go.
  */
 export class PickerFlow implements ImagePicker {
   private readonly _queue = new SerialQueue();
+  private readonly _handedOut = new Set<string>();
+  private _released = false;
 
   constructor(private readonly _ports: PickerPorts) {}
 
+  release(): void {
+    if (this._released) return;
+    this._released = true;
+    const results = [...this._handedOut];
+    this._handedOut.clear();
+    this._remove(results);
+  }
+
   pickImage(options: PickImageOptions): Promise<PickedImage | null> {
     return this._queue.run(async () => {
+      if (this._released) return null;
       const quality = jpegQuality(options.imageQuality);
       if (options.source === 'camera') {
         if (!(await this._ports.ensureCameraPermission())) throw new Error(PickerErrors.cameraPermissionDenied);
@@ -67,6 +83,7 @@ export class PickerFlow implements ImagePicker {
 
   pickMultiImage(options: PickMultiImageOptions): Promise<PickedImage[]> {
     return this._queue.run(async () => {
+      if (this._released) return [];
       const sources = await this._ports.pickFromGallery(true);
       if (sources.length === 0) return [];
       return this._reencodeAll(sources, jpegQuality(options.imageQuality), options.requestFullMetadata, false);
@@ -94,6 +111,25 @@ export class PickerFlow implements ImagePicker {
       else firstFailure ??= outcome ? outcome.message : PickerErrors.workerFailed;
     });
     if (images.length === 0 && firstFailure !== null) throw new Error(firstFailure);
+    return this._handOut(images);
+  }
+
+  /** The images, kept until release; once released no form takes them, and they go at once. */
+  private _handOut(images: PickedImage[]): PickedImage[] {
+    if (this._released) {
+      this._remove(images.map((image) => image.path));
+      return [];
+    }
+    for (const image of images) this._handedOut.add(image.path);
     return images;
+  }
+
+  private _remove(paths: string[]): void {
+    if (paths.length === 0) return;
+    try {
+      this._ports.removeResults(paths);
+    } catch {
+      // Left for the clean-up at the next start.
+    }
   }
 }

@@ -1,5 +1,6 @@
 import { createNameSource, errorText, PickerErrors, REENCODE_TIMEOUT_MS } from './picker-core';
 import type { ReencodeOutcome, ReencodeRequest } from './picker-flow';
+import type { RemovePhotosJob } from './photo-removal';
 import type { ReencodeJob, ReencodeReply } from './reencode';
 
 /** The part of a NativeScript Worker used here. */
@@ -10,25 +11,22 @@ export interface WorkerLike {
   terminate(): void;
 }
 
-/**
- * When this process began (ms, wall clock). A page holds picked files only while
- * it is loaded in this process's WebView, so a result or capture written before
- * this time can be in no page's form any more.
- */
-const PROCESS_STARTED_AT = Date.now();
-
-/** Every result this process has handed to a page: a form may upload any of them until the process ends. */
-const HANDED_OUT = new Set<string>();
-
 export interface ReencoderOptions {
-  /** Files of the capture and output folders made before this time (ms) are removed. */
-  readonly runStartedAt?: number;
-  /** Results handed out, shared by every re-encoder of the run: they are never removed. */
-  readonly handedOut?: Set<string>;
   /** Output file names. */
   readonly names?: () => string;
   /** Longest wait for one image before the batch is given up. */
   readonly timeoutMs?: number;
+}
+
+/** Stops listening to `worker` and ends it. */
+function endWorker(worker: WorkerLike): void {
+  worker.onmessage = null;
+  worker.onerror = null;
+  try {
+    worker.terminate();
+  } catch {
+    // Already gone.
+  }
 }
 
 function isReply(value: unknown): value is ReencodeReply {
@@ -42,8 +40,6 @@ function isReply(value: unknown): value is ReencodeReply {
  */
 export class WorkerReencoder {
   private _nextId = 1;
-  private readonly _runStartedAt: number;
-  private readonly _handedOut: Set<string>;
   private readonly _names: () => string;
   private readonly _timeoutMs: number;
 
@@ -51,8 +47,6 @@ export class WorkerReencoder {
     private readonly _createWorker: () => WorkerLike,
     options: ReencoderOptions = {},
   ) {
-    this._runStartedAt = options.runStartedAt ?? PROCESS_STARTED_AT;
-    this._handedOut = options.handedOut ?? HANDED_OUT;
     this._names = options.names ?? createNameSource('IMG');
     this._timeoutMs = options.timeoutMs ?? REENCODE_TIMEOUT_MS;
   }
@@ -71,15 +65,7 @@ export class WorkerReencoder {
         if (settled) return;
         settled = true;
         if (timer !== undefined) clearTimeout(timer);
-        if (worker) {
-          worker.onmessage = null;
-          worker.onerror = null;
-          try {
-            worker.terminate();
-          } catch {
-            // Already gone.
-          }
-        }
+        if (worker) endWorker(worker);
         resolve(outcomes.map((outcome) => outcome ?? { ok: false, message: failure }));
       };
       const arm = (): void => {
@@ -94,7 +80,6 @@ export class WorkerReencoder {
           if (!isReply(reply)) return;
           const index = indexOfId.get(reply.id);
           if (index === undefined || outcomes[index] !== undefined) return;
-          if (reply.ok) this._handedOut.add(reply.path);
           outcomes[index] = reply.ok ? { ok: true, path: reply.path } : { ok: false, message: reply.message };
           remaining -= 1;
           if (remaining === 0) finish(PickerErrors.workerFailed);
@@ -104,7 +89,6 @@ export class WorkerReencoder {
           finish(`${PickerErrors.workerFailed}: ${errorText(error)}`);
           return true;
         };
-        const keep = [...this._handedOut];
         requests.forEach((request, index) => {
           const id = this._nextId++;
           indexOfId.set(id, index);
@@ -115,8 +99,6 @@ export class WorkerReencoder {
             quality: request.quality,
             copyMetadata: request.copyMetadata,
             deleteSource: request.deleteSource,
-            pruneBefore: index === 0 ? this._runStartedAt : 0,
-            keep: index === 0 ? keep : [],
           };
           worker?.postMessage(job);
         });
@@ -126,4 +108,45 @@ export class WorkerReencoder {
       }
     });
   }
+}
+
+/** Longest wait for the worker to remove photo files before it is ended. */
+export const REMOVAL_TIMEOUT_MS = 30_000;
+
+/**
+ * Has a worker of its own remove photo files of ours (see RemovePhotosJob):
+ * those last modified before `madeBefore` (ms; 0 for none by age) and `paths`.
+ * Resolves once the worker has answered, failed or timed out, and has been
+ * ended; never rejects.
+ */
+export function removeInWorker(
+  createWorker: () => WorkerLike,
+  madeBefore: number,
+  paths: readonly string[],
+  timeoutMs = REMOVAL_TIMEOUT_MS,
+): Promise<void> {
+  return new Promise((resolve) => {
+    let worker: WorkerLike | null = null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const done = (): void => {
+      if (timer !== undefined) clearTimeout(timer);
+      timer = undefined;
+      if (worker) endWorker(worker);
+      worker = null;
+      resolve();
+    };
+    try {
+      worker = createWorker();
+      worker.onmessage = done;
+      worker.onerror = () => {
+        done();
+        return true;
+      };
+      const job: RemovePhotosJob = { id: 1, kind: 'removePhotos', madeBefore, paths: [...paths] };
+      worker.postMessage(job);
+      timer = setTimeout(done, timeoutMs);
+    } catch {
+      done();
+    }
+  });
 }

@@ -5,7 +5,6 @@
  */
 
 import {
-  CAPTURE_DIR_NAME,
   chooseSampleSize,
   coarsestSampleSize,
   errorText,
@@ -26,13 +25,6 @@ export interface ReencodeJob {
   readonly copyMetadata: boolean;
   /** Remove the source (a capture of our own) once it has been read, whatever the outcome. */
   readonly deleteSource: boolean;
-  /**
-   * Files of the capture and output folders modified before this time (ms) are
-   * removed first, except those in `keep`; 0 removes nothing.
-   */
-  readonly pruneBefore: number;
-  /** Absolute paths that stay whatever their age: results a page may still upload. */
-  readonly keep: readonly string[];
 }
 
 export type ReencodeReply =
@@ -224,28 +216,12 @@ function copyExif(input: ImageInput, outputPath: string): void {
   if (copied) target.saveAttributes();
 }
 
-function prune(dir: java.io.File, before: number, keep: ReadonlySet<string>): void {
-  const files = dir.listFiles();
-  if (!files) return;
-  for (let i = 0; i < files.length; i++) {
-    const file = files[i];
-    if (file && file.isFile() && Number(file.lastModified()) < before && !keep.has(file.getAbsolutePath())) {
-      file.delete();
-    }
-  }
-}
-
 /** Re-encodes the job's image and answers the new file's absolute path; throws on failure. */
 export function reencodeImage(job: ReencodeJob, context: android.content.Context): string {
   const input = imageInput(job.source, context);
   try {
     const cacheDir = context.getCacheDir();
     const outDir = new java.io.File(cacheDir, OUTPUT_DIR_NAME);
-    if (job.pruneBefore > 0) {
-      const keep = new Set([...job.keep, job.source]);
-      prune(outDir, job.pruneBefore, keep);
-      prune(new java.io.File(cacheDir, CAPTURE_DIR_NAME), job.pruneBefore, keep);
-    }
     if (!outDir.isDirectory() && !outDir.mkdirs()) throw new Error(PickerErrors.encodeFailed);
 
     const bounds = readBounds(input);

@@ -1,15 +1,17 @@
 /**
  * The re-encode worker: decodes and writes pictures on a thread of its own so
- * that a large photo never holds up the screen. One job per message; one reply
- * per job, in the order the jobs arrive.
+ * that a large photo never holds up the screen, and removes the photo files of
+ * our own that are no longer of use. One job per message; one reply per job,
+ * in the order the jobs arrive.
  */
 
 import { errorText } from './picker-core';
+import { isRemovePhotosJob, removePhotos, type RemovePhotosReply } from './photo-removal';
 import { answerJob, type ReencodeJob, type ReencodeReply } from './reencode';
 
 interface WorkerScope {
   onmessage: ((message: { data: unknown }) => void) | null;
-  postMessage(reply: ReencodeReply): void;
+  postMessage(reply: ReencodeReply | RemovePhotosReply): void;
 }
 
 interface TnsPackage {
@@ -19,14 +21,15 @@ interface TnsPackage {
 const scope = globalThis as unknown as WorkerScope;
 
 scope.onmessage = (message) => {
-  const job = message.data as ReencodeJob;
-  let reply: ReencodeReply;
+  const job = message.data;
+  let reply: ReencodeReply | RemovePhotosReply;
   try {
     // The runtime's Application subclass hands out the process's one instance.
     const context = (globalThis as unknown as TnsPackage).com.tns.NativeScriptApplication.getInstance();
-    reply = answerJob(job, context);
+    reply = isRemovePhotosJob(job) ? removePhotos(job, context) : answerJob(job as ReencodeJob, context);
   } catch (error) {
-    reply = { id: job.id, ok: false, message: errorText(error) };
+    const id = (job as { id: number }).id;
+    reply = isRemovePhotosJob(job) ? { id, removed: 0 } : { id, ok: false, message: errorText(error) };
   }
   scope.postMessage(reply);
 };

@@ -135,15 +135,22 @@ describe('canLaunch', () => {
 });
 
 describe('launch in the default app', () => {
-  it('starts a plain VIEW intent in a new task', async () => {
+  it('starts a browsable VIEW intent in a new task', async () => {
     const { launcher, activity } = launcherWith(DIALER);
     await expect(launcher.launch('tel:+6281234567', 'externalApplication')).resolves.toBe(true);
     expect(activity.started).toHaveLength(1);
     const [intent] = activity.started;
     expect(intent.action).toBe(FakeIntent.ACTION_VIEW);
     expect(intent.data?.toString()).toBe('tel:+6281234567');
+    expect([...intent.categories]).toEqual([FakeIntent.CATEGORY_BROWSABLE]);
     expect(intent.flags).toBe(FakeIntent.FLAG_ACTIVITY_NEW_TASK);
     expect(intent.component).toBeNull();
+  });
+
+  it('never starts an app that does not take links from web pages', async () => {
+    const { launcher, activity } = launcherWith({ ...DIALER, browsable: false });
+    await expect(launcher.launch('tel:+6281234567', 'externalApplication')).rejects.toThrow(/No Activity/);
+    expect(activity.started).toEqual([]);
   });
 
   it('may open a browser', async () => {
@@ -165,12 +172,19 @@ describe('launch in a non-browser app', () => {
       device.sdkInt = sdk;
     });
 
-    it('asks the system for a non-browser app', async () => {
+    it('asks the system for a non-browser app, with a browsable intent', async () => {
       const { launcher, activity } = launcherWith(WHATSAPP_LINKS, CHROME);
       await expect(launcher.launch(WA_LINK, 'externalNonBrowserApplication')).resolves.toBe(true);
       expect(activity.started[0].flags).toBe(
         FakeIntent.FLAG_ACTIVITY_NEW_TASK | FakeIntent.FLAG_ACTIVITY_REQUIRE_NON_BROWSER,
       );
+      expect([...activity.started[0].categories]).toEqual([FakeIntent.CATEGORY_BROWSABLE]);
+    });
+
+    it('rejects when the only non-browser app does not take links from web pages', async () => {
+      const { launcher, activity } = launcherWith({ ...WHATSAPP_LINKS, browsable: false }, CHROME);
+      await expect(launcher.launch(WA_LINK, 'externalNonBrowserApplication')).rejects.toThrow();
+      expect(activity.started).toEqual([]);
     });
 
     it('rejects when only a browser handles the address', async () => {
@@ -195,6 +209,7 @@ describe('launch in a non-browser app', () => {
         className: 'com.whatsapp.deeplink.DeepLinkActivity',
       });
       expect(intent.data?.toString()).toBe(WA_LINK);
+      expect([...intent.categories]).toEqual([FakeIntent.CATEGORY_BROWSABLE]);
       expect(intent.flags & FakeIntent.FLAG_ACTIVITY_REQUIRE_NON_BROWSER).toBe(0);
       expect(intent.flags & FakeIntent.FLAG_ACTIVITY_NEW_TASK).toBe(FakeIntent.FLAG_ACTIVITY_NEW_TASK);
     });
@@ -206,6 +221,12 @@ describe('launch in a non-browser app', () => {
       const { launcher, activity } = launcherWith(...installed);
       await expect(launcher.launch(WA_LINK, 'externalNonBrowserApplication')).rejects.toThrow();
       expect(activity.started).toEqual([]);
+    });
+
+    it('targets only an app that takes links from web pages', async () => {
+      const { launcher, activity } = launcherWith(CHROME, { ...GMAIL, browsable: false }, K9);
+      await expect(launcher.launch('mailto:cs@portal.example.id', 'externalNonBrowserApplication')).resolves.toBe(true);
+      expect(activity.started.map((intent) => intent.component?.packageName)).toEqual([K9.packageName]);
     });
 
     it('leaves out every browser, not only the default one', async () => {

@@ -61,6 +61,9 @@ class RecordingDelegate implements NavigationDelegate {
   onPageFinished(url: string): void {
     this.events.push(['finished', url]);
   }
+  onLoadEndedWithoutPage(): void {
+    this.events.push(['ended without a page', null]);
+  }
   onWebResourceError(error: WebResourceError): void {
     this.events.push(['error', error]);
   }
@@ -289,6 +292,30 @@ describe('page events', () => {
         { description: 'net::ERR_NAME_NOT_RESOLVED', errorCode: -2, errorType: 'hostLookup', isForMainFrame: true },
       ],
     ]);
+  });
+});
+
+describe('a main-frame error of neither the load under way nor the page shown', () => {
+  const OTHER = 'https://portal.example.id/lama.php';
+
+  it.each([
+    {
+      shape: '(request, error)',
+      report: (client: TeruvaWebViewClient, view: FakeWebView, url: string) =>
+        client.onReceivedError(view as never, fakeRequest(url) as never, fakeResourceError(-2, 'x') as never),
+    },
+    {
+      shape: '(code, description, failingUrl)',
+      report: (client: TeruvaWebViewClient, view: FakeWebView, url: string) =>
+        client.onReceivedError(view as never, -2 as never, 'x', url),
+    },
+  ])('in the shape $shape is dropped; one of the load under way reaches the delegate', async ({ report }) => {
+    const { client, controller, view, delegate } = await withDelegate();
+    await controller.loadRequest({ uri: PORTAL, method: 'get', headers: {} });
+    report(client, view, OTHER);
+    expect(delegate.events).toEqual([]);
+    report(client, view, PORTAL);
+    expect(delegate.events.map(([kind]) => kind)).toEqual(['error']);
   });
 });
 

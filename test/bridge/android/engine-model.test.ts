@@ -1,4 +1,4 @@
-import { resetFakeAndroid } from './fake-android';
+import { log, resetFakeAndroid } from './fake-android';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { START_ADDRESS } from '../../../src/portal/portal-address';
 import type { NavigationDecision } from '../../../src/bridge/web-view-controller';
@@ -501,7 +501,16 @@ describe('within one navigation', () => {
     world.engine.afterTurn = () => bars.push(seen(world.h));
     world.engine.tap(at('/dasbor.php'));
     await world.engine.advance(1000);
-    expect(bars).toEqual(['page | bar 10%', 'page | bar 10%', 'page | bar 15%', 'page | bar 70%', 'page', 'page']);
+    // The turns: progress 10, the request, started, its history update, progress 70, progress 100, finished.
+    expect(bars).toEqual([
+      'page | bar 10%',
+      'page | bar 10%',
+      'page | bar 15%',
+      'page | bar 15%',
+      'page | bar 70%',
+      'page',
+      'page',
+    ]);
   });
 
   it('the progress bar never moves back, at any turn of the looper', async () => {
@@ -602,15 +611,48 @@ describe('a navigation that ends without a page', () => {
     },
   );
 
-  it.each(engines)(
-    'a 204 answer to the start address, $engine the progress 100, shows no page as loaded',
-    async ({ progressAtStop }) => {
-      const world = start({ [START_ADDRESS]: { kind: 'noContent' } }, undefined, { progressAtStop });
-      await world.engine.advance(5000);
-      expect(seen(world.h)).toBe('page | splash 100% "Menyelesaikan enkripsi aman..."');
+  const startsWithoutPage: Array<{ name: string; answer: Answer; launched?: string }> = [
+    { name: 'a 204 answer', answer: { kind: 'noContent' } },
+    {
+      name: 'a redirect to tel:',
+      answer: { kind: 'redirect', status: 302, location: 'tel:+62812345678' },
+      launched: 'launch:externalApplication:tel:+62812345678',
+    },
+    {
+      name: 'a redirect to a WhatsApp link',
+      answer: { kind: 'redirect', status: 302, location: 'https://wa.me/62812' },
+    },
+    { name: 'a download', answer: { kind: 'download' } },
+  ];
+
+  it.each(startsWithoutPage.flatMap((end) => engines.map((e) => ({ ...end, ...e }))))(
+    '$name to the start address, $engine the progress 100, shows the error panel after the splash minimum',
+    async ({ answer, launched, progressAtStop }) => {
+      const world = start({ [START_ADDRESS]: answer }, undefined, { progressAtStop });
+      await world.engine.advance(1799);
+      expect(seen(world.h)).toMatch(/^page \| splash /);
+      await world.engine.advance(1);
+      expect(seen(world.h)).toBe('error "default"');
       expect(world.h.state._isPageLoaded).toBe(false);
+      if (launched) expect(world.h.launcher.calls).toContain(launched);
+      // Its retry loads the start address again.
+      world.routes[START_ADDRESS] = PAGE;
+      retry(world);
+      await world.engine.settle();
+      expect(seen(world.h)).toBe('page');
     },
   );
+
+  it('a 204 answer to the start address after the splash minimum shows the error panel at once', async () => {
+    const world = start({
+      [START_ADDRESS]: { kind: 'redirect', status: 302, location: at('/kosong.php'), afterMs: 2500 },
+      [at('/kosong.php')]: { kind: 'noContent' },
+    });
+    await world.engine.advance(2499);
+    expect(seen(world.h)).toBe(`page | splash 10% "${CONNECTING}"`);
+    await world.engine.advance(1);
+    expect(seen(world.h)).toBe('error "default"');
+  });
 
   it.each(ends)('$name leaves no stall timer: 30 s later the page is still shown', async ({ url }) => {
     const world = await loaded();
@@ -783,5 +825,187 @@ describe('new windows', () => {
     expect(world.engine.appLoads).toEqual([START_ADDRESS]);
     expect(world.engine.received.map((r) => r.url)).toEqual([START_ADDRESS]);
     expect(seen(world.h)).toBe('page');
+  });
+});
+
+/** What the user sees after each turn of the looper, with the clock time of the turn. */
+function watch(world: World): Array<{ at: number; sees: string }> {
+  const turns: Array<{ at: number; sees: string }> = [];
+  world.engine.afterTurn = () => turns.push({ at: world.h.clock.now, sees: seen(world.h) });
+  return turns;
+}
+
+const SECTION_A = `${START_ADDRESS}#syarat`;
+const SECTION_B = `${START_ADDRESS}#kontak`;
+const SLOW = at('/lambat.php');
+const back = (w: World) => w.h.state._handleBack(false);
+
+/**
+ * The page shown, 40 s after what it did: no stall error, no stopLoading, and
+ * no bar at any turn after `barEndsAt` (or at all without one), at every turn
+ * before it one.
+ */
+async function expectPageStays(world: World, turns: Array<{ at: number; sees: string }>, barEndsAt?: number) {
+  await world.engine.advance(40_000);
+  expect(seen(world.h)).toBe('page');
+  expect(world.engine.view?.calls).not.toContain('stopLoading');
+  for (const turn of turns) {
+    const barExpected = barEndsAt !== undefined && turn.at < barEndsAt;
+    expect({ at: turn.at, bar: turn.sees.includes('bar') }).toEqual({ at: turn.at, bar: barExpected });
+  }
+}
+
+describe('back and forward within the page shown', () => {
+  it('over two fragment links after the page has loaded: no stall, no bar', async () => {
+    const world = await loaded();
+    const turns = watch(world);
+    world.engine.tap(SECTION_A);
+    world.engine.tap(SECTION_B);
+    await world.engine.settle();
+    await back(world);
+    await world.engine.advance(31_000);
+    expect(seen(world.h)).toBe('page');
+    expect(world.engine.currentUrl).toBe(SECTION_A);
+    await back(world);
+    await world.engine.advance(31_000);
+    expect(world.engine.currentUrl).toBe(START_ADDRESS);
+    world.engine.historyGo(1);
+    await world.engine.advance(31_000);
+    world.engine.historyGo(1);
+    await world.engine.settle();
+    expect(world.engine.currentUrl).toBe(SECTION_B);
+    await expectPageStays(world, turns);
+  });
+
+  it('over fragment links while the page still loads: the bar ends with its load, not before', async () => {
+    const world = await loaded();
+    world.routes[SLOW] = { kind: 'page', commitAfterMs: 100, finishAfterMs: 5000 };
+    world.engine.tap(SLOW);
+    const tappedAt = world.h.clock.now;
+    await world.engine.advance(500);
+    expect(seen(world.h)).toBe('page | bar 70%');
+    const turns = watch(world);
+    world.engine.tap(`${SLOW}#syarat`);
+    world.engine.tap(`${SLOW}#kontak`);
+    world.engine.tap(`${SLOW}#bantuan`);
+    await world.engine.settle();
+    // Back to anchors already visited: the page's own history.back(), then the app's.
+    world.engine.historyGo(-1);
+    await world.engine.settle();
+    await back(world);
+    await world.engine.settle();
+    expect(world.engine.currentUrl).toBe(`${SLOW}#syarat`);
+    world.engine.historyGo(1);
+    await world.engine.settle();
+    expect(world.engine.currentUrl).toBe(`${SLOW}#kontak`);
+    expect(seen(world.h)).toBe('page | bar 70%');
+    await world.engine.advance(tappedAt + 5099 - world.h.clock.now);
+    expect(seen(world.h)).toBe('page | bar 70%');
+    await expectPageStays(world, turns, tappedAt + 5100);
+  });
+
+  it.each([
+    { when: 'after the page has loaded', loading: false },
+    { when: 'while the page still loads', loading: true },
+  ])('over pushState entries and one whose address replaceState changed, $when', async ({ loading }) => {
+    const world = await loaded();
+    let barEndsAt: number | undefined;
+    let page = START_ADDRESS;
+    if (loading) {
+      world.routes[SLOW] = { kind: 'page', commitAfterMs: 100, finishAfterMs: 5000 };
+      world.engine.tap(SLOW);
+      barEndsAt = world.h.clock.now + 5100;
+      await world.engine.advance(500);
+      page = SLOW;
+    }
+    const turns = watch(world);
+    world.engine.pushState(`${page}?langkah=2`);
+    world.engine.replaceState(`${page}?langkah=2b`);
+    world.engine.pushState(`${page}?langkah=3`);
+    await world.engine.settle();
+    await back(world);
+    await world.engine.settle();
+    expect(world.engine.currentUrl).toBe(`${page}?langkah=2b`);
+    await back(world);
+    await world.engine.settle();
+    expect(world.engine.currentUrl).toBe(page);
+    expect(seen(world.h)).toBe(loading ? 'page | bar 70%' : 'page');
+    await expectPageStays(world, turns, barEndsAt);
+  });
+});
+
+describe('a main-frame error of a load that another has replaced', () => {
+  it('ends nothing and shows nothing: the later load is timed and ends as its own', async () => {
+    const world = await loaded();
+    log.lines.length = 0;
+    world.routes[at('/dasbor.php')] = { kind: 'page', commitAfterMs: 900, finishAfterMs: 600 };
+    world.engine.tap(at('/macet.php'));
+    await world.engine.advance(100);
+    world.engine.tap(at('/dasbor.php'));
+    const dashboardAt = world.h.clock.now;
+    const turns = watch(world);
+    world.engine.lateMainFrameError(at('/macet.php'));
+    await world.engine.advance(500);
+    expect(seen(world.h)).toBe('page | bar 10%');
+    expect(log.lines.filter((line) => line.level === 'w').map((line) => line.text)).toEqual([
+      'onReceivedError: a main-frame error of a load that is over, left alone: -2',
+    ]);
+    await expectPageStays(world, turns, dashboardAt + 1500);
+    expect(world.engine.currentUrl).toBe(at('/dasbor.php'));
+  });
+
+  it('still times the later load: it stalls 30 s after it started', async () => {
+    const world = await loaded();
+    world.engine.tap(at('/dasbor.php'));
+    await world.engine.advance(100);
+    world.engine.tap(at('/macet.php'));
+    world.engine.lateMainFrameError(at('/dasbor.php'));
+    await world.engine.advance(29_900);
+    expect(seen(world.h)).toBe('page | bar 10%');
+    await world.engine.advance(100);
+    expect(seen(world.h)).toBe('error "default"');
+  });
+});
+
+describe('a start page whose address ends in a fragment', () => {
+  it('counts as loaded when the start address redirects to it: the splash goes', async () => {
+    const world = start({
+      [START_ADDRESS]: { kind: 'redirect', status: 302, location: at('/dasbor.php#beranda') },
+      [at('/dasbor.php')]: { kind: 'page', commitAfterMs: 300, finishAfterMs: 300 },
+    });
+    await world.engine.advance(1000);
+    expect(seen(world.h)).toBe('page | splash 100% "Siap!"');
+    await world.engine.advance(800);
+    expect(seen(world.h)).toBe('page');
+    expect(world.h.state._isPageLoaded).toBe(true);
+    expect(world.engine.currentUrl).toBe(at('/dasbor.php#beranda'));
+  });
+});
+
+describe('a load the app starts while a link is still starting', () => {
+  it.each([
+    {
+      load: 'going back',
+      starts: async (w: World) => {
+        w.routes[START_ADDRESS] = { kind: 'stall' };
+        await back(w);
+      },
+    },
+    {
+      load: "a new window's address",
+      starts: (w: World) => void expect(w.engine.openWindow(at('/macet.php'), { gesture: true })).toBe(true),
+    },
+  ])('restarts the stall timer: $load', async ({ starts }) => {
+    const world = await loaded();
+    world.engine.tap(at('/dasbor.php'));
+    await world.engine.advance(2000);
+    world.engine.tap(at('/macet.php'));
+    await world.engine.advance(20_000);
+    await starts(world);
+    await world.engine.advance(29_900);
+    expect(seen(world.h)).toBe('page | bar 10%');
+    expect(world.engine.view?.calls).not.toContain('stopLoading');
+    await world.engine.advance(100);
+    expect(seen(world.h)).toBe('error "default"');
   });
 });

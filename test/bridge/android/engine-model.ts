@@ -12,9 +12,32 @@
  *   before it;
  * - success: started, progress, finished; network failure: started, error,
  *   finished; ERR_ABORTED (held or prevented by the app, stopLoading, a 204
- *   answer): finished alone; an HTTP error page: started, finished; a fragment
- *   navigation: finished alone; pushState: nothing; a download: onDownloadStart
- *   alone;
+ *   answer): finished alone; an HTTP error page: started, finished; a download:
+ *   onDownloadStart alone;
+ * - doUpdateVisitedHistory(view, url, isReload) for every committed main-frame
+ *   navigation, as AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame
+ *   posts it: right after the onPageStarted it posts at a new document's
+ *   commit; for an HTTP error page after the started and finished that
+ *   processFailedLoad posts in that same call just before; for a network
+ *   failure's error page (no started from the commit: AwContentsClientBridge
+ *   posts started, error and finished) the model posts it after those three,
+ *   an order no engine test pins, so nothing may rely on it. `isReload` is true
+ *   for a reload, and for loadUrl of the address shown
+ *   (AwContentsClientVisitedHistoryTest.testUpdateVisitedHistoryCallback);
+ *   same-document navigations, reloads and error pages get it too
+ *   (AwWebContentsObserverTest.testDidFinishNavigation);
+ * - a same-document navigation (a fragment link, pushState, replaceState, and
+ *   going back or forward between entries of one document): no onPageStarted,
+ *   no shouldOverrideUrlLoading, no progress; doUpdateVisitedHistory, then a
+ *   lone onPageFinished only when the address differs from the one before by
+ *   the fragment alone (isPrimaryMainFrameFragmentNavigation, which
+ *   NavigationHandleProxy::DidFinish reads with GURL::EqualsIgnoringRef;
+ *   AwWebContentsObserverTest.testOnPageFinished). Across pushState entries no
+ *   finished comes at all (ClientOnPageFinishedTest.testNotCalledForHistoryApi);
+ *   back across a fragment link does get one
+ *   (ClientOnPageFinishedTest.testCalledForHrefNavigations). Going back within
+ *   the document while another navigation is under way ends that one, as a new
+ *   navigation does here (the model's choice: no engine test pins it);
  * - when main-frame loading stops, FrameTreeNode::DidStopLoading sets the load
  *   progress to 1.0, posted as onProgressChanged(100), for aborted navigations,
  *   downloads and the engine's error page of a network failure too
@@ -105,6 +128,8 @@ interface Navigation {
   historyIndex: number | null;
   gesture: boolean;
   redirects: number;
+  /** Its doUpdateVisitedHistory says isReload. */
+  reload: boolean;
   cancelled: boolean;
   timers: Array<{ cancel(): void }>;
   /** Clock time at which it started. */
@@ -165,6 +190,9 @@ export class EngineModel {
   /** Calls of shouldOverrideUrlLoading and their answers. */
   readonly offers: Array<{ url: string; redirect: boolean; held: boolean }> = [];
   readonly entries: string[] = [];
+  /** The document of each entry: entries of one document are same-document navigations of each other. */
+  private readonly documents: number[] = [];
+  private documentsMade = 0;
   index = -1;
   private readonly looper: Array<() => void> = [];
   private pending: Navigation | null = null;
@@ -174,6 +202,8 @@ export class EngineModel {
   private renderersGone = 0;
   /** Whether the app's latest stopLoading call found a navigation under way to stop. */
   lastStopFoundLoad: boolean | null = null;
+  /** The document shown committed as a page (the server's, an HTTP error page included), not the engine's error page. */
+  private documentWorks = false;
   /** Pages that really loaded: finished reports of committed loads without an error. */
   pagesLoaded = 0;
   /** Called after each posted callback has run: where a test samples what a frame would draw. */
@@ -220,6 +250,11 @@ export class EngineModel {
     return this.pending !== null;
   }
 
+  /** The page shown is a committed page that works: not the engine's error page of a failed load. */
+  get showsWorkingPage(): boolean {
+    return this.isAlive && this.index >= 0 && this.documentWorks;
+  }
+
   /** Clock time at which the navigation under way (not committed yet) started; null when none is. */
   get loadingSince(): number | null {
     return this.pending?.startedAt ?? null;
@@ -238,14 +273,15 @@ export class EngineModel {
       loadUrl(url, headers);
       if (view !== this.view) return;
       this.appLoads.push(url);
-      this.startNavigation({ url, method: 'GET', body: null, replace: url === this.currentUrl });
+      const same = url === this.currentUrl;
+      this.startNavigation({ url, method: 'GET', body: null, replace: same, reload: same });
     };
     const reload = view.reload.bind(view);
     view.reload = () => {
       reload();
       if (view !== this.view) return;
       const url = this.currentUrl;
-      if (url !== null) this.startNavigation({ url, method: 'GET', body: null, replace: true });
+      if (url !== null) this.startNavigation({ url, method: 'GET', body: null, replace: true, reload: true });
     };
     const canGoBack = view.canGoBack.bind(view);
     view.canGoBack = () => {
@@ -264,8 +300,7 @@ export class EngineModel {
     view.goBack = () => {
       goBack();
       if (view !== this.view || this.index <= 0) return;
-      const target = this.index - 1;
-      this.startNavigation({ url: this.entries[target], method: 'GET', body: null, historyIndex: target });
+      this.traverse(this.index - 1);
     };
     const stopLoading = view.stopLoading.bind(view);
     view.stopLoading = () => {
@@ -349,8 +384,7 @@ export class EngineModel {
     if (!this.isAlive) return;
     // A fragment of the page shown scrolls within it: a same-document navigation, which the app is not asked about.
     if (this.isSameDocument(url)) {
-      this.pushEntry(url);
-      this.postToClients((c) => c.client.onPageFinished(c.view, url));
+      this.sameDocumentNavigation(url, () => this.pushEntry(url, true));
       return;
     }
     const gesture = options.gesture ?? true;
@@ -370,6 +404,23 @@ export class EngineModel {
     );
   }
 
+  /**
+   * A main-frame onReceivedError of `url` alone, posted late: not an order the
+   * engine is known to produce (its error comes with the started and finished
+   * of its load), played for the app's robustness against an error that
+   * outlives its load.
+   */
+  lateMainFrameError(url: string): void {
+    if (!this.isAlive) return;
+    this.postToClients((c) =>
+      c.client.onReceivedError(
+        c.view,
+        fakeRequest(url) as never,
+        fakeResourceError(ERROR_HOST_LOOKUP, 'net::ERR_NAME_NOT_RESOLVED') as never,
+      ),
+    );
+  }
+
   /** A form posted by the page: never offered to the app. */
   submitPost(url: string, body: string): void {
     if (!this.isAlive) return;
@@ -383,10 +434,32 @@ export class EngineModel {
     this.startNavigation({ url, method: 'GET', body: null, replace: true, gesture: false });
   }
 
-  /** `history.pushState` to `url`: no page callback at all. */
+  /** `history.pushState` to `url`: a same-document navigation. */
   pushState(url: string): void {
-    if (!this.isAlive) return;
-    this.pushEntry(url);
+    if (!this.isAlive || this.index < 0) return;
+    this.sameDocumentNavigation(url, () => this.pushEntry(url, true));
+  }
+
+  /** `history.replaceState` to `url`: a same-document navigation that changes the current entry. */
+  replaceState(url: string): void {
+    if (!this.isAlive || this.index < 0) return;
+    this.sameDocumentNavigation(url, () => {
+      this.entries[this.index] = url;
+    });
+  }
+
+  /**
+   * `history.go(delta)` from the page, to an entry of the document shown: a
+   * same-document navigation. The model plays no other, and returns false
+   * (nothing happens) for an entry of another document or none.
+   */
+  historyGo(delta: number): boolean {
+    if (!this.isAlive) return false;
+    const target = this.index + delta;
+    if (target < 0 || target >= this.entries.length) return false;
+    if (this.documents[target] !== this.documents[this.index]) return false;
+    this.traverse(target);
+    return true;
   }
 
   /** `window.open(url)` or a `target=_blank` link; true when the app took the window. */
@@ -422,6 +495,8 @@ export class EngineModel {
     );
     // A fresh view starts with no history.
     this.entries.length = 0;
+    this.documents.length = 0;
+    this.documentWorks = false;
     this.index = -1;
     return answer;
   }
@@ -472,6 +547,46 @@ export class EngineModel {
     return held;
   }
 
+  /**
+   * Going to the history entry `target`: within the document shown, a
+   * same-document navigation (which ends a navigation under way, see above);
+   * to another document, a navigation like any other.
+   */
+  private traverse(target: number): void {
+    const url = this.entries[target];
+    if (this.documents[target] !== this.documents[this.index]) {
+      this.startNavigation({ url, method: 'GET', body: null, historyIndex: target });
+      return;
+    }
+    const previous = this.pending;
+    if (previous !== null) this.abort(previous, previous.url, false);
+    this.sameDocumentNavigation(url, () => {
+      this.index = target;
+    });
+  }
+
+  /**
+   * A same-document navigation to `url`, which `commit` enters into the
+   * history: doUpdateVisitedHistory, then a lone onPageFinished when the
+   * address differs from the one before by the fragment alone.
+   */
+  private sameDocumentNavigation(url: string, commit: () => void): void {
+    const before = this.currentUrl;
+    commit();
+    this.postVisitedHistory(url, false);
+    if (before !== null && withoutFragment(before) === withoutFragment(url)) {
+      this.postToClients((c) => c.client.onPageFinished(c.view, url));
+    }
+  }
+
+  /** doUpdateVisitedHistory; a client without it gets the base class's, which does nothing. */
+  private postVisitedHistory(url: string, isReload: boolean): void {
+    this.postToClients((c) => {
+      const client = c.client as unknown as { doUpdateVisitedHistory?: (...args: unknown[]) => void };
+      client.doUpdateVisitedHistory?.(c.view, url, isReload);
+    });
+  }
+
   private isSameDocument(url: string): boolean {
     const current = this.currentUrl;
     return current !== null && url.includes('#') && withoutFragment(url) === withoutFragment(current);
@@ -484,6 +599,7 @@ export class EngineModel {
     replace?: boolean;
     historyIndex?: number;
     gesture?: boolean;
+    reload?: boolean;
   }): void {
     const previous = this.pending;
     if (previous !== null) this.abort(previous, previous.url, false);
@@ -495,6 +611,7 @@ export class EngineModel {
       historyIndex: options.historyIndex ?? null,
       gesture: options.gesture ?? false,
       redirects: 0,
+      reload: options.reload ?? false,
       cancelled: false,
       timers: [],
       startedAt: this.clock.now,
@@ -557,7 +674,9 @@ export class EngineModel {
         }
         this.later(navigation, answer.commitAfterMs ?? 0, () => {
           this.commit(navigation);
+          this.documentWorks = true;
           this.postToClients((c) => c.client.onPageStarted(c.view, navigation.url, null as never));
+          this.postVisitedHistory(navigation.url, navigation.reload);
           this.postToClients((c) => c.chrome.onProgressChanged(c.view, 70));
           this.later(navigation, answer.finishAfterMs ?? 0, () => {
             this.postFinalProgress(navigation);
@@ -573,6 +692,7 @@ export class EngineModel {
         return;
       case 'httpErrorPage':
         this.commit(navigation);
+        this.documentWorks = true;
         // onReceivedHttpError first; the app's client leaves it to the base class, which does nothing.
         this.postToClients((c) => {
           const client = c.client as unknown as { onReceivedHttpError?: (...args: unknown[]) => void };
@@ -581,6 +701,7 @@ export class EngineModel {
         this.postToClients((c) => c.client.onPageStarted(c.view, navigation.url, null as never));
         this.postFinalProgress(navigation);
         this.postLoadedFinish(navigation.url);
+        this.postVisitedHistory(navigation.url, navigation.reload);
         return;
       case 'download':
         if (this.pending === navigation) this.pending = null;
@@ -624,12 +745,14 @@ export class EngineModel {
   /** A network failure: the error page commits, with started, error and finished posted together. */
   private fail(navigation: Navigation, code: number, description: string): void {
     this.commit(navigation);
+    this.documentWorks = false;
     const url = navigation.url;
     this.postToClients((c) => c.client.onPageStarted(c.view, url, null as never));
     this.postToClients((c) =>
       c.client.onReceivedError(c.view, fakeRequest(url) as never, fakeResourceError(code, description) as never),
     );
     this.postToClients((c) => c.client.onPageFinished(c.view, url));
+    this.postVisitedHistory(url, navigation.reload);
     // The error page then loads, and loading stops.
     this.postProgressAtStop(navigation);
   }
@@ -642,14 +765,25 @@ export class EngineModel {
       earlier.timers.forEach((timer) => timer.cancel());
     }
     if (navigation.timers.length > 0) this.withTimers.push(navigation);
-    if (navigation.historyIndex !== null) this.index = navigation.historyIndex;
-    else if (navigation.replace && this.index >= 0) this.entries[this.index] = navigation.url;
-    else this.pushEntry(navigation.url);
+    if (navigation.historyIndex !== null) {
+      this.index = navigation.historyIndex;
+      this.entries[this.index] = navigation.url;
+      this.documents[this.index] = ++this.documentsMade;
+    } else if (navigation.replace && this.index >= 0) {
+      this.entries[this.index] = navigation.url;
+      this.documents[this.index] = ++this.documentsMade;
+    } else {
+      this.pushEntry(navigation.url, false);
+    }
   }
 
-  private pushEntry(url: string): void {
+  /** A new entry after the current one, in the document shown or a new one; the entries after it go. */
+  private pushEntry(url: string, sameDocument: boolean): void {
+    const document = sameDocument ? this.documents[this.index] : ++this.documentsMade;
     this.entries.length = this.index + 1;
+    this.documents.length = this.index + 1;
     this.entries.push(url);
+    this.documents.push(document);
     this.index = this.entries.length - 1;
   }
 }

@@ -1,4 +1,4 @@
-import { resetFakeAndroid } from './fake-android';
+import { FakeWebView, resetFakeAndroid } from './fake-android';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { START_ADDRESS } from '../../../src/portal/portal-address';
@@ -27,6 +27,9 @@ type Action =
   | { kind: 'pickerAnswers'; outcome: 'photo' | 'none' | 'fails' }
   | { kind: 'permission'; portal: boolean }
   | { kind: 'back' }
+  | { kind: 'pushState'; url: string }
+  | { kind: 'replaceState'; url: string }
+  | { kind: 'pageHistory'; delta: -1 | 1 }
   | { kind: 'exitAnswer'; leave: boolean }
   | { kind: 'retry' }
   | { kind: 'pull' }
@@ -50,6 +53,8 @@ const action: fc.Arbitrary<Action> = fc.oneof(
         'tel:+62 812 3456 789',
         'https://wa.me/62812',
         `${START_ADDRESS}#bantuan`,
+        `${START_ADDRESS}#syarat`,
+        at('/dasbor.php#kontak'),
         at('/macet.php#bagian-2'),
       ),
     }),
@@ -74,7 +79,20 @@ const action: fc.Arbitrary<Action> = fc.oneof(
     }),
   },
   fc.record({ kind: fc.constant('permission' as const), portal: fc.boolean() }),
-  fc.record({ kind: fc.constant('back' as const) }),
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('back' as const) }) },
+  // Same-document navigations of the page shown, and the page's own back and forward between them.
+  fc.record({
+    kind: fc.constant('pushState' as const),
+    url: fc.constantFrom('?langkah=2', '?langkah=3', '#/tab-2'),
+  }),
+  fc.record({ kind: fc.constant('replaceState' as const), url: fc.constantFrom('?langkah=2b', '#/tab-3') }),
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      kind: fc.constant('pageHistory' as const),
+      delta: fc.constantFrom(-1 as const, 1 as const),
+    }),
+  },
   fc.record({ kind: fc.constant('exitAnswer' as const), leave: fc.boolean() }),
   fc.record({ kind: fc.constant('retry' as const) }),
   fc.record({ kind: fc.constant('pull' as const) }),
@@ -92,6 +110,10 @@ interface Run {
   /** Picks waiting for their answer, oldest first. */
   picks: Array<ReturnType<typeof deferred<unknown>>>;
   errorsArrived: number;
+  /** The error panel has shown at some point. */
+  panelShown: boolean;
+  /** Whether the engine had a navigation under way when the app called stopLoading in this turn; null when it did not. */
+  loadingAtStall: boolean | null;
   removed: boolean;
   recomposesAtRemoval: number;
   violations: string[];
@@ -118,6 +140,8 @@ function setUp(progressAtStop: boolean): Run {
     permissions: [],
     picks,
     errorsArrived: 0,
+    panelShown: false,
+    loadingAtStall: null,
     removed: false,
     recomposesAtRemoval: 0,
     violations: [],
@@ -130,11 +154,34 @@ function setUp(progressAtStop: boolean): Run {
     if (error === STALLED_LOAD && run.engine.lastStopFoundLoad !== true && run.engine.currentUrl !== null) {
       run.violations.push('a stall error covered a page while the engine was loading nothing');
     }
+    // Whatever the app did just before (it may have stopped nothing): a working page with nothing under way.
+    const loading = run.loadingAtStall ?? run.engine.isLoading;
+    if (error === STALLED_LOAD && run.engine.showsWorkingPage && !loading) {
+      run.violations.push('a stall error covered a working page while nothing loaded');
+    }
     onError(error);
   };
+  // The panel of a start without a page shows from these two, between turns of the looper.
+  for (const name of ['_onSplashTimerFired', '_onLoadEndedWithoutPage'] as const) {
+    const original = h.state[name].bind(h.state);
+    h.state[name] = () => {
+      original();
+      if (h.state._hasError) run.panelShown = true;
+    };
+  }
   h.state.initState();
   run.engine = wired.engine;
   run.controller = wired.controller;
+  // The stall timeout stops the view first: what was loading is read before the model stops it.
+  const watchStops = (view: NonNullable<EngineModel['view']>) => {
+    const stop = view.stopLoading.bind(view);
+    view.stopLoading = () => {
+      run.loadingAtStall = run.engine.isLoading;
+      stop();
+    };
+  };
+  if (run.engine.view) watchStops(run.engine.view);
+  FakeWebView.creationHooks.push(watchStops);
   run.engine.afterTurn = () => check(run);
   return run;
 }
@@ -142,7 +189,10 @@ function setUp(progressAtStop: boolean): Run {
 /** What must hold after every turn of the looper and every action. */
 function check(run: Run): void {
   const { h, engine } = run;
-  if (!run.removed && !h.state._showSplash && engine.pagesLoaded === 0 && run.errorsArrived === 0) {
+  run.loadingAtStall = null;
+  // The panel that follows a start without a page (a 204, a hand-off, a download) is the way on, like an error.
+  if (h.state._hasError) run.panelShown = true;
+  if (!run.removed && !h.state._showSplash && !run.panelShown && engine.pagesLoaded === 0 && run.errorsArrived === 0) {
     run.violations.push('the splash hid before any page loaded or any error arrived');
   }
   const since = engine.loadingSince;
@@ -205,6 +255,15 @@ async function perform(run: Run, a: Action): Promise<void> {
     case 'back':
       void h.state._handleBack(false);
       return;
+    case 'pushState':
+      engine.pushState(`${engine.currentUrl?.split(/[?#]/)[0]}${a.url}`);
+      return;
+    case 'replaceState':
+      engine.replaceState(`${engine.currentUrl?.split(/[?#]/)[0]}${a.url}`);
+      return;
+    case 'pageHistory':
+      engine.historyGo(a.delta);
+      return;
     case 'exitAnswer':
       h.exitDialog?.resolve(!a.leave ? false : true);
       return;
@@ -265,10 +324,10 @@ describe('random schedules of engine events, user actions and picker results', (
           expect(unhandled).toEqual([]);
         },
       ),
-      // Local runs explore new schedules each time; CI replays one fixed set, and FC_SEED replays a failure.
+      // One fixed set of schedules, so that two runs of one tree agree; FC_SEED explores or replays another.
       {
         numRuns: 10_000,
-        seed: process.env.FC_SEED ? Number(process.env.FC_SEED) : process.env.CI ? 20_261_220 : undefined,
+        seed: process.env.FC_SEED ? Number(process.env.FC_SEED) : 20_261_220,
       },
     );
   }, 240_000);

@@ -2,7 +2,8 @@
  * A small stand-in for the Android and Java classes the re-encode touches,
  * written from their documented behaviour: a file system of pictures, streams
  * that must be closed, BitmapFactory with its bounds pass and inSampleSize,
- * Bitmap.compress, Canvas, ExifInterface and a ContentResolver.
+ * Bitmap.compress, Canvas, ExifInterface and a ContentResolver; and for the
+ * camera, an activity that starts the capture intent, FileProvider and Log.
  */
 
 export interface FakePicture {
@@ -18,6 +19,32 @@ export interface FakePicture {
 interface Entry {
   picture: FakePicture | null;
   lastModified: number;
+  /** File.length(); a file without it has some bytes. */
+  length?: number;
+}
+
+/** An intent as the app builds it: action, extras and flags. */
+export class FakeIntent {
+  static FLAG_GRANT_READ_URI_PERMISSION = 0x1;
+  static FLAG_GRANT_WRITE_URI_PERMISSION = 0x2;
+  readonly extras = new Map<string, unknown>();
+  flags = 0;
+  constructor(
+    readonly action: string,
+    private readonly device: FakeDevice,
+  ) {}
+  putExtra(name: string, value: unknown): FakeIntent {
+    this.extras.set(name, value);
+    return this;
+  }
+  addFlags(flags: number): FakeIntent {
+    this.flags |= flags;
+    return this;
+  }
+  /** The camera app, when one is installed. */
+  resolveActivity(_packageManager: unknown): { className: string } | null {
+    return this.device.cameraApp ? { className: 'com.android.camera.CaptureActivity' } : null;
+  }
 }
 
 /**
@@ -233,6 +260,14 @@ export class FakeDevice {
   compressSucceeds = true;
   exifSaveFails = false;
   now = 1_000_000_000_000;
+  /** An app answers ACTION_IMAGE_CAPTURE. */
+  cameraApp = true;
+  /** startActivityForResult throws (the activity is finishing, say). */
+  startFails = false;
+  /** What the activity was asked to start for a result. */
+  readonly startedForResult: Array<{ intent: FakeIntent; requestCode: number }> = [];
+  /** android.util.Log lines. */
+  readonly log: string[] = [];
 
   addFile(path: string, picture: FakePicture | null, lastModified = this.now): void {
     this.files.set(path, { picture, lastModified });
@@ -249,7 +284,7 @@ export function jpeg(width: number, height: number, exif: Record<string, string>
 }
 
 /** Installs `android`, `androidx` and `java` on globalThis for `device`. */
-export function installFakeAndroid(device: FakeDevice): { context: unknown } {
+export function installFakeAndroid(device: FakeDevice): { context: unknown; activity: unknown } {
   type Source = { picture: FakePicture | null };
 
   class FakeStream {
@@ -295,7 +330,8 @@ export function installFakeAndroid(device: FakeDevice): { context: unknown } {
       return device.files.get(this.path)?.lastModified ?? 0;
     }
     length(): number {
-      return device.files.has(this.path) ? 1 : 0;
+      const entry = device.files.get(this.path);
+      return entry === undefined ? 0 : (entry.length ?? 1);
     }
     listFiles(): File[] | null {
       if (!this.isDirectory()) return null;
@@ -520,10 +556,29 @@ export function installFakeAndroid(device: FakeDevice): { context: unknown } {
     },
   };
 
+  const packageManager = { name: 'package manager' };
   const context = {
     getCacheDir: () => new File('/data/cache'),
     getContentResolver: () => resolver,
     getSystemService: (name: string) => (name === 'activity' ? activityManager : null),
+    getPackageName: () => 'id.teruva.portal',
+    getPackageManager: () => packageManager,
+  };
+
+  const activity = {
+    getApplicationContext: () => context,
+    startActivityForResult(intent: FakeIntent, requestCode: number): void {
+      if (device.startFails) throw new Error('android.content.ActivityNotFoundException: finishing');
+      device.startedForResult.push({ intent, requestCode });
+    },
+  };
+
+  /** The provider's content URI of a file, as FileProvider names it from provider_paths.xml. */
+  const FileProvider = {
+    getUriForFile(_context: unknown, authority: string, file: File) {
+      const name = file.path.slice(file.path.lastIndexOf('/') + 1);
+      return { authority, file: file.path, toString: () => `content://${authority}/capture/${name}` };
+    },
   };
 
   const scope = globalThis as Record<string, unknown>;
@@ -550,12 +605,30 @@ export function installFakeAndroid(device: FakeDevice): { context: unknown } {
       },
     },
     net: { Uri },
-    content: { Context: { ACTIVITY_SERVICE: 'activity' } },
-    app: { ActivityManager: { MemoryInfo } },
+    content: {
+      Context: { ACTIVITY_SERVICE: 'activity' },
+      Intent: class extends FakeIntent {
+        constructor(action: string) {
+          super(action, device);
+        }
+      },
+    },
+    provider: {
+      MediaStore: { ACTION_IMAGE_CAPTURE: 'android.media.action.IMAGE_CAPTURE', EXTRA_OUTPUT: 'output' },
+    },
+    app: { ActivityManager: { MemoryInfo }, Activity: { RESULT_OK: -1, RESULT_CANCELED: 0 } },
+    util: {
+      Log: {
+        e: (_tag: string, text: string) => device.log.push(text),
+        w: (_tag: string, text: string) => device.log.push(text),
+      },
+    },
     graphics: { BitmapFactory, Bitmap, Canvas, Color: { WHITE: -1 } },
   };
-  scope.androidx = { exifinterface: { media: { ExifInterface } } };
-  return { context };
+  scope.androidx = { exifinterface: { media: { ExifInterface } }, core: { content: { FileProvider } } };
+  // The runtime's Application subclass, which the re-encode worker reads its context from.
+  scope.com = { tns: { NativeScriptApplication: { getInstance: () => context } } };
+  return { context, activity };
 }
 
 export function uninstallFakeAndroid(): void {
@@ -563,4 +636,5 @@ export function uninstallFakeAndroid(): void {
   delete scope.java;
   delete scope.android;
   delete scope.androidx;
+  delete scope.com;
 }

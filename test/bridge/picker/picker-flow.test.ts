@@ -19,14 +19,21 @@ const options = (source: 'camera' | 'gallery'): PickImageOptions => ({
 interface Ports extends PickerPorts {
   readonly calls: string[];
   readonly requests: ReencodeRequest[][];
+  readonly removed: string[][];
 }
 
 function ports(overrides: Partial<PickerPorts> = {}): Ports {
   const calls: string[] = [];
   const requests: ReencodeRequest[][] = [];
+  const removed: string[][] = [];
   return {
     calls,
     requests,
+    removed,
+    removeResults: (paths) => {
+      removed.push([...paths]);
+      overrides.removeResults?.(paths);
+    },
     ensureCameraPermission: async () => {
       calls.push('permission');
       return overrides.ensureCameraPermission ? overrides.ensureCameraPermission() : true;
@@ -179,5 +186,59 @@ describe('one pick at a time', () => {
     });
     await expect(failing).rejects.toThrow('sync');
     await expect(queue.run(async () => 42)).resolves.toBe(42);
+  });
+});
+
+describe('results once the screen is released', () => {
+  it('every result handed out stays until release, then all go at once, once', async () => {
+    const p = ports();
+    const flow = new PickerFlow(p);
+    await flow.pickImage(options('gallery'));
+    await flow.pickImage(options('camera'));
+    // A form still open may upload the first pick along with the second.
+    expect(p.removed).toEqual([]);
+    flow.release();
+    flow.release();
+    expect(p.removed).toEqual([['/data/cache/picked/0-1', '/data/cache/picked/0-CAP_1.jpg']]);
+  });
+
+  it('a pick under way at release answers nothing and its results go as they come', async () => {
+    let finish: (outcomes: ReencodeOutcome[]) => void = () => undefined;
+    const p = ports({
+      pickFromGallery: async () => ['content://p/1', 'content://p/2'],
+      reencode: () => new Promise((resolve) => (finish = resolve)),
+    });
+    const flow = new PickerFlow(p);
+    const pick = flow.pickMultiImage({ imageQuality: 90, requestFullMetadata: true });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    flow.release();
+    expect(p.removed).toEqual([]);
+    finish([
+      { ok: true, path: '/data/cache/picked/a.jpg' },
+      { ok: true, path: '/data/cache/picked/b.jpg' },
+    ]);
+    await expect(pick).resolves.toEqual([]);
+    expect(p.removed).toEqual([['/data/cache/picked/a.jpg', '/data/cache/picked/b.jpg']]);
+  });
+
+  it('a pick asked for after release opens no picker', async () => {
+    const p = ports();
+    const flow = new PickerFlow(p);
+    flow.release();
+    await expect(flow.pickImage(options('camera'))).resolves.toBeNull();
+    await expect(flow.pickMultiImage({ imageQuality: 90, requestFullMetadata: true })).resolves.toEqual([]);
+    expect(p.calls).toEqual([]);
+  });
+
+  it('a removal that throws leaves the release done', async () => {
+    const p = ports({
+      removeResults: () => {
+        throw new Error('no worker');
+      },
+    });
+    const flow = new PickerFlow(p);
+    await flow.pickImage(options('gallery'));
+    expect(() => flow.release()).not.toThrow();
+    await expect(flow.pickImage(options('gallery'))).resolves.toBeNull();
   });
 });

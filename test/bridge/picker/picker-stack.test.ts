@@ -8,7 +8,8 @@ import { answerFileSelection, PICK_ERROR_PREFIX } from '../../../src/bridge/phot
 import { PickerErrors } from '../../../src/bridge/picker/picker-core';
 import { PickerFlow } from '../../../src/bridge/picker/picker-flow';
 import { answerJob, type ReencodeJob } from '../../../src/bridge/picker/reencode';
-import { WorkerReencoder, type WorkerLike } from '../../../src/bridge/picker/reencode-client';
+import { isRemovePhotosJob, removePhotos } from '../../../src/bridge/picker/photo-removal';
+import { removeInWorker, WorkerReencoder, type WorkerLike } from '../../../src/bridge/picker/reencode-client';
 import type { FileSelectionRequest } from '../../../src/bridge/web-view-controller';
 import { FakeDevice, installFakeAndroid, jpeg, uninstallFakeAndroid } from './fake-android';
 
@@ -29,7 +30,9 @@ function inlineWorker(): WorkerLike {
     onmessage: null,
     onerror: null,
     postMessage(message) {
-      const reply = answerJob(message as ReencodeJob, context);
+      const reply = isRemovePhotosJob(message)
+        ? removePhotos(message, context)
+        : answerJob(message as ReencodeJob, context);
       queueMicrotask(() => worker.onmessage?.({ data: reply }));
     },
     terminate() {},
@@ -37,20 +40,19 @@ function inlineWorker(): WorkerLike {
   return worker;
 }
 
-/** The app's picker over the fake device, started at `startedAt`; gallery picks answer `gallery`. */
-function pickerStartedAt(startedAt: number, gallery: () => string[]) {
+/** The app's picker over the fake device; gallery picks answer `gallery`. */
+function pickerOf(gallery: () => string[]) {
   let name = 0;
-  const reencoder = new WorkerReencoder(inlineWorker, {
-    runStartedAt: startedAt,
-    handedOut: new Set(),
-    names: () => `IMG_${++name}.jpg`,
-  });
-  return new PickerFlow({
+  const reencoder = new WorkerReencoder(inlineWorker, { names: () => `IMG_${++name}.jpg` });
+  const removals: Promise<void>[] = [];
+  const flow = new PickerFlow({
     ensureCameraPermission: async () => true,
     capturePhoto: async () => null,
     pickFromGallery: async () => gallery(),
     reencode: (requests) => reencoder.reencode(requests),
+    removeResults: (paths) => removals.push(removeInWorker(inlineWorker, 0, paths)),
   });
+  return Object.assign(flow, { removed: () => Promise.all(removals) });
 }
 
 const fileInput = (mode: FileSelectionRequest['mode']): FileSelectionRequest => ({
@@ -75,11 +77,10 @@ describe('files of earlier picks', () => {
     // The clock was set back after the first pick: its file now looks older than the run.
     ['after the clock went back', -3 * HOUR],
   ])('a previous pick of this run is still there for its form to upload %s', async (_name, shift) => {
-    const started = device.now;
     device.addFile('/storage/DCIM/a.jpg', jpeg(4000, 3000));
     device.addFile('/storage/DCIM/b.jpg', jpeg(4000, 3000));
     const sources = [['/storage/DCIM/a.jpg'], ['/storage/DCIM/b.jpg']];
-    const flow = pickerStartedAt(started, () => sources.shift() ?? []);
+    const flow = pickerOf(() => sources.shift() ?? []);
 
     const first = await upload(flow);
     expect(first).toEqual(['file:///data/cache/picked/IMG_1.jpg']);
@@ -91,19 +92,30 @@ describe('files of earlier picks', () => {
     expect(device.picture('/data/cache/picked/IMG_1.jpg')?.written).toBeDefined();
   });
 
-  it('files left by an earlier run are removed at the first pick, since no page of this run holds them', async () => {
+  it('picks remove nothing, and release removes exactly the results handed out', async () => {
     const started = device.now;
     device.addFile('/data/cache/picked/IMG_old.jpg', jpeg(10, 10), started - 1);
-    device.addFile('/data/cache/capture/CAP_old.jpg', jpeg(10, 10), started - 1);
-    device.addFile('/data/cache/picked/IMG_other.jpg', jpeg(10, 10), started);
     device.addFile('/storage/DCIM/a.jpg', jpeg(100, 100), started - 48 * HOUR);
-    const flow = pickerStartedAt(started, () => ['/storage/DCIM/a.jpg']);
+    device.addFile('/storage/DCIM/b.jpg', jpeg(100, 100), started - 48 * HOUR);
+    const sources = [['/storage/DCIM/a.jpg'], ['/storage/DCIM/b.jpg']];
+    const flow = pickerOf(() => sources.shift() ?? []);
 
-    await expect(upload(flow)).resolves.toEqual(['file:///data/cache/picked/IMG_1.jpg']);
+    await upload(flow);
+    await upload(flow);
     expect([...device.files.keys()].sort()).toEqual([
       '/data/cache/picked/IMG_1.jpg',
-      '/data/cache/picked/IMG_other.jpg',
+      '/data/cache/picked/IMG_2.jpg',
+      '/data/cache/picked/IMG_old.jpg',
       '/storage/DCIM/a.jpg',
+      '/storage/DCIM/b.jpg',
+    ]);
+    flow.release();
+    await flow.removed();
+    // What an earlier run left goes at the next start (see removePhotosOfEarlierRuns).
+    expect([...device.files.keys()].sort()).toEqual([
+      '/data/cache/picked/IMG_old.jpg',
+      '/storage/DCIM/a.jpg',
+      '/storage/DCIM/b.jpg',
     ]);
   });
 });
@@ -116,7 +128,7 @@ describe('a photo that cannot be decoded at the floor size', () => {
     const log: string[] = [];
     await expect(
       upload(
-        pickerStartedAt(device.now, () => ['/storage/DCIM/a.jpg']),
+        pickerOf(() => ['/storage/DCIM/a.jpg']),
         log,
       ),
     ).resolves.toEqual([]);
@@ -129,7 +141,7 @@ describe('a photo that cannot be decoded at the floor size', () => {
     device.oomAbovePixels = 2000 * 1500 - 1;
     device.addFile('/storage/DCIM/big.jpg', jpeg(4000, 3000));
     device.addFile('/storage/DCIM/small.jpg', jpeg(1200, 900));
-    const flow = pickerStartedAt(device.now, () => ['/storage/DCIM/big.jpg', '/storage/DCIM/small.jpg']);
+    const flow = pickerOf(() => ['/storage/DCIM/big.jpg', '/storage/DCIM/small.jpg']);
     await expect(upload(flow, [], 'multiple')).resolves.toEqual(['file:///data/cache/picked/IMG_2.jpg']);
     expect(device.picture('/data/cache/picked/IMG_2.jpg')?.width).toBe(1200);
   });

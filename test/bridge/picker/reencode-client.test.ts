@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PickerErrors } from '../../../src/bridge/picker/picker-core';
 import type { ReencodeRequest } from '../../../src/bridge/picker/picker-flow';
-import { WorkerReencoder, type WorkerLike } from '../../../src/bridge/picker/reencode-client';
+import { removeInWorker, WorkerReencoder, type WorkerLike } from '../../../src/bridge/picker/reencode-client';
 import type { ReencodeJob } from '../../../src/bridge/picker/reencode';
 
 class FakeWorker implements WorkerLike {
@@ -33,16 +33,15 @@ const request = (source: string, deleteSource = false): ReencodeRequest => ({
 
 let workers: FakeWorker[];
 let names: number;
-const STARTED = 5_000_000_000;
 
-function reencoder(timeoutMs = 1000, handedOut = new Set<string>()): WorkerReencoder {
+function reencoder(timeoutMs = 1000): WorkerReencoder {
   return new WorkerReencoder(
     () => {
       const worker = new FakeWorker();
       workers.push(worker);
       return worker;
     },
-    { runStartedAt: STARTED, handedOut, names: () => `IMG_${++names}.jpg`, timeoutMs },
+    { names: () => `IMG_${++names}.jpg`, timeoutMs },
   );
 }
 
@@ -54,9 +53,8 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('WorkerReencoder', () => {
-  it('posts one job per image with its own name, old files pruned once, and answers in request order', async () => {
-    const handedOut = new Set(['/out/earlier.jpg']);
-    const run = reencoder(1000, handedOut).reencode([request('a'), request('b', true), request('c')]);
+  it('posts one job per image with its own name, and answers in request order', async () => {
+    const run = reencoder().reencode([request('a'), request('b', true), request('c')]);
     const [worker] = workers;
     expect(worker?.jobs).toEqual([
       {
@@ -66,8 +64,6 @@ describe('WorkerReencoder', () => {
         quality: 90,
         copyMetadata: true,
         deleteSource: false,
-        pruneBefore: STARTED,
-        keep: ['/out/earlier.jpg'],
       },
       {
         id: 2,
@@ -76,8 +72,6 @@ describe('WorkerReencoder', () => {
         quality: 90,
         copyMetadata: true,
         deleteSource: true,
-        pruneBefore: 0,
-        keep: [],
       },
       {
         id: 3,
@@ -86,8 +80,6 @@ describe('WorkerReencoder', () => {
         quality: 90,
         copyMetadata: true,
         deleteSource: false,
-        pruneBefore: 0,
-        keep: [],
       },
     ]);
     worker?.reply(worker.jobs[2]);
@@ -101,7 +93,6 @@ describe('WorkerReencoder', () => {
       { ok: true, path: '/out/IMG_3.jpg' },
     ]);
     expect(worker?.terminated).toBe(1);
-    expect([...handedOut]).toEqual(['/out/earlier.jpg', '/out/IMG_3.jpg', '/out/IMG_2.jpg']);
   });
 
   it('uses a fresh worker and fresh ids for each batch', async () => {
@@ -157,5 +148,52 @@ describe('WorkerReencoder', () => {
   it('starts no worker for an empty batch', async () => {
     await expect(reencoder().reencode([])).resolves.toEqual([]);
     expect(workers).toEqual([]);
+  });
+});
+
+describe('removeInWorker', () => {
+  function remover(create: () => FakeWorker = () => new FakeWorker()) {
+    return () => {
+      const worker = create();
+      workers.push(worker);
+      return worker;
+    };
+  }
+
+  it('posts one removal job to a worker of its own and ends it once answered', async () => {
+    let done = false;
+    const run = removeInWorker(remover(), 1234, ['/out/a.jpg']).then(() => (done = true));
+    const [worker] = workers;
+    expect(worker?.jobs).toEqual([{ id: 1, kind: 'removePhotos', madeBefore: 1234, paths: ['/out/a.jpg'] }]);
+    await Promise.resolve();
+    expect([done, worker?.terminated]).toEqual([false, 0]);
+    worker?.onmessage?.({ data: { id: 1, removed: 1 } });
+    await run;
+    expect(worker?.terminated).toBe(1);
+    expect(worker?.onmessage).toBeNull();
+  });
+
+  it('ends a worker that fails or does not answer in time', async () => {
+    const failing = removeInWorker(remover(), 0, ['/out/a.jpg']);
+    expect(workers[0]?.onerror?.(new Error('boom'))).toBe(true);
+    await failing;
+    const silent = removeInWorker(remover(), 0, ['/out/b.jpg'], 500);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(workers[1]?.terminated).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await silent;
+    expect(workers.map((w) => w.terminated)).toEqual([1, 1]);
+  });
+
+  it('resolves when no worker can be made', async () => {
+    await expect(
+      removeInWorker(
+        () => {
+          throw new Error('no worker');
+        },
+        0,
+        [],
+      ),
+    ).resolves.toBeUndefined();
   });
 });

@@ -21,8 +21,6 @@ function job(source: string, extra: Partial<ReencodeJob> = {}): ReencodeJob {
     quality: 90,
     copyMetadata: true,
     deleteSource: false,
-    pruneBefore: 0,
-    keep: [],
     ...extra,
   };
 }
@@ -398,24 +396,5 @@ describe('re-encoding a picked image', () => {
     device.addFile('/storage/DCIM/a.jpg', jpeg(100, 100));
     answerJob(job('/storage/DCIM/a.jpg'), context);
     expect(device.files.has('/storage/DCIM/a.jpg')).toBe(true);
-  });
-
-  it('removes the files made before the time given, keeping those in its list and the source', () => {
-    const before = device.now - 1;
-    device.addFile('/data/cache/picked/old.jpg', jpeg(1, 1), before - 1);
-    device.addFile('/data/cache/picked/kept.jpg', jpeg(1, 1), before - 1);
-    device.addFile('/data/cache/picked/recent.jpg', jpeg(1, 1), before);
-    device.addFile('/data/cache/capture/old.jpg', jpeg(1, 1), before - 1);
-    device.addFile('/data/cache/capture/CAP_2.jpg', jpeg(100, 100), before - 1);
-    answerJob(
-      job('/data/cache/capture/CAP_2.jpg', { pruneBefore: before, keep: ['/data/cache/picked/kept.jpg'] }),
-      context,
-    );
-    expect([...device.files.keys()].sort()).toEqual([
-      '/data/cache/capture/CAP_2.jpg',
-      '/data/cache/picked/IMG_1.jpg',
-      '/data/cache/picked/kept.jpg',
-      '/data/cache/picked/recent.jpg',
-    ]);
   });
 });

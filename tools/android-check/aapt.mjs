@@ -1,0 +1,242 @@
+// aapt as a second opinion on the app's resources and manifest. Debian's aapt is
+// Android 10's, linked against the API 29 framework, so the inputs are adapted first,
+// line for line, in a copy:
+// - android: attributes newer than API 29 (the platform's R.attr, as
+//   @nativescript/types-android lists it, minus the framework's own) become app
+//   attributes of a stub, `api<N>_<name>`, so their values and references are still
+//   compiled and resolved;
+// - so does an old attribute set to an enum value a later API added (NEWER_ENUM_VALUES);
+// - the library resources the app refers to (library-resources.json) are declared in a
+//   stub res folder below the app's;
+// - the manifest's __PACKAGE__ becomes the application id, as the CLI writes it.
+// Its errors are reported against the original files, at the same lines.
+
+import { execFileSync, spawnSync } from 'node:child_process';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative, sep } from 'node:path';
+
+/** Enum values that a later API added to an attribute the API 29 framework already has. */
+export const NEWER_ENUM_VALUES = {
+  windowLayoutInDisplayCutoutMode: { always: 30 },
+};
+const RES_AUTO = 'http://schemas.android.com/apk/res-auto';
+const STUB_PREFIX = 'newer';
+const PLATFORM_TYPES = 'node_modules/@nativescript/types-android/lib/android/android-platform-37.d.ts';
+const RULE = 'aapt';
+
+/** android.R.attr of the newest platform the typings describe: name → the API that added it (null: before 21). */
+export function platformAttributes(typings) {
+  const lines = typings.split('\n');
+  const start = lines.findIndex((line) => /^\t\texport class attr extends java\.lang\.Object \{/.test(line));
+  if (start < 0) throw new Error(`${PLATFORM_TYPES} has no android.R.attr`);
+  const attributes = new Map();
+  let since = null;
+  for (const line of lines.slice(start + 1)) {
+    if (/^\t\t\}/.test(line)) break;
+    const annotation = /@since (\d+)/.exec(line);
+    if (annotation) {
+      since = Number(annotation[1]);
+      continue;
+    }
+    const field = /^\s*public static (\w+): \d+;/.exec(line);
+    if (field) attributes.set(field[1], since);
+    since = null;
+  }
+  return attributes;
+}
+
+/** The public attributes of the framework aapt links against. */
+export function frameworkAttributes(aapt, frameworkRes) {
+  const dump = execFileSync(aapt, ['dump', 'resources', frameworkRes], { encoding: 'utf8', maxBuffer: 64 << 20 });
+  return new Set(
+    [...dump.matchAll(/ android:attr\/(\w+): flags=0x40000000/g)].map((match) => match[1]).filter(Boolean),
+  );
+}
+
+/** The platform's attributes the framework lacks: name → the API that added it. */
+export function newerAttributes(platform, framework) {
+  return new Map([...platform].filter(([name]) => !framework.has(name)));
+}
+
+const stubName = (name, since) => `api${since ?? ''}_${name}`;
+
+/**
+ * One XML file adapted for the API 29 aapt without moving a line: each android:
+ * attribute (or style item) in `newer`, or set to a value of NEWER_ENUM_VALUES, is renamed
+ * to its stub attribute. Returns the text and the stub attributes it used.
+ */
+export function adaptForApi29(text, newer) {
+  const used = new Set();
+  const rename = (name, value) => {
+    const since = newer.has(name) ? newer.get(name) : NEWER_ENUM_VALUES[name]?.[value.trim()];
+    if (since === undefined) return null;
+    const stub = stubName(name, since);
+    used.add(stub);
+    return stub;
+  };
+  let inAttributes = false;
+  let adapted = text.replace(/(\s)android:(\w+)(\s*=\s*)("[^"]*"|'[^']*')/g, (whole, space, name, equals, quoted) => {
+    const stub = rename(name, quoted.slice(1, -1));
+    if (!stub) return whole;
+    inAttributes = true;
+    return `${space}${STUB_PREFIX}:${stub}${equals}${quoted}`;
+  });
+  adapted = adapted.replace(
+    /(<item\s+name\s*=\s*)(["'])android:(\w+)\2([^>]*>)([^<]*)/g,
+    (whole, open, quote, name, rest, value) => {
+      const stub = rename(name, value);
+      return stub ? `${open}${quote}${stub}${quote}${rest}${value}` : whole;
+    },
+  );
+  if (inAttributes) {
+    adapted = adapted.replace(/<(?![?!])[\w.:-]+/, (tag) => `${tag} xmlns:${STUB_PREFIX}="${RES_AUTO}"`);
+  }
+  return { text: adapted, used };
+}
+
+const escapeXml = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;');
+
+/** The stub values file: the library resources the app may refer to, and the stub attributes. */
+export function stubValues(libraryResources, stubAttributes) {
+  const VALUES = { color: '#00000000', dimen: '0dp', string: '', bool: 'false', integer: '0', drawable: '#00000000' };
+  const lines = ['<?xml version="1.0" encoding="utf-8"?>', '<resources>'];
+  for (const resource of [...libraryResources].sort()) {
+    const [type, name] = resource.split('/');
+    const named = escapeXml(name);
+    if (type === 'attr') lines.push(`  <attr name="${named}" />`);
+    else if (type === 'style') lines.push(`  <style name="${named}" parent="" />`);
+    else if (type in VALUES) lines.push(`  <item type="${type}" name="${named}">${VALUES[type]}</item>`);
+    else throw new Error(`no stub for a library resource of type ${type} (${resource})`);
+  }
+  for (const attribute of [...stubAttributes].sort()) lines.push(`  <attr name="${attribute}" />`);
+  lines.push('</resources>', '');
+  return lines.join('\n');
+}
+
+/** What to do about an aapt error, by what it says. */
+function fixFor(message) {
+  if (
+    /No resource identifier found for attribute '[^']+' in package 'android'|given name: attr 'android:/.test(message)
+  )
+    return 'correct the attribute name: the platform has no such android: attribute';
+  if (/given name: attr '/.test(message))
+    return 'correct the attribute name, or name the library attribute in tools/android-check/library-resources.json';
+  if (/No resource found that matches the given name/.test(message))
+    return "define that resource in the app's res, or name the library resource in tools/android-check/library-resources.json";
+  if (/[Cc]olor value not valid|[Cc]olor types not allowed/.test(message))
+    return 'write the colour as #RGB, #ARGB, #RRGGBB or #AARRGGBB, or refer to a colour resource';
+  if (/unbound prefix/i.test(message))
+    return 'declare that namespace prefix (xmlns:…) on the root element, or correct the prefix';
+  if (/String types not allowed|is incompatible with attribute/.test(message))
+    return 'give the attribute a value of a type it takes: one of its enum or flag names, a number, a boolean, a dimension with its unit, or a reference';
+  if (/already has bag item/.test(message)) return 'set each attribute once in the style';
+  if (/Apostrophe not preceded by/.test(message)) return "escape the apostrophe (\\') or quote the whole string";
+  return 'correct what aapt reports at that line';
+}
+
+/** A stub attribute's name in a message, as the android: attribute it stands for. */
+const unstub = (message) => message.replace(/\bapi\d*_(\w+)/g, 'android:$1');
+
+/** aapt's output as problems: `file:line: error: message` (and file-less errors), mapped back to the originals. */
+export function aaptProblems(output, originalOf) {
+  const problems = [];
+  for (const raw of output.split('\n')) {
+    const line = raw.trimEnd();
+    const located = /^(.+?):(\d+): error: (.*)$/.exec(line) ?? /^(.+?): error: (.*)$/.exec(line);
+    if (located) {
+      const [file, lineNumber, message] = located.length === 4 ? located.slice(1) : [located[1], null, located[2]];
+      const original = originalOf(file);
+      const text = unstub(message.replace(/^Error: /, ''));
+      problems.push({
+        rule: RULE,
+        message: `${original}${lineNumber ? ` line ${lineNumber}` : ''}: ${text}`,
+        files: [original],
+        ...(lineNumber ? { line: Number(lineNumber) } : {}),
+        fix: fixFor(text),
+      });
+    } else if (/^ERROR:? /.test(line)) {
+      problems.push({ rule: RULE, message: line.replace(/^ERROR:? /, ''), fix: fixFor(line) });
+    }
+  }
+  return problems;
+}
+
+function filesBelow(dir) {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath ?? entry.path, entry.name));
+}
+
+/**
+ * Compiles and links the app's res and manifest with aapt. `input`: { projectDir,
+ * appManifest, res (paths relative to it), applicationId, minSdk, libraryResources (type/name) }.
+ * Returns { problems, stubAttributes }.
+ */
+export function runAapt({ aapt, frameworkRes }, input) {
+  const work = mkdtempSync(join(tmpdir(), 'android-check-aapt-'));
+  try {
+    const newer = newerAttributes(
+      platformAttributes(readFileSync(join(input.projectDir, PLATFORM_TYPES), 'utf8')),
+      frameworkAttributes(aapt, frameworkRes),
+    );
+    const res = join(work, 'res');
+    cpSync(join(input.projectDir, input.res), res, { recursive: true });
+    const stubAttributes = new Set();
+    const adaptFile = (path, extra = (text) => text) => {
+      const adapted = adaptForApi29(extra(readFileSync(path, 'utf8')), newer);
+      adapted.used.forEach((name) => stubAttributes.add(name));
+      writeFileSync(path, adapted.text);
+    };
+    for (const file of filesBelow(res).filter((path) => path.endsWith('.xml'))) adaptFile(file);
+    const manifest = join(work, 'AndroidManifest.xml');
+    cpSync(join(input.projectDir, input.appManifest), manifest);
+    adaptFile(manifest, (text) =>
+      text.replace(/(\spackage\s*=\s*["'])__PACKAGE__(["'])/, `$1${input.applicationId}$2`),
+    );
+    mkdirSync(join(work, 'stub', 'values'), { recursive: true });
+    writeFileSync(join(work, 'stub', 'values', 'stub.xml'), stubValues(input.libraryResources, stubAttributes));
+
+    const run = spawnSync(
+      aapt,
+      [
+        'package',
+        '-f',
+        '-M',
+        manifest,
+        '-S',
+        res,
+        '-S',
+        join(work, 'stub'),
+        '--auto-add-overlay',
+        ...(input.minSdk ? ['--min-sdk-version', String(input.minSdk)] : []),
+        '-I',
+        frameworkRes,
+        '-F',
+        join(work, 'linked.apk'),
+      ],
+      { encoding: 'utf8', maxBuffer: 16 << 20 },
+    );
+    if (run.error) throw run.error;
+    const originalOf = (file) => {
+      const path = relative(work, file.startsWith(work) ? file : join(work, file));
+      if (path === 'AndroidManifest.xml') return input.appManifest;
+      if (path.startsWith(`res${sep}`)) return `${input.res}/${path.slice(4).split(sep).join('/')}`;
+      if (path.startsWith(`stub${sep}`))
+        return 'the stub of library resources (tools/android-check/library-resources.json)';
+      return file;
+    };
+    const output = `${run.stdout}\n${run.stderr}`;
+    const problems = aaptProblems(output, originalOf);
+    if (run.status !== 0 && problems.length === 0) {
+      problems.push({
+        rule: RULE,
+        message: `aapt exited with ${run.status}: ${output.trim().replaceAll(work, '…')}`,
+        fix: 'read what aapt says',
+      });
+    }
+    return { problems, stubAttributes };
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
