@@ -2,7 +2,7 @@
 // adapters that the fakes of test/bridge/android and test/bridge/picker drive
 // (npm run mutate). Not part of npm test: a run takes minutes. The property
 // tests take a fixed seed in this run (vitest.mutate.config.mts). One file alone:
-//   npm run mutate -- --mutate src/bridge/android/main-frame-load.ts
+//   npm run mutate -- --mutate src/page-load/main-frame-load.ts
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
   testRunner: 'vitest',
@@ -11,25 +11,25 @@ export default {
   coverageAnalysis: 'perTest',
   concurrency: 12,
   mutate: [
-    'src/bridge/file-uri.ts',
-    'src/bridge/link-routing.ts',
-    'src/bridge/network-recovery.ts',
-    'src/bridge/permission-policy.ts',
-    'src/bridge/photo-upload.ts',
-    'src/bridge/uri-reference.ts',
-    'src/bridge/web-address.ts',
-    'src/bridge/android/android-link-launcher.ts',
-    'src/bridge/android/android-web-view-controller.ts',
-    'src/bridge/android/bound-web-view.ts',
-    'src/bridge/android/main-frame-load.ts',
-    'src/bridge/android/new-window-catcher.ts',
-    'src/bridge/android/web-view-clients.ts',
-    'src/bridge/picker/android-image-picker.ts',
-    'src/bridge/picker/picker-core.ts',
-    'src/bridge/picker/picker-flow.ts',
-    'src/portal/back-handler.ts',
-    'src/portal/derived-values.ts',
-    'src/portal/teruva-home-screen-state.ts',
+    'src/upload/file-uri.ts',
+    'src/navigation/link-routing.ts',
+    'src/page-load/network-recovery.ts',
+    'src/permissions/permission-policy.ts',
+    'src/upload/photo-upload.ts',
+    'src/navigation/uri-reference.ts',
+    'src/web-view/web-address.ts',
+    'src/navigation/android/android-link-launcher.ts',
+    'src/web-view/android/android-web-view-controller.ts',
+    'src/web-view/android/bound-web-view.ts',
+    'src/page-load/main-frame-load.ts',
+    'src/web-view/android/new-window-catcher.ts',
+    'src/web-view/android/web-view-clients.ts',
+    'src/upload/picker/android/android-image-picker.ts',
+    'src/upload/picker/picker-core.ts',
+    'src/upload/picker/picker-flow.ts',
+    'src/navigation/back-handler.ts',
+    'src/screen/layer-values.ts',
+    'src/screen/teruva-home-screen-state.ts',
   ],
   tempDirName: '.stryker-tmp',
   reporters: ['clear-text', 'progress', 'html', 'json'],

@@ -1,8 +1,8 @@
 import type { View } from '@nativescript/core';
-import { AndroidWebViewController } from '../bridge/android/android-web-view-controller';
-import { TeruvaWebView } from '../bridge/android/teruva-web-view';
-import { interceptBack } from '../portal/back-interception';
-import { TeruvaHomeScreen } from '../portal/teruva-home-screen';
+import { AndroidWebViewController } from '../web-view/android/android-web-view-controller';
+import { TeruvaWebView } from '../web-view/android/web-view-slot';
+import { interceptBack } from '../navigation/android/back-interception';
+import { TeruvaHomeScreen } from '../screen/android/teruva-home-screen';
 import { createAndroidServices } from './android-services';
 
 /**

@@ -51,8 +51,8 @@ vi.mock('@nativescript/core', () => ({
   },
 }));
 vi.mock('@nativescript-community/ui-material-bottomsheet', () => ({ install: () => app.calls.push('bottom sheet') }));
-vi.mock('../../src/toolkit/system-bars', () => ({ styleSystemBars: () => app.calls.push('system bars') }));
-vi.mock('../../src/bridge/picker/android-image-picker', () => ({
+vi.mock('../../src/platform/android/system-bars', () => ({ styleSystemBars: () => app.calls.push('system bars') }));
+vi.mock('../../src/upload/picker/android/android-image-picker', () => ({
   removePhotosOfEarlierRuns: () => app.calls.push('photos of earlier runs removed'),
 }));
 vi.mock('../../src/app/teruva-app', () => ({

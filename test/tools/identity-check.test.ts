@@ -6,7 +6,7 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import identity from '../../src/portal/identity.json';
 import { PORTAL_ORIGIN, START_ADDRESS } from '../../src/portal/portal-address';
-import { answerPermissionRequest, serializeOrigin } from '../../src/bridge/permission-policy';
+import { answerPermissionRequest, serializeOrigin } from '../../src/permissions/permission-policy';
 import {
   applicationIdProblem,
   assertValidIdentity,

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { Palette } from '../../src/toolkit/brand';
+import { Palette } from '../../src/platform/brand';
 import { readResources, xmlReferences } from '../../tools/android-check/resources.mjs';
 import { parseXml } from '../../tools/android-check/xml.mjs';
 import { loadStyles, MANIFEST, RES_DIR, resolveStyle } from '../../tools/android-resources.mjs';

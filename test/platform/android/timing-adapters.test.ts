@@ -1,0 +1,120 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFrameTickSource } from '../../../src/platform/android/frame-tick-source';
+import { createTimers } from '../../../src/platform/android/one-shot-timers';
+
+function fakeScheduler() {
+  let next = 1;
+  const pending = new Map<number, (t: number) => void>();
+  return {
+    pending,
+    requestAnimationFrame(cb: (t: number) => void) {
+      pending.set(next, cb);
+      return next++;
+    },
+    cancelAnimationFrame(id: number) {
+      pending.delete(id);
+    },
+    frame(t: number) {
+      const callbacks = [...pending.values()];
+      pending.clear();
+      callbacks.forEach((cb) => cb(t));
+    },
+  };
+}
+
+describe('frame tick source', () => {
+  it('asks for frames only while someone listens, one request per frame', () => {
+    const s = fakeScheduler();
+    const ticks = createFrameTickSource(s);
+    const a = vi.fn();
+    const b = vi.fn();
+    const offA = ticks.onFrame(a);
+    ticks.onFrame(b);
+    expect(s.pending.size).toBe(1);
+    s.frame(16);
+    expect(a).toHaveBeenCalledWith(16);
+    expect(b).toHaveBeenCalledWith(16);
+    expect(s.pending.size).toBe(1);
+    offA();
+    s.frame(32);
+    expect(a).toHaveBeenCalledTimes(1);
+    expect(b).toHaveBeenCalledTimes(2);
+  });
+
+  it('stops when the last listener leaves or on release', () => {
+    const s = fakeScheduler();
+    const ticks = createFrameTickSource(s);
+    const off = ticks.onFrame(() => undefined);
+    off();
+    expect(s.pending.size).toBe(0);
+    ticks.onFrame(() => undefined);
+    ticks.release();
+    expect(s.pending.size).toBe(0);
+    expect(() => ticks.onFrame(() => undefined)).toThrow(/released/);
+  });
+});
+
+describe('one-shot timers', () => {
+  it('fires once and is inactive from its callback on; cancel stops it', () => {
+    vi.useFakeTimers();
+    try {
+      const timers = createTimers({
+        setTimeout: (cb, ms) => setTimeout(cb, ms),
+        clearTimeout: (h) => clearTimeout(h as never),
+      });
+      const seen: boolean[] = [];
+      const t = timers.startOneShot(1800, () => seen.push(t.isActive));
+      const cancelled = timers.startOneShot(100, () => seen.push(true));
+      cancelled.cancel();
+      expect(t.isActive).toBe(true);
+      vi.advanceTimersByTime(1799);
+      expect(seen).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(seen).toEqual([false]);
+      expect(t.isActive).toBe(false);
+      expect(cancelled.isActive).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('callbacks the platform makes into the app', () => {
+  const logged: Array<[string, string]> = [];
+  const globals = globalThis as unknown as Record<string, unknown>;
+  beforeEach(() => {
+    logged.length = 0;
+    globals.android = { util: { Log: { e: (tag: string, text: string) => logged.push([tag, text]) } } };
+  });
+  afterEach(() => {
+    delete globals.android;
+  });
+
+  it('a timer whose callback throws lets nothing out, logs it and leaves the other timers running', () => {
+    const queued: Array<() => void> = [];
+    const timers = createTimers({ setTimeout: (cb) => queued.push(cb), clearTimeout: () => undefined });
+    const fired: string[] = [];
+    const failing = timers.startOneShot(10, () => {
+      throw new Error('splash gone');
+    });
+    timers.startOneShot(20, () => fired.push('stall'));
+    expect(() => queued.forEach((run) => run())).not.toThrow();
+    expect(failing.isActive).toBe(false);
+    expect(fired).toEqual(['stall']);
+    expect(logged).toEqual([['TERUVA', expect.stringContaining('timer: Error: splash gone')]]);
+  });
+
+  it('a frame subscriber that throws lets nothing out and stops neither the others nor the next frame', () => {
+    const s = fakeScheduler();
+    const ticks = createFrameTickSource(s);
+    const other = vi.fn();
+    ticks.onFrame(() => {
+      throw new Error('layer gone');
+    });
+    ticks.onFrame(other);
+    expect(() => s.frame(16)).not.toThrow();
+    expect(other).toHaveBeenCalledWith(16);
+    expect(s.pending.size).toBe(1);
+    expect(logged).toHaveLength(1);
+  });
+});

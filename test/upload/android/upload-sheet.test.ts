@@ -1,0 +1,325 @@
+/**
+ * The upload sheet's native side: its height limit and outline on the Material
+ * sheet container, and how its answer arrives. NativeScript and the sheet plugin
+ * are replaced by small stand-ins; the Android classes by fakes written from
+ * their documented behaviour (View.setBackground takes a drawable's padding as
+ * the view's own; InsetDrawable's padding includes its insets).
+ */
+
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+interface SheetOptions {
+  view: StubViewLike;
+  closeCallback: (...args: unknown[]) => void;
+  dismissOnBackgroundTap?: boolean;
+  dismissOnDraggingDownSheet?: boolean;
+  dismissOnBackButton?: boolean;
+}
+
+interface StubViewLike {
+  nativeViewProtected: unknown;
+  emit(name: string): void;
+  closeBottomSheet(...args: unknown[]): void;
+}
+
+const ns = vi.hoisted(() => {
+  const state = {
+    decorHeight: 2400,
+    metrics: { widthPixels: 1080, heightPixels: 2400, density: 3 },
+    orientationHandlers: new Set<() => void>(),
+    shown: [] as SheetOptions[],
+  };
+
+  class StubView {
+    nativeViewProtected: unknown = null;
+    content: unknown = null;
+    private readonly handlers = new Map<string, Array<() => void>>();
+    static setColumn(): void {}
+    on(name: string, handler: () => void): void {
+      this.handlers.set(name, [...(this.handlers.get(name) ?? []), handler]);
+    }
+    emit(name: string): void {
+      for (const handler of this.handlers.get(name) ?? []) handler();
+    }
+    addChild(): void {}
+    addColumn(): void {}
+    /** As the plugin does: the sheet's close callback gets the arguments. */
+    closeBottomSheet(...args: unknown[]): void {
+      const options = state.shown.find((o) => o.view === (this as unknown as StubViewLike));
+      options?.closeCallback(...args);
+    }
+  }
+
+  const Application = {
+    orientationChangedEvent: 'orientationChanged',
+    on(name: string, handler: () => void): void {
+      if (name === 'orientationChanged') state.orientationHandlers.add(handler);
+    },
+    off(name: string, handler: () => void): void {
+      if (name === 'orientationChanged') state.orientationHandlers.delete(handler);
+    },
+    android: {
+      get foregroundActivity() {
+        return { getWindow: () => ({ getDecorView: () => ({ getHeight: () => state.decorHeight }) }) };
+      },
+      startActivity: null,
+    },
+  };
+
+  const Utils = {
+    layout: { toDevicePixels: (dip: number) => dip * state.metrics.density },
+    android: {
+      getApplicationContext: () => ({ getResources: () => ({ getDisplayMetrics: () => state.metrics }) }),
+    },
+  };
+
+  return { state, StubView, Application, Utils };
+});
+
+vi.mock('@nativescript/core', () => ({
+  AccessibilityRole: { Button: 'button', Header: 'header' },
+  Application: ns.Application,
+  Color: class {
+    constructor(readonly value: unknown) {}
+  },
+  GridLayout: ns.StubView,
+  ItemSpec: class {},
+  Label: ns.StubView,
+  ScrollView: ns.StubView,
+  StackLayout: ns.StubView,
+  Utils: ns.Utils,
+}));
+
+vi.mock('@nativescript-community/ui-material-bottomsheet', () => ({ install: () => undefined }));
+
+import { showUploadSheet } from '../../../src/upload/android/upload-sheet';
+
+interface Rect {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+interface FakeDrawable {
+  getPadding(rect: Rect): boolean;
+}
+
+class GradientDrawable implements FakeDrawable {
+  getPadding(): boolean {
+    return false;
+  }
+  setColor(): void {}
+  setStroke(): void {}
+  setCornerRadii(): void {}
+  setCornerRadius(): void {}
+}
+
+class InsetDrawable implements FakeDrawable {
+  constructor(
+    readonly inner: FakeDrawable,
+    readonly insets: Rect,
+  ) {}
+  getPadding(rect: Rect): boolean {
+    const padded = this.inner.getPadding(rect);
+    rect.left += this.insets.left;
+    rect.top += this.insets.top;
+    rect.right += this.insets.right;
+    rect.bottom += this.insets.bottom;
+    return padded || Object.values(this.insets).some((inset) => inset !== 0);
+  }
+}
+
+class FakeView {
+  padding: Rect = { left: 0, top: 0, right: 0, bottom: 0 };
+  background: FakeDrawable | null = null;
+  tint: unknown = null;
+  laidOut = true;
+  layoutRequests = 0;
+  readonly posted: Array<{ run(): void }> = [];
+  readonly behavior = { maxHeight: -1, setMaxHeight: (px: number) => (this.behavior.maxHeight = px) };
+  getPaddingLeft(): number {
+    return this.padding.left;
+  }
+  getPaddingTop(): number {
+    return this.padding.top;
+  }
+  getPaddingRight(): number {
+    return this.padding.right;
+  }
+  getPaddingBottom(): number {
+    return this.padding.bottom;
+  }
+  setPadding(left: number, top: number, right: number, bottom: number): void {
+    this.padding = { left, top, right, bottom };
+  }
+  setBackground(drawable: FakeDrawable | null): void {
+    this.background = drawable;
+    const rect = { left: 0, top: 0, right: 0, bottom: 0 };
+    if (drawable?.getPadding(rect)) this.padding = rect;
+  }
+  setBackgroundTintList(tint: unknown): void {
+    this.tint = tint;
+  }
+  isLaidOut(): boolean {
+    return this.laidOut;
+  }
+  post(runnable: { run(): void }): boolean {
+    this.posted.push(runnable);
+    return true;
+  }
+  requestLayout(): void {
+    this.layoutRequests += 1;
+  }
+  runPosted(): void {
+    for (const runnable of this.posted.splice(0)) runnable.run();
+  }
+}
+
+const scope = globalThis as unknown as Record<string, unknown>;
+const arrayScope = Array as unknown as { create?: (type: string, length: number) => number[] };
+
+beforeEach(() => {
+  ns.state.decorHeight = 2400;
+  ns.state.metrics = { widthPixels: 1080, heightPixels: 2400, density: 3 };
+  ns.state.orientationHandlers.clear();
+  ns.state.shown = [];
+  scope.android = {
+    view: { View: FakeView },
+    content: { res: { ColorStateList: { valueOf: (color: number) => ({ color }) } } },
+    graphics: {
+      drawable: {
+        GradientDrawable,
+        InsetDrawable: class extends InsetDrawable {
+          constructor(inner: FakeDrawable, left: number, top: number, right: number, bottom: number) {
+            super(inner, { left, top, right, bottom });
+          }
+        },
+      },
+      Color: { WHITE: -1 },
+    },
+  };
+  scope.java = {
+    lang: {
+      Runnable: class {
+        constructor(implementation: { run(): void }) {
+          return implementation;
+        }
+      },
+    },
+  };
+  scope.com = {
+    google: {
+      android: {
+        material: {
+          bottomsheet: {
+            BottomSheetBehavior: {
+              from: (view: unknown) => {
+                if (!(view instanceof FakeView)) throw new Error('The view is not a child of CoordinatorLayout');
+                return view.behavior;
+              },
+            },
+          },
+        },
+      },
+    },
+  };
+  arrayScope.create = (_type, length) => new Array<number>(length).fill(0);
+});
+
+afterEach(() => {
+  delete scope.android;
+  delete scope.java;
+  delete scope.com;
+  delete arrayScope.create;
+});
+
+/** Opens the sheet and puts its content into a Material container. */
+function open(parentShow?: (options: SheetOptions) => void) {
+  const parent = {
+    showBottomSheet(options: SheetOptions) {
+      ns.state.shown.push(options);
+      parentShow?.(options);
+    },
+  };
+  const answer = showUploadSheet(parent as never);
+  const options = ns.state.shown[0];
+  if (!options) throw new Error('no sheet shown');
+  const container = new FakeView();
+  options.view.nativeViewProtected = { getParent: () => container };
+  return { answer, options, container };
+}
+
+describe('upload sheet container', () => {
+  it('limits the sheet to 9/16 of the screen, and after a rotation to 9/16 of the rotated screen', () => {
+    const { options, container } = open();
+    options.view.emit('shownInBottomSheet');
+    expect(container.behavior.maxHeight).toBe(1350);
+    expect(container.layoutRequests).toBeGreaterThan(0);
+
+    // Rotated: the display metrics are new, the decor view is not laid out anew yet.
+    ns.state.metrics = { widthPixels: 2400, heightPixels: 1080, density: 3 };
+    const requests = container.layoutRequests;
+    for (const handler of ns.state.orientationHandlers) handler();
+    expect(container.behavior.maxHeight).toBe(607);
+    expect(container.layoutRequests).toBeGreaterThan(requests);
+  });
+
+  it("replaces the Material shape with its own outline and keeps the padding the sheet's behaviour applied", () => {
+    const { options, container } = open();
+    options.view.emit('shownInBottomSheet');
+    expect(container.tint).toEqual({ color: expect.any(Number) });
+    // Laid out by now, with the navigation bar's height as bottom padding.
+    container.setPadding(0, 0, 0, 144);
+    container.runPosted();
+    expect(container.background).toBeInstanceOf(InsetDrawable);
+    expect(container.tint).toBeNull();
+    expect(container.padding).toEqual({ left: 0, top: 0, right: 0, bottom: 144 });
+  });
+
+  it('waits for the first layout before replacing the outline', () => {
+    const { options, container } = open();
+    container.laidOut = false;
+    options.view.emit('shownInBottomSheet');
+    container.runPosted();
+    expect(container.background).toBeNull();
+    container.laidOut = true;
+    container.runPosted();
+    expect(container.background).toBeInstanceOf(InsetDrawable);
+  });
+});
+
+describe('upload sheet answer', () => {
+  it('is dismissible by a tap outside, the back action and a drag down', () => {
+    const { options } = open();
+    expect(options).toMatchObject({
+      dismissOnBackgroundTap: true,
+      dismissOnDraggingDownSheet: true,
+      dismissOnBackButton: true,
+    });
+  });
+
+  it.each<[string, (o: SheetOptions) => void, 'camera' | 'gallery' | undefined]>([
+    ['a tap on the camera option', (o) => o.view.closeBottomSheet('camera'), 'camera'],
+    ['a tap on the gallery option', (o) => o.view.closeBottomSheet('gallery'), 'gallery'],
+    ['a dismissal (no arguments)', (o) => o.closeCallback(), undefined],
+    ['anything else the plugin hands back', (o) => o.closeCallback({}), undefined],
+  ])('%s answers once, and later closes change nothing', async (_name, close, expected) => {
+    const { answer, options } = open();
+    close(options);
+    options.closeCallback();
+    options.closeCallback('gallery');
+    await expect(answer).resolves.toBe(expected);
+    expect(ns.state.orientationHandlers.size).toBe(0);
+  });
+
+  it('rejects when the sheet cannot be shown, and listens for rotations no longer', async () => {
+    const parent = {
+      showBottomSheet() {
+        throw new Error('java.lang.IllegalStateException: Can not perform this action after onSaveInstanceState');
+      },
+    };
+    await expect(showUploadSheet(parent as never)).rejects.toThrow(/onSaveInstanceState/);
+    expect(ns.state.orientationHandlers.size).toBe(0);
+  });
+});

@@ -1,0 +1,124 @@
+/**
+ * What the engine is answered when the app's code behind a callback throws:
+ * the answer that keeps the page and the app as they are. Each is the one a
+ * wrong answer would turn into a followed link, an ended app, a callback left
+ * unanswered or a page reloaded under the user's finger.
+ */
+import {
+  FakeActivity,
+  FakeFileChooserParams,
+  FakeMessage,
+  FakeRenderProcessGoneDetail,
+  FakeValueCallback,
+  FakeWebView,
+  fakeRequest,
+  log,
+  platform,
+  resetFakeAndroid,
+} from '../../fakes/fake-android';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AndroidWebViewControllerFactory } from '../../../src/web-view/android/android-web-view-controller';
+import {
+  PopupCatchingClient,
+  TeruvaWebChromeClient,
+  TeruvaWebViewClient,
+  type ChromeClientHost,
+  type PageClientHost,
+  type PopupClientHost,
+} from '../../../src/web-view/android/web-view-clients';
+import { FakeClock } from '../../fakes/fake-clock';
+
+/** A host each of whose reports throws, as a platform call failing inside it would. */
+function throwingHost<T extends object>(): T {
+  return new Proxy({} as T, {
+    get: (_target, name) => () => {
+      throw new Error(`${String(name)} failed`);
+    },
+  });
+}
+
+const view = () => new FakeWebView({}) as never;
+
+beforeEach(() => resetFakeAndroid());
+
+describe('a callback whose handling throws', () => {
+  it.each<[string, () => unknown, unknown]>([
+    // The link is cancelled, not followed.
+    [
+      'shouldOverrideUrlLoading (request)',
+      () =>
+        new TeruvaWebViewClient(throwingHost<PageClientHost>()).shouldOverrideUrlLoading(
+          view(),
+          fakeRequest('https://portal.example.id/a') as never,
+        ),
+      true,
+    ],
+    [
+      'shouldOverrideUrlLoading (address)',
+      () =>
+        new TeruvaWebViewClient(throwingHost<PageClientHost>()).shouldOverrideUrlLoading(
+          view(),
+          'https://portal.example.id/a',
+        ),
+      true,
+    ],
+    // The app lives on.
+    [
+      'onRenderProcessGone',
+      () =>
+        new TeruvaWebViewClient(throwingHost<PageClientHost>()).onRenderProcessGone(
+          view(),
+          new FakeRenderProcessGoneDetail(true) as never,
+        ),
+      true,
+    ],
+    [
+      "onRenderProcessGone of a new window's stand-in",
+      () =>
+        new PopupCatchingClient(throwingHost<PopupClientHost>()).onRenderProcessGone(
+          view(),
+          new FakeRenderProcessGoneDetail(false) as never,
+        ),
+      true,
+    ],
+    // The engine answers its own callback with nothing.
+    [
+      'onShowFileChooser',
+      () =>
+        new TeruvaWebChromeClient(throwingHost<ChromeClientHost>()).onShowFileChooser(
+          view(),
+          new FakeValueCallback() as never,
+          new FakeFileChooserParams(0) as never,
+        ),
+      false,
+    ],
+    // The window is refused.
+    [
+      'onCreateWindow',
+      () =>
+        new TeruvaWebChromeClient(throwingHost<ChromeClientHost>()).onCreateWindow(
+          view(),
+          false,
+          true,
+          new FakeMessage(new FakeWebView.WebViewTransport()) as never,
+        ),
+      false,
+    ],
+  ])('%s answers %s, and logs the failure', (name, call, answer) => {
+    expect(call()).toBe(answer);
+    expect(log.lines.filter((line) => line.level === 'e').map((line) => line.text)).toEqual([
+      expect.stringMatching(new RegExp(`^${name.split(' ')[0]}: `)),
+    ]);
+  });
+
+  it('the pull-to-refresh question answers "can scroll up": a drag in the page never reloads it', () => {
+    const controller = new AndroidWebViewControllerFactory(
+      () => new FakeActivity() as never,
+      () => ({}) as never,
+      new FakeClock(),
+    ).create();
+    platform.faults.add('WebView.canScrollVertically');
+    expect(controller.canPageScrollUp()).toBe(true);
+    expect(log.lines.map((line) => line.text)).toEqual([expect.stringMatching(/^canChildScrollUp: /)]);
+  });
+});
