@@ -1,17 +1,7 @@
 import type { OneShotTimer, Timers } from '../platform/interfaces';
-import type { WebResourceError } from '../web-view/web-view-controller';
 
 /** How long a main-frame load may go without committing or failing before it is stopped. */
 export const STALL_TIMEOUT_MS = 30_000;
-
-/** What the page shows for a load stopped for stalling: no description, so the default text. */
-export const STALLED_LOAD: WebResourceError = {
-  description: '',
-  // WebViewClient.ERROR_TIMEOUT
-  errorCode: -8,
-  errorType: 'timeout',
-  isForMainFrame: true,
-};
 
 function withoutFragment(url: string): string {
   const hash = url.indexOf('#');

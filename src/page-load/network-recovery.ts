@@ -1,5 +1,5 @@
 import type { Connectivity, DefaultNetworkState } from './connectivity';
-import type { WebResourceError } from '../web-view/web-view-controller';
+import type { WebResourceError } from './web-resource-error';
 
 /**
  * The engine's error kinds (`WebViewClient.ERROR_*`, named as in

@@ -20,10 +20,10 @@ import {
   WebViewUnavailableError,
   type FileSelectionRequest,
   type LoadRequest,
-  type WebResourceError,
   type WebViewController,
   type WebViewControllerFactory,
 } from '../web-view/web-view-controller';
+import type { WebResourceError } from '../page-load/web-resource-error';
 import { AnimationController, tweenAnimation, type Animated } from './animation-controller';
 import { handleBack } from '../navigation/back-handler';
 import { Curves } from './curves';

@@ -1,3 +1,5 @@
+import type { WebResourceError } from '../page-load/web-resource-error';
+
 /**
  * The embedded web view as the app drives it. Every operation is a request that
  * completes when the view has accepted it; events arrive on the UI thread.
@@ -6,14 +8,6 @@
 export type JavaScriptMode = 'unrestricted' | 'disabled';
 
 export type NavigationDecision = 'navigate' | 'prevent';
-
-export interface WebResourceError {
-  readonly description: string;
-  readonly errorCode: number;
-  /** The engine's error kind, when it names one. */
-  readonly errorType: string | null;
-  readonly isForMainFrame: boolean;
-}
 
 export interface NavigationRequest {
   readonly url: string;

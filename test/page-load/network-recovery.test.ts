@@ -1,9 +1,9 @@
 import { fakeRequest, fakeResourceError } from '../fakes/fake-android';
 import { describe, expect, it } from 'vitest';
-import { describeResourceError } from '../../src/web-view/android/web-view-clients';
+import { describeResourceError } from '../../src/page-load/android/resource-errors';
 import type { DefaultNetworkState } from '../../src/page-load/connectivity';
 import { isNetworkFailure, NetworkRecovery } from '../../src/page-load/network-recovery';
-import type { WebResourceError } from '../../src/web-view/web-view-controller';
+import type { WebResourceError } from '../../src/page-load/web-resource-error';
 import { FakeConnectivity } from '../fakes/fake-connectivity';
 
 const mainFrame = (errorCode: number, errorType: string | null, description = 'net::ERR'): WebResourceError => ({

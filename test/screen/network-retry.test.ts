@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DefaultNetworkState } from '../../src/page-load/connectivity';
-import type { WebResourceError } from '../../src/web-view/web-view-controller';
+import type { WebResourceError } from '../../src/page-load/web-resource-error';
 import { startLoadRequest } from '../../src/screen/teruva-home-screen-state';
 import { makeHarness, type Harness } from '../fakes/fake-services';
 

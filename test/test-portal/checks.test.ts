@@ -8,7 +8,7 @@ import {
   UPLOAD_QUALITY,
 } from '../../tools/test-portal/checks.mjs';
 import { STALL_TIMEOUT_MS as APP_STALL_TIMEOUT_MS } from '../../src/page-load/main-frame-load';
-import { MIN_LONG_EDGE_PX } from '../../src/upload/picker/picker-core';
+import { MIN_LONG_EDGE_PX } from '../../src/upload/picker/sample-size';
 import { IMAGE_QUALITY } from '../../src/upload/photo-upload';
 import {
   analyseJpeg,

@@ -1,5 +1,7 @@
 import type { ImagePicker, PickedImage, PickImageOptions, PickMultiImageOptions } from '../image-picker';
-import { jpegQuality, PickerErrors, type CameraDevice } from './picker-core';
+import { jpegQuality } from './jpeg-quality';
+import { PickerErrors } from './picker-errors';
+import { type CameraDevice } from './camera-intent';
 
 /** One image to re-encode: where it is, and what to do with it. */
 export interface ReencodeRequest {

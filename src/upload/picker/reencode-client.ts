@@ -1,7 +1,10 @@
-import { createNameSource, errorText, PickerErrors, REENCODE_TIMEOUT_MS } from './picker-core';
+import { createNameSource } from './output-files';
+import { errorText, PickerErrors } from './picker-errors';
 import type { ReencodeOutcome, ReencodeRequest } from './picker-flow';
-import type { RemovePhotosJob } from './android/photo-removal';
-import type { ReencodeJob, ReencodeReply } from './android/reencode';
+import type { ReencodeJob, ReencodeReply, RemovePhotosJob } from './worker-messages';
+
+/** One image of the re-encode takes at most this long before the batch is given up. */
+export const REENCODE_TIMEOUT_MS = 120_000;
 
 /** The part of a NativeScript Worker used here. */
 export interface WorkerLike {

@@ -8,29 +8,22 @@ import {
   type NavigationDecision,
   type NavigationDelegate,
   type PermissionRequestHandler,
-  type WebResourceError,
   type WebViewController,
   type WebViewControllerFactory,
   WebViewUnavailableError,
 } from '../web-view-controller';
+import type { WebResourceError } from '../../page-load/web-resource-error';
 import { isWebAddress } from '../web-address';
 import { BoundWebView, type WebViewOwner } from './bound-web-view';
 import { FullScreenCustomViewPage } from './full-screen-custom-view';
 import { accepted, asContext, javaMapToRecord, recordToHashMap } from '../../platform/android/java-interop';
-import { MainFrameLoad, STALLED_LOAD } from '../../page-load/main-frame-load';
+import { RENDER_PROCESS_GONE, STALLED_LOAD } from '../../page-load/android/resource-errors';
+import { MainFrameLoad } from '../../page-load/main-frame-load';
 import { TeruvaNativeWebView } from './teruva-native-web-view';
 import { NewWindowCatcher } from './new-window-catcher';
 import { fileSelectionRequestOf, PageFileChooser, PagePermissionRequest, PendingPageRequests } from './page-requests';
 
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
-
-/** What the page shows instead of a view whose renderer crashed or was killed. */
-const RENDER_PROCESS_GONE: WebResourceError = {
-  description: 'Halaman berhenti bekerja. Silakan coba lagi.',
-  errorCode: -1,
-  errorType: 'renderProcessGone',
-  isForMainFrame: true,
-};
 
 function isPromiseLike<T>(value: unknown): value is PromiseLike<T> {
   return typeof (value as { then?: unknown } | null)?.then === 'function';

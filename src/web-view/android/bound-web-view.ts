@@ -1,5 +1,5 @@
 import { fromJava, logError } from '../../platform/android/app-log';
-import type { WebResourceError } from '../web-view-controller';
+import type { WebResourceError } from '../../page-load/web-resource-error';
 import { TeruvaNativeWebView } from './teruva-native-web-view';
 import {
   TeruvaWebChromeClient,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PickImageOptions } from '../../../src/upload/image-picker';
-import { PickerErrors } from '../../../src/upload/picker/picker-core';
+import { PickerErrors } from '../../../src/upload/picker/picker-errors';
 import {
   PickerFlow,
   SerialQueue,

@@ -5,10 +5,12 @@
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { answerFileSelection, PICK_ERROR_PREFIX } from '../../../src/upload/photo-upload';
-import { PickerErrors } from '../../../src/upload/picker/picker-core';
+import { PickerErrors } from '../../../src/upload/picker/picker-errors';
 import { PickerFlow } from '../../../src/upload/picker/picker-flow';
-import { answerJob, type ReencodeJob } from '../../../src/upload/picker/android/reencode';
-import { isRemovePhotosJob, removePhotos } from '../../../src/upload/picker/android/photo-removal';
+import { answerJob } from '../../../src/upload/picker/android/reencode';
+import type { ReencodeJob } from '../../../src/upload/picker/worker-messages';
+import { removePhotos } from '../../../src/upload/picker/android/photo-removal';
+import { isRemovePhotosJob } from '../../../src/upload/picker/worker-messages';
 import { removeInWorker, WorkerReencoder, type WorkerLike } from '../../../src/upload/picker/reencode-client';
 import type { FileSelectionRequest } from '../../../src/web-view/web-view-controller';
 import { FakeDevice, installFakeAndroid, jpeg, uninstallFakeAndroid } from '../../fakes/fake-picture-device';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PickerErrors } from '../../../src/upload/picker/picker-core';
+import { PickerErrors } from '../../../src/upload/picker/picker-errors';
 import type { ReencodeRequest } from '../../../src/upload/picker/picker-flow';
 import { removeInWorker, WorkerReencoder, type WorkerLike } from '../../../src/upload/picker/reencode-client';
-import type { ReencodeJob } from '../../../src/upload/picker/android/reencode';
+import type { ReencodeJob } from '../../../src/upload/picker/worker-messages';
 
 class FakeWorker implements WorkerLike {
   onmessage: ((message: { data: unknown }) => void) | null = null;

@@ -42,8 +42,8 @@ import {
   type NavigationDelegate,
   type NavigationRequest,
   type WebPermissionRequest,
-  type WebResourceError,
 } from '../../../src/web-view/web-view-controller';
+import type { WebResourceError } from '../../../src/page-load/web-resource-error';
 
 const PORTAL = 'https://portal.example.id/auth/login.php';
 

@@ -7,7 +7,7 @@ import { FakeActivity, FakeWebView, resetFakeAndroid } from '../../fakes/fake-an
 import { beforeEach, expect, it } from 'vitest';
 import { AndroidWebViewControllerFactory } from '../../../src/web-view/android/android-web-view-controller';
 import type { TeruvaWebViewClient } from '../../../src/web-view/android/web-view-clients';
-import type { WebResourceError } from '../../../src/web-view/web-view-controller';
+import type { WebResourceError } from '../../../src/page-load/web-resource-error';
 import { FakeClock } from '../../fakes/fake-clock';
 
 const at = (path: string) => `https://portal.example.id${path}`;

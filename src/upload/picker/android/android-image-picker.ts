@@ -27,17 +27,10 @@ import type {
 } from '../../image-picker';
 import { currentActivity } from '../../../platform/android/current-activity';
 import type { RuntimePermissions } from '../../../permissions/runtime-permissions';
-import {
-  CAMERA_REQUEST_CODE,
-  CAPTURE_DIR_NAME,
-  cameraFacingExtras,
-  createNameSource,
-  galleryOptions,
-  imageSources,
-  isGalleryCancellation,
-  PickerErrors,
-  type CameraDevice,
-} from '../picker-core';
+import { CAMERA_REQUEST_CODE, cameraFacingExtras, type CameraDevice } from '../camera-intent';
+import { CAPTURE_DIR_NAME, createNameSource } from '../output-files';
+import { galleryOptions, imageSources, isGalleryCancellation } from '../gallery-result';
+import { PickerErrors } from '../picker-errors';
 import { PickerFlow, type PickerPorts } from '../picker-flow';
 import { logError } from '../../../platform/android/app-log';
 import { removeInWorker, WorkerReencoder, type WorkerLike } from '../reencode-client';

@@ -5,26 +5,8 @@
  * directly and nothing of NativeScript.
  */
 
-import { CAPTURE_DIR_NAME, OUTPUT_DIR_NAME } from '../picker-core';
-
-export interface RemovePhotosJob {
-  readonly id: number;
-  readonly kind: 'removePhotos';
-  /** Every file of the two folders last modified before this time (ms) goes; 0 removes none by age. */
-  readonly madeBefore: number;
-  /** Absolute paths of files in the two folders that go whatever their age. */
-  readonly paths: readonly string[];
-}
-
-export interface RemovePhotosReply {
-  readonly id: number;
-  /** How many files were removed. */
-  readonly removed: number;
-}
-
-export function isRemovePhotosJob(job: unknown): job is RemovePhotosJob {
-  return typeof job === 'object' && job !== null && (job as { kind?: unknown }).kind === 'removePhotos';
-}
+import { CAPTURE_DIR_NAME, OUTPUT_DIR_NAME } from '../output-files';
+import type { RemovePhotosJob, RemovePhotosReply } from '../worker-messages';
 
 /** Removes what `job` names; a file that cannot be removed is left for a later run. Never throws. */
 export function removePhotos(job: RemovePhotosJob, context: android.content.Context): RemovePhotosReply {

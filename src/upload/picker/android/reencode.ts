@@ -4,32 +4,11 @@
  * uses the Android API directly and nothing of NativeScript.
  */
 
-import {
-  chooseSampleSize,
-  coarsestSampleSize,
-  errorText,
-  exifTagKeys,
-  isOutOfMemory,
-  OUTPUT_DIR_NAME,
-  PickerErrors,
-} from '../picker-core';
-
-export interface ReencodeJob {
-  readonly id: number;
-  /** An absolute path, a `file:` URI or a `content:` URI. */
-  readonly source: string;
-  /** Name of the output file inside the output folder. */
-  readonly fileName: string;
-  /** JPEG quality, 0..100. */
-  readonly quality: number;
-  readonly copyMetadata: boolean;
-  /** Remove the source (a capture of our own) once it has been read, whatever the outcome. */
-  readonly deleteSource: boolean;
-}
-
-export type ReencodeReply =
-  | { readonly id: number; readonly ok: true; readonly path: string }
-  | { readonly id: number; readonly ok: false; readonly message: string };
+import { chooseSampleSize, coarsestSampleSize } from '../sample-size';
+import { errorText, isOutOfMemory, PickerErrors } from '../picker-errors';
+import { exifTagKeys } from '../exif-tags';
+import { OUTPUT_DIR_NAME } from '../output-files';
+import type { ReencodeJob, ReencodeReply } from '../worker-messages';
 
 type Exif = androidx.exifinterface.media.ExifInterface;
 

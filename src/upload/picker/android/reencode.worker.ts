@@ -5,9 +5,10 @@
  * in the order the jobs arrive.
  */
 
-import { errorText } from '../picker-core';
-import { isRemovePhotosJob, removePhotos, type RemovePhotosReply } from './photo-removal';
-import { answerJob, type ReencodeJob, type ReencodeReply } from './reencode';
+import { errorText } from '../picker-errors';
+import { isRemovePhotosJob, type ReencodeJob, type ReencodeReply, type RemovePhotosReply } from '../worker-messages';
+import { removePhotos } from './photo-removal';
+import { answerJob } from './reencode';
 
 interface WorkerScope {
   onmessage: ((message: { data: unknown }) => void) | null;

@@ -4,7 +4,8 @@
  * this thread), and the removal of photo files at start-up and at release.
  */
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CAMERA_REQUEST_CODE, PickerErrors } from '../../../../src/upload/picker/picker-core';
+import { CAMERA_REQUEST_CODE } from '../../../../src/upload/picker/camera-intent';
+import { PickerErrors } from '../../../../src/upload/picker/picker-errors';
 import type { PickImageOptions } from '../../../../src/upload/image-picker';
 import {
   FakeDevice,

@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  isRemovePhotosJob,
-  removePhotos,
-  type RemovePhotosJob,
-} from '../../../../src/upload/picker/android/photo-removal';
+import { removePhotos } from '../../../../src/upload/picker/android/photo-removal';
+import { isRemovePhotosJob, type RemovePhotosJob } from '../../../../src/upload/picker/worker-messages';
 import { FakeDevice, installFakeAndroid, jpeg, uninstallFakeAndroid } from '../../../fakes/fake-picture-device';
 
 let device: FakeDevice;

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { EXIF_TAG_NAMES, MIN_LONG_EDGE_PX, PickerErrors } from '../../../../src/upload/picker/picker-core';
-import { answerJob, type ReencodeJob } from '../../../../src/upload/picker/android/reencode';
+import { EXIF_TAG_NAMES } from '../../../../src/upload/picker/exif-tags';
+import { MIN_LONG_EDGE_PX } from '../../../../src/upload/picker/sample-size';
+import { PickerErrors } from '../../../../src/upload/picker/picker-errors';
+import { answerJob } from '../../../../src/upload/picker/android/reencode';
+import type { ReencodeJob } from '../../../../src/upload/picker/worker-messages';
 import { FakeDevice, installFakeAndroid, jpeg, Tags, uninstallFakeAndroid } from '../../../fakes/fake-picture-device';
 
 let device: FakeDevice;
