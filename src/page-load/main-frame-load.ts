@@ -1,4 +1,5 @@
 import type { OneShotTimer, Timers } from '../platform/interfaces';
+import { PAGE_STARTED_PROGRESS } from './page-started-progress';
 
 /** How long a main-frame load may go without committing or failing before it is stopped. */
 export const STALL_TIMEOUT_MS = 30_000;
@@ -131,7 +132,7 @@ interface Replaced {
  * A main-frame error whose address is neither the load under way nor the page
  * shown belongs to a load that is over: it ends nothing.
  *
- * Progress of a navigation can pass 15 % before it commits; the started report
+ * Progress of a navigation can pass PAGE_STARTED_PROGRESS (15 %) before it commits; the started report
  * then repeats the latest progress right after it, so that the bar never moves
  * back within one navigation.
  *
@@ -225,7 +226,7 @@ export class MainFrameLoad {
     this.finishDue = { url };
     this.reports.pageStarted(url);
     const progress = this.latestProgress;
-    if (progress !== null && progress > 15) this.reports.progress(progress);
+    if (progress !== null && progress > PAGE_STARTED_PROGRESS) this.reports.progress(progress);
   }
 
   /**

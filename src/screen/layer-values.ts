@@ -1,3 +1,5 @@
+/** What each layer of the screen shows, and how, derived from the fields of the screen state. */
+
 import { DISPLAY_NAME } from '../platform/brand';
 
 /** The screen fields that the layers are drawn from. */

@@ -24,6 +24,7 @@ import {
   type WebViewControllerFactory,
 } from '../web-view/web-view-controller';
 import type { WebResourceError } from '../page-load/web-resource-error';
+import { PAGE_STARTED_PROGRESS } from '../page-load/page-started-progress';
 import { AnimationController, tweenAnimation, type Animated } from './animation-controller';
 import { handleBack } from '../navigation/back-handler';
 import { Curves } from './curves';
@@ -86,7 +87,19 @@ export class _TeruvaHomeScreenState implements ScreenFields {
 
   constructor(private readonly _services: HomeScreenServices) {
     this._picker = _services.pickers.create();
-    this._networkRecovery = new NetworkRecovery(_services.connectivity, () => this._retry());
+    this._networkRecovery = new NetworkRecovery(_services.connectivity, () => this.retry());
+  }
+
+  /** The web view controller, for the screen's page view. */
+  get controller(): WebViewController {
+    return this._controllerField.get();
+  }
+  /** The entrance animation of the splash content: its opacity, and its scale. */
+  get fadeAnimation(): Animated {
+    return this._fadeAnimationField.get();
+  }
+  get scaleAnimation(): Animated {
+    return this._scaleAnimationField.get();
   }
 
   get _controller(): WebViewController {
@@ -238,7 +251,7 @@ export class _TeruvaHomeScreenState implements ScreenFields {
     this._startGaveNoPage = false;
     this.setState(() => {
       this._hasError = false;
-      this._progress = 15;
+      this._progress = PAGE_STARTED_PROGRESS;
     });
   }
 
@@ -297,7 +310,7 @@ export class _TeruvaHomeScreenState implements ScreenFields {
   }
 
   /** The error panel's retry button: the splash again, and the start address anew. */
-  _retry(): void {
+  retry(): void {
     this._startGaveNoPage = false;
     this.setState(() => {
       this._hasError = false;
@@ -308,6 +321,10 @@ export class _TeruvaHomeScreenState implements ScreenFields {
   }
 
   /** Pull-to-refresh: resolves once the reload request has been accepted. */
+  refresh(): Promise<void> {
+    return this._handleRefresh();
+  }
+
   async _handleRefresh(): Promise<void> {
     this.setState(() => {
       this._hasError = false;
@@ -316,7 +333,7 @@ export class _TeruvaHomeScreenState implements ScreenFields {
   }
 
   /** The system back action (`didPop` is false: the screen refuses removal). */
-  _handleBack(didPop: boolean): Promise<void> {
+  handleBack(didPop: boolean): Promise<void> {
     const controller = () => this._controller;
     return handleBack(didPop, {
       // Read when the handler needs it, so that a missing controller is one more quiet failure.

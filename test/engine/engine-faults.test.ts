@@ -65,18 +65,18 @@ const PATHS: ReadonlyArray<readonly [string, (w: EngineHarness) => unknown]> = [
   ['the pull-to-refresh question', (w) => w.controller.canPageScrollUp()],
   ['a pull-to-refresh', (w) => (w.h.state._hasError ? undefined : w.h.state._handleRefresh().catch(() => undefined))],
   ['a lost connection', (w) => w.engine.tap(at('/putus.php'))],
-  ['retry', (w) => (w.h.state._hasError ? w.h.state._retry() : undefined)],
+  ['retry', (w) => (w.h.state._hasError ? w.h.state.retry() : undefined)],
   [
     'back',
     async (w) => {
-      const back = w.h.state._handleBack(false);
+      const back = w.h.state.handleBack(false);
       await w.engine.settle();
       w.h.exitDialog?.resolve(false);
       await back;
     },
   ],
   ['the renderer gone', (w) => w.engine.killRenderer()],
-  ['retry after it', (w) => (w.h.state._hasError ? w.h.state._retry() : undefined)],
+  ['retry after it', (w) => (w.h.state._hasError ? w.h.state.retry() : undefined)],
 ];
 
 /**
@@ -208,7 +208,7 @@ describe('a platform call that throws on a path from Java', () => {
     expect(seen(w.h)).toMatch(/^(error "[^"]+"|page)$/);
     // From either, a page loads again.
     const loaded = w.engine.pagesLoaded;
-    if (w.h.state._hasError) w.h.state._retry();
+    if (w.h.state._hasError) w.h.state.retry();
     else w.engine.tap(at('/dasbor.php'));
     await w.engine.advance(MIN_SPLASH_MS);
     expect(seen(w.h)).toBe('page');

@@ -66,7 +66,7 @@ type Step = readonly [label: string, act: (w: World) => void | Promise<void>, se
 const wait = (ms: number) => (w: World) => w.engine.advance(ms);
 const nothing = () => undefined;
 const tap = (url: string) => (w: World) => w.engine.tap(url);
-const retry = (w: World) => w.h.state._retry();
+const retry = (w: World) => w.h.state.retry();
 
 const PAGE: Answer = { kind: 'page' };
 const START_FAILS_AT_500_MS: Answer = {
@@ -316,8 +316,8 @@ const cases: Case[] = [
       ...LOADED,
       ['tap /a.php', tap(at('/a.php')), 'page'],
       ['/a.php replaces itself with /b.php', (w) => w.engine.replaceLocation(at('/b.php')), 'page'],
-      ['back', (w) => void w.h.state._handleBack(false), 'page'],
-      ['back at the start: the exit dialog', (w) => void w.h.state._handleBack(false), 'page'],
+      ['back', (w) => void w.h.state.handleBack(false), 'page'],
+      ['back at the start: the exit dialog', (w) => void w.h.state.handleBack(false), 'page'],
     ],
     then: ({ h, engine }) => {
       expect(engine.entries).toEqual([START_ADDRESS, at('/b.php')]);
@@ -723,7 +723,7 @@ describe('the stall timer', () => {
       throw new Error('The history cannot be read.');
     };
     world.routes[START_ADDRESS] = { kind: 'noContent' };
-    await world.h.state._handleBack(false);
+    await world.h.state.handleBack(false);
     await world.engine.advance(31_000);
     expect(seen(world.h)).toBe('page');
     expect(world.engine.view?.calls).not.toContain('stopLoading');
@@ -770,7 +770,7 @@ describe('the stall timer', () => {
       before: async (w: World) => {
         w.engine.tap(at('/dasbor.php'));
         await w.engine.advance(900);
-        await w.h.state._handleBack(false);
+        await w.h.state.handleBack(false);
       },
     },
     {
@@ -838,7 +838,7 @@ function watch(world: World): Array<{ at: number; sees: string }> {
 const SECTION_A = `${START_ADDRESS}#syarat`;
 const SECTION_B = `${START_ADDRESS}#kontak`;
 const SLOW = at('/lambat.php');
-const back = (w: World) => w.h.state._handleBack(false);
+const back = (w: World) => w.h.state.handleBack(false);
 
 /**
  * The page shown, 40 s after what it did: no stall error, no stopLoading, and

@@ -254,7 +254,7 @@ async function perform(run: Run, a: Action): Promise<void> {
       return;
     }
     case 'back':
-      void h.state._handleBack(false);
+      void h.state.handleBack(false);
       return;
     case 'pushState':
       engine.pushState(`${engine.currentUrl?.split(/[?#]/)[0]}${a.url}`);
@@ -269,7 +269,7 @@ async function perform(run: Run, a: Action): Promise<void> {
       h.exitDialog?.resolve(!a.leave ? false : true);
       return;
     case 'retry':
-      if (h.state._hasError) h.state._retry();
+      if (h.state._hasError) h.state.retry();
       return;
     case 'pull':
       if (!h.state._hasError) void h.state._handleRefresh();

@@ -54,13 +54,13 @@ describe('no WebView at start-up', () => {
     );
 
     // Still updating: retry puts the panel back rather than a splash that waits for ever.
-    h.state._retry();
+    h.state.retry();
     await engine.settle();
     expect(seen(h)).toBe(`error "${UPDATING}"`);
     expect(FakeWebView.created).toEqual([]);
 
     webViewProvider.missing = false;
-    h.state._retry();
+    h.state.retry();
     await engine.advance(MIN_SPLASH_MS);
     expect(engine.appLoads).toEqual([START_ADDRESS]);
     expect(engine.pagesLoaded).toBe(1);
@@ -79,7 +79,7 @@ describe('no WebView at start-up', () => {
     await engine.settle();
     expect(container.children).toEqual([]);
     webViewProvider.missing = false;
-    h.state._retry();
+    h.state.retry();
     await engine.settle();
     expect(container.children).toEqual([controller.webView]);
   });
@@ -101,7 +101,7 @@ describe('no WebView at start-up', () => {
     webViewProvider.missing = true;
     const { h, engine } = start();
     await engine.settle();
-    const back = h.state._handleBack(false);
+    const back = h.state.handleBack(false);
     await flush();
     expect(h.exitDialog).not.toBeNull();
     h.exitDialog?.resolve(true);
@@ -167,12 +167,12 @@ describe('no usable WebView after the renderer is gone', () => {
   it('retry that cannot start a load puts the error panel back, never a splash saying "Siap!"', async () => {
     const { h, engine } = await crashedWithoutProvider();
     expect(seen(h)).toBe('error "Halaman berhenti bekerja. Silakan coba lagi."');
-    h.state._retry();
+    h.state.retry();
     await engine.advance(40_000);
     expect(seen(h)).toBe(`error "${UPDATING}"`);
 
     webViewProvider.missing = false;
-    h.state._retry();
+    h.state.retry();
     await engine.advance(MIN_SPLASH_MS);
     expect(seen(h)).toBe('page');
     expect(engine.pagesLoaded).toBe(2);
@@ -180,7 +180,7 @@ describe('no usable WebView after the renderer is gone', () => {
 
   it('back with no usable view goes to the exit dialog', async () => {
     const { h } = await crashedWithoutProvider();
-    void h.state._handleBack(false);
+    void h.state.handleBack(false);
     await flush();
     expect(h.exitDialog).not.toBeNull();
   });

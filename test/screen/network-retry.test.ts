@@ -111,7 +111,7 @@ describe('automatic retry: the network returns while the error panel shows', () 
 
   it('the button stays: pressing it stops the listening, and a later return retries nothing', () => {
     const h = failedLoad(OFFLINE, LOST);
-    h.state._retry();
+    h.state.retry();
     expect(h.connectivity.watching).toBe(0);
     h.connectivity.validate('wifi');
     expect(retries(h)).toBe(1);

@@ -100,7 +100,7 @@ describe('retry', () => {
     expect(failed.splash.targetOpacity).toBe(0);
 
     const before = h.recomposeRequests;
-    h.state._retry();
+    h.state.retry();
     expect(h.recomposeRequests).toBe(before + 1);
 
     const retrying = composeScreen(h.state);

@@ -16,7 +16,7 @@ function apply(h: Harness, event: Event): void {
     d.onWebResourceError({ description: 'net::ERR_X', errorCode: -2, errorType: 'hostLookup', isForMainFrame: true });
   else if (event === 'subframeError')
     d.onWebResourceError({ description: 'img', errorCode: -2, errorType: null, isForMainFrame: false });
-  else if (event === 'retry') h.state._retry();
+  else if (event === 'retry') h.state.retry();
   else d.onProgress(event[1]);
 }
 
@@ -180,7 +180,7 @@ describe('retry', () => {
     );
     h.web.loads.length = 0;
     const before = h.recomposeRequests;
-    h.state._retry();
+    h.state.retry();
     expect(h.recomposeRequests - before).toBe(1);
     expect(h.state).toMatchObject({ _hasError: false, _showSplash: true, _progress: 0 });
     expect(h.state._loadingStatus).toBe('Memuat modul & antarmuka...');
@@ -192,7 +192,7 @@ describe('retry', () => {
     h.web.loadRequest = () => Promise.reject(new Error('refused'));
     const unhandled = vi.fn();
     process.on('unhandledRejection', unhandled);
-    h.state._retry();
+    h.state.retry();
     await flush();
     await new Promise((r) => setTimeout(r, 0));
     process.off('unhandledRejection', unhandled);
@@ -202,14 +202,14 @@ describe('retry', () => {
   it('a load that cannot start shows the panel with its own reason, not the text of an earlier one', async () => {
     const h = makeHarness();
     h.web.loadRequest = () => Promise.reject(new WebViewUnavailableError(null));
-    h.state._retry();
+    h.state.retry();
     await flush();
     expect(h.state._hasError).toBe(true);
     expect(h.state._showSplash).toBe(false);
     expect(h.state._errorMessage).toBe(webViewUnavailableMessage(null));
 
     h.web.loadRequest = () => Promise.reject(new Error('refused'));
-    h.state._retry();
+    h.state.retry();
     await flush();
     expect(h.state._hasError).toBe(true);
     expect(h.state._errorMessage).toBe('');
@@ -446,7 +446,7 @@ describe('late-initialised fields', () => {
 describe('back before set-up', () => {
   it('fails quietly instead of throwing when the web view is not there yet', async () => {
     const h = makeHarness({ init: false });
-    await expect(h.state._handleBack(false)).resolves.toBeUndefined();
+    await expect(h.state.handleBack(false)).resolves.toBeUndefined();
     expect(h.left).toBe(0);
   });
 });
@@ -458,7 +458,7 @@ describe('back at the start of the history', () => {
     { answer: undefined, left: 0 },
   ])('the exit dialog answered $answer leaves the app $left time(s)', async ({ answer, left }) => {
     const h = makeHarness();
-    const back = h.state._handleBack(false);
+    const back = h.state.handleBack(false);
     await flush();
     expect(h.exitDialog).not.toBeNull();
     h.exitDialog?.resolve(answer);
@@ -469,7 +469,7 @@ describe('back at the start of the history', () => {
   it('goes back through the page history instead while there is one', async () => {
     const h = makeHarness();
     h.web.history = 1;
-    await h.state._handleBack(false);
+    await h.state.handleBack(false);
     expect(h.exitDialog).toBeNull();
     expect(h.web.history).toBe(0);
     expect(h.left).toBe(0);

@@ -61,7 +61,7 @@ export class TeruvaHomeScreen extends GridLayout implements ScreenHost {
       fromJava('insets', undefined, () => this._onInsets(args as AndroidOverflowInsetData)),
     );
 
-    this._errorPanel = new ErrorPanel(() => this._state?._retry());
+    this._errorPanel = new ErrorPanel(() => this._state?.retry());
     this._progressBar.visibility = 'collapse';
     this._errorPanel.visibility = 'collapse';
     this.addChild(this._progressBar);
@@ -104,8 +104,8 @@ export class TeruvaHomeScreen extends GridLayout implements ScreenHost {
     this._state = state;
     state.initState();
 
-    this._pageArea = new PageArea(this._options.createPageView(state._controller), () => state._handleRefresh());
-    this._stopFollowingEntrance = this._splash.followEntrance(state._fadeAnimation, state._scaleAnimation);
+    this._pageArea = new PageArea(this._options.createPageView(state.controller), () => state.refresh());
+    this._stopFollowingEntrance = this._splash.followEntrance(state.fadeAnimation, state.scaleAnimation);
 
     this._hostActivity = this._context;
     Application.android?.on('activityDestroyed', this._onActivityDestroyed);

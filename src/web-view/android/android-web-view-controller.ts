@@ -19,7 +19,7 @@ import { FullScreenCustomViewPage } from './full-screen-custom-view';
 import { accepted, asContext, javaMapToRecord, recordToHashMap } from '../../platform/android/java-interop';
 import { RENDER_PROCESS_GONE, STALLED_LOAD } from '../../page-load/android/resource-errors';
 import { MainFrameLoad } from '../../page-load/main-frame-load';
-import { TeruvaNativeWebView } from './teruva-native-web-view';
+import { PullAwareWebView } from '../../pull-to-refresh/android/pull-aware-web-view';
 import { NewWindowCatcher } from './new-window-catcher';
 import { fileSelectionRequestOf, PageFileChooser, PagePermissionRequest, PendingPageRequests } from './page-requests';
 
@@ -40,7 +40,7 @@ function ask(delegate: NavigationDelegate, url: string): NavigationDecision | Pr
 
 /**
  * Drives the Android WebView of the screen. The view, its clients and its
- * settings are made once; the on-screen view (TeruvaWebView) only holds it in a
+ * settings are made once; the on-screen slot (WebViewSlot) only holds it in a
  * container, so history, cookies and storage outlive the page area being taken
  * off screen.
  *
@@ -106,7 +106,7 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
   }
 
   /** The current view: the one on screen, and the one every request goes to; null while there is none. */
-  get webView(): TeruvaNativeWebView | null {
+  get webView(): PullAwareWebView | null {
     return this.current?.view ?? null;
   }
 
@@ -152,7 +152,7 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
       return Promise.reject(new ArgumentError(`The address has no scheme: "${request.uri}"`));
     }
     return accepted(() =>
-      this.startLoad(request.uri, this.usableWebView(), (view) =>
+      this.startLoad(request.uri, this.currentOrNewView(), (view) =>
         view.loadUrl(request.uri, recordToHashMap(request.headers)),
       ),
     );
@@ -161,7 +161,7 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
   /** Reloads the page of the current view; without one there is no page, and no view is made for it. */
   reload(): Promise<void> {
     return accepted(() => {
-      this.shownView().reload();
+      this.lastMadeView().reload();
       this.mainFrame.reloadStarting();
     });
   }
@@ -173,7 +173,7 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
 
   goBack(): Promise<void> {
     return accepted(() => {
-      const view = this.shownView();
+      const view = this.lastMadeView();
       const url = backEntryUrl(view);
       view.goBack();
       this.mainFrame.traversalStarting(url);
@@ -335,7 +335,7 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
     bound.discard();
     this.current = null;
     try {
-      this.usableWebView();
+      this.currentOrNewView();
     } catch {
       // No fresh view could be made now; the next load request tries again.
     }
@@ -433,9 +433,9 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
    * with nothing left half-made.
    */
   private makeWebView(): BoundWebView {
-    let view: TeruvaNativeWebView | null = null;
+    let view: PullAwareWebView | null = null;
     try {
-      view = new TeruvaNativeWebView(this.context);
+      view = new PullAwareWebView(this.context);
       const settings = view.getSettings();
       applyStandardSettings(settings);
       if (this.javaScriptEnabled !== null) settings.setJavaScriptEnabled(this.javaScriptEnabled);
@@ -454,19 +454,22 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
   }
 
   /** The current view while it can be used: not before one could be made, nor once released. */
-  private liveView(): TeruvaNativeWebView | null {
+  private liveView(): PullAwareWebView | null {
     const current = this.current;
     return current === null || current.isDiscarded ? null : current.view;
   }
 
-  /** The current view for a request about its page; without one, that page does not exist. */
-  private shownView(): TeruvaNativeWebView {
+  /**
+   * The view made last, for a request about its page: the current one, or one
+   * discarded since (with its screen). Without any, that page does not exist.
+   */
+  private lastMadeView(): PullAwareWebView {
     if (this.current === null) throw new WebViewUnavailableError(null);
     return this.current.view;
   }
 
   /** The current view, made first (and shown in the page area) when there is none. */
-  private usableWebView(): TeruvaNativeWebView {
+  private currentOrNewView(): PullAwareWebView {
     if (this.current !== null) return this.current.view;
     if (this.released) throw new Error('The web view was released with its screen.');
     const made = this.makeWebView();
@@ -484,7 +487,7 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
   }
 
   /** A main-frame load the app starts itself in `view` (of `url`, when known); it is timed until it commits or fails. */
-  private startLoad(url: string | null, view: TeruvaNativeWebView, load: (view: TeruvaNativeWebView) => void): void {
+  private startLoad(url: string | null, view: PullAwareWebView, load: (view: PullAwareWebView) => void): void {
     load(view);
     this.mainFrame.loadStarting(url);
   }
@@ -519,7 +522,7 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
   private decide(
     delegate: NavigationDelegate,
     url: string,
-    navigate: (view: TeruvaNativeWebView) => void,
+    navigate: (view: PullAwareWebView) => void,
     what: string,
   ): void {
     const answer = ask(delegate, url);
@@ -538,7 +541,7 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
   private applyLater(
     answer: PromiseLike<NavigationDecision>,
     url: string,
-    navigate: (view: TeruvaNativeWebView) => void,
+    navigate: (view: PullAwareWebView) => void,
   ): void {
     const asked = this.current;
     Promise.resolve(answer)
@@ -611,29 +614,16 @@ function applyStandardSettings(settings: android.webkit.WebSettings): void {
  * current activity so that the engine's JavaScript dialogs have a window.
  */
 export class AndroidWebViewControllerFactory implements WebViewControllerFactory {
-  private lastCreated: AndroidWebViewController | null = null;
-
   constructor(
     private readonly currentActivity: () => android.app.Activity | null | undefined,
     private readonly applicationContext: () => android.content.Context,
     private readonly timers: Timers,
   ) {}
 
-  /** The controller made last, for the on-screen view. */
-  get latest(): AndroidWebViewController | null {
-    return this.lastCreated;
-  }
-
   create(): AndroidWebViewController {
     const activity = this.currentActivity() ?? null;
-    let controller: AndroidWebViewController;
-    if (activity !== null) {
-      controller = new AndroidWebViewController(asContext(activity), this.timers);
-    } else {
-      const wrapper = new android.content.MutableContextWrapper(this.applicationContext());
-      controller = new AndroidWebViewController(asContext(wrapper), this.timers, wrapper);
-    }
-    this.lastCreated = controller;
-    return controller;
+    if (activity !== null) return new AndroidWebViewController(asContext(activity), this.timers);
+    const wrapper = new android.content.MutableContextWrapper(this.applicationContext());
+    return new AndroidWebViewController(asContext(wrapper), this.timers, wrapper);
   }
 }

@@ -1,6 +1,6 @@
 import { fromJava, logError } from '../../platform/android/app-log';
 import type { WebResourceError } from '../../page-load/web-resource-error';
-import { TeruvaNativeWebView } from './teruva-native-web-view';
+import { PullAwareWebView } from '../../pull-to-refresh/android/pull-aware-web-view';
 import {
   TeruvaWebChromeClient,
   TeruvaWebViewClient,
@@ -32,7 +32,7 @@ export class BoundWebView implements PageClientHost, ChromeClientHost {
   private discarded = false;
 
   constructor(
-    readonly view: TeruvaNativeWebView,
+    readonly view: PullAwareWebView,
     private readonly owner: WebViewOwner,
   ) {
     this.webViewClient = new TeruvaWebViewClient(this);

@@ -2,13 +2,14 @@ import { Application, View, type AndroidActivityEventData } from '@nativescript/
 import type { AndroidWebViewController } from './android-web-view-controller';
 
 /**
- * The page area: a plain container that holds the controller's current WebView.
- * The page area is taken off screen (on a load error) and comes back; that never
+ * The page area's slot for the web view: a NativeScript view whose native view is
+ * a plain FrameLayout, in which the controller puts its current WebView (it is no
+ * WebView itself). The page area is taken off screen (on a load error) and comes back; that never
  * destroys the WebView, so history, cookies and storage survive, and the same
  * WebView is shown again. Only when its renderer is gone does the controller put
  * a fresh WebView in the container in its place.
  */
-export class TeruvaWebView extends View {
+export class WebViewSlot extends View {
   private _activity: android.app.Activity | null = null;
 
   constructor(private readonly _controller: AndroidWebViewController) {

@@ -261,7 +261,7 @@ describe('splash layer fade, partway', () => {
     const { h, native, draw } = fadingOut();
     runFor(h.clock, 1000);
     expect(native.alpha).toBe(0);
-    h.state._retry();
+    h.state.retry();
     draw();
     runFor(h.clock, ms);
     expect(native.alpha).toBeCloseTo(eased, 3);
@@ -282,7 +282,7 @@ describe('splash layer fade, partway', () => {
     runFor(h.clock, 288);
     const standing = native.alpha;
     expect(standing).toBeCloseTo(1 - 0.46555, 3);
-    h.state._retry();
+    h.state.retry();
     draw();
     runFor(h.clock, 288);
     expect(native.alpha).toBeCloseTo(standing + (1 - standing) * 0.46555, 3);

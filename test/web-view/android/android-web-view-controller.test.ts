@@ -28,7 +28,7 @@ import {
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AndroidWebViewControllerFactory } from '../../../src/web-view/android/android-web-view-controller';
 import { FakeClock } from '../../fakes/fake-clock';
-import type { TeruvaNativeWebView } from '../../../src/web-view/android/teruva-native-web-view';
+import type { PullAwareWebView } from '../../../src/pull-to-refresh/android/pull-aware-web-view';
 import type {
   PopupCatchingClient,
   PopupChromeClient,
@@ -117,11 +117,10 @@ afterEach(() => {
 describe('creating the controller', () => {
   it('makes one WebView in the current activity with the standard settings and nothing more', () => {
     const activity = new FakeActivity();
-    const { factory, controller, view } = setUp(activity);
+    const { view } = setUp(activity);
 
     expect(FakeWebView.created).toEqual([view]);
     expect(view.context).toBe(activity);
-    expect(factory.latest).toBe(controller);
     expect(view.settings.values).toEqual({
       setDomStorageEnabled: true,
       setJavaScriptCanOpenWindowsAutomatically: true,
@@ -1244,9 +1243,7 @@ describe('when the renderer is gone', () => {
 
   it('answers the pull-to-refresh question from the fresh view, whatever gesture the dead one was in', async () => {
     const { controller, client, view: dead } = await setUpShown();
-    (dead as unknown as TeruvaNativeWebView).onTouchEvent(
-      new FakeMotionEvent(FakeMotionEvent.ACTION_DOWN, 100) as never,
-    );
+    (dead as unknown as PullAwareWebView).onTouchEvent(new FakeMotionEvent(FakeMotionEvent.ACTION_DOWN, 100) as never);
     expect(controller.canPageScrollUp()).toBe(true);
     kill(client, dead);
     expect(controller.canPageScrollUp()).toBe(false);

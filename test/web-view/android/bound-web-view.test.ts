@@ -13,7 +13,7 @@ import {
 } from '../../fakes/fake-android';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BoundWebView, type WebViewOwner } from '../../../src/web-view/android/bound-web-view';
-import type { TeruvaNativeWebView } from '../../../src/web-view/android/teruva-native-web-view';
+import type { PullAwareWebView } from '../../../src/pull-to-refresh/android/pull-aware-web-view';
 import type { TeruvaWebChromeClient, TeruvaWebViewClient } from '../../../src/web-view/android/web-view-clients';
 
 /** An owner that records each report by name and answers "taken care of". */
@@ -33,7 +33,7 @@ function recordingOwner(): WebViewOwner & { heard: string[] } {
 function bound() {
   const view = new FakeWebView({});
   const owner = recordingOwner();
-  const b = new BoundWebView(view as unknown as TeruvaNativeWebView, owner);
+  const b = new BoundWebView(view as unknown as PullAwareWebView, owner);
   const client = view.webViewClient as TeruvaWebViewClient;
   const chrome = view.chromeClient as TeruvaWebChromeClient;
   /** Every report the view's clients and download listener make, with the answers the engine got. */

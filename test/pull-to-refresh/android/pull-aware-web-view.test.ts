@@ -1,6 +1,6 @@
 import { FakeMotionEvent, resetFakeAndroid, type FakeWebView } from '../../fakes/fake-android';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { TeruvaNativeWebView } from '../../../src/web-view/android/teruva-native-web-view';
+import { PullAwareWebView } from '../../../src/pull-to-refresh/android/pull-aware-web-view';
 
 const { ACTION_DOWN: DOWN, ACTION_MOVE: MOVE, ACTION_UP: UP, ACTION_CANCEL: CANCEL } = FakeMotionEvent;
 
@@ -9,8 +9,8 @@ type Step =
   /** onOverScrolled(0, scrollY, false, clampedY) */
   | { overScroll: number; clampedY: boolean };
 
-function play(steps: Step[], rootCanScrollUp = false): { view: TeruvaNativeWebView; fake: FakeWebView } {
-  const view = new TeruvaNativeWebView({} as never);
+function play(steps: Step[], rootCanScrollUp = false): { view: PullAwareWebView; fake: FakeWebView } {
+  const view = new PullAwareWebView({} as never);
   const fake = view as unknown as FakeWebView;
   fake.rootCanScrollUp = rootCanScrollUp;
   for (const step of steps) {
