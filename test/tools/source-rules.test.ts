@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { ESLint } from 'eslint';
@@ -140,5 +140,31 @@ describe('the folder order', () => {
   it('refuses an order that names a folder twice, and a folder it does not name', () => {
     expect(() => sourceRules({ order: [['app'], ['screen', 'app']] })).toThrow(/src\/app stands twice/);
     expect(() => foldersAbove('bridge')).toThrow(/src\/bridge has no place/);
+  });
+});
+
+describe("the project's src/", () => {
+  it('has every folder in the order, and the order no folder src/ lacks', () => {
+    const root = join(__dirname, '..', '..', 'src');
+    // A folder without files is none: git does not keep it.
+    const holdsFiles = (dir: string): boolean =>
+      readdirSync(dir, { withFileTypes: true }).some(
+        (entry) => entry.isFile() || (entry.isDirectory() && holdsFiles(join(dir, entry.name))),
+      );
+    const folders = readdirSync(root, { withFileTypes: true })
+      .filter((entry) => entry.isDirectory() && entry.name !== 'assets' && holdsFiles(join(root, entry.name)))
+      .map((entry) => entry.name)
+      .sort();
+    expect(folders).toEqual(FOLDER_ORDER.flat().sort());
+  });
+
+  it('is linted with both rules', async () => {
+    const eslint = new ESLint({ cwd: join(__dirname, '..', '..') });
+    const neutral = await eslint.calculateConfigForFile('src/page-load/main-frame-load.ts');
+    const glue = await eslint.calculateConfigForFile('src/web-view/android/bound-web-view.ts');
+    expect(neutral?.rules?.['no-restricted-globals']?.[0]).toBe(2);
+    expect(neutral?.rules?.['no-restricted-imports']?.[0]).toBe(2);
+    expect(glue?.rules?.['no-restricted-globals']).toBeUndefined();
+    expect(glue?.rules?.['no-restricted-imports']?.[0]).toBe(2);
   });
 });
