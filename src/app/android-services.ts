@@ -2,7 +2,7 @@ import { Utils, type View } from '@nativescript/core';
 import { AndroidConnectivity } from '../page-load/android/android-connectivity';
 import { AndroidLinkLauncher } from '../navigation/android/android-link-launcher';
 import { AndroidRuntimePermissions } from '../permissions/android/android-runtime-permissions';
-import { AndroidWebViewControllerFactory } from '../web-view/android/android-web-view-controller';
+import { AndroidWebViewControllerFactory } from '../web-view/android/android-web-view-controller-factory';
 import { askWithPerms } from '../permissions/android/perms-permission-ask';
 import { AndroidImagePickerFactory } from '../upload/picker/android/android-image-picker';
 import { showUploadSheet } from '../upload/android/upload-sheet';

@@ -62,10 +62,8 @@ import {
   runMainLooper,
   pendingMainLooperTasks,
 } from '../fakes/fake-android';
-import {
-  AndroidWebViewControllerFactory,
-  type AndroidWebViewController,
-} from '../../src/web-view/android/android-web-view-controller';
+import type { AndroidWebViewController } from '../../src/web-view/android/android-web-view-controller';
+import { AndroidWebViewControllerFactory } from '../../src/web-view/android/android-web-view-controller-factory';
 import type { TeruvaWebChromeClient, TeruvaWebViewClient } from '../../src/web-view/android/web-view-clients';
 import { DEFAULT_ERROR_MESSAGE } from '../../src/screen/layer-values';
 import { composeScreen } from '../../src/screen/screen-layers';

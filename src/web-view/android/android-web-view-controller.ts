@@ -1,42 +1,27 @@
-import { fromJava, logError, logWarning } from '../../platform/android/app-log';
+import { RENDER_PROCESS_GONE, STALLED_LOAD } from '../../page-load/android/resource-errors';
+import { MainFrameLoad } from '../../page-load/main-frame-load';
+import type { WebResourceError } from '../../page-load/web-resource-error';
+import { fromJava, logWarning } from '../../platform/android/app-log';
+import { accepted, asContext, recordToHashMap } from '../../platform/android/java-interop';
 import type { Timers } from '../../platform/interfaces';
+import type { PullAwareWebView } from '../../pull-to-refresh/android/pull-aware-web-view';
 import {
   ArgumentError,
   type FileSelectionHandler,
   type JavaScriptMode,
   type LoadRequest,
-  type NavigationDecision,
   type NavigationDelegate,
   type PermissionRequestHandler,
   type WebViewController,
-  type WebViewControllerFactory,
-  WebViewUnavailableError,
 } from '../web-view-controller';
-import type { WebResourceError } from '../../page-load/web-resource-error';
-import { isWebAddress } from '../web-address';
-import { BoundWebView, type WebViewOwner } from './bound-web-view';
+import type { BoundWebView, WebViewOwner } from './bound-web-view';
+import { CurrentWebView } from './current-web-view';
 import { FullScreenCustomViewPage } from './full-screen-custom-view';
-import { accepted, asContext, javaMapToRecord, recordToHashMap } from '../../platform/android/java-interop';
-import { RENDER_PROCESS_GONE, STALLED_LOAD } from '../../page-load/android/resource-errors';
-import { MainFrameLoad } from '../../page-load/main-frame-load';
-import { PullAwareWebView } from '../../pull-to-refresh/android/pull-aware-web-view';
+import { NavigationDecisions } from './navigation-decisions';
 import { NewWindowCatcher } from './new-window-catcher';
-import { fileSelectionRequestOf, PageFileChooser, PagePermissionRequest, PendingPageRequests } from './page-requests';
+import { PageRequestRouting } from './page-request-routing';
 
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
-
-function isPromiseLike<T>(value: unknown): value is PromiseLike<T> {
-  return typeof (value as { then?: unknown } | null)?.then === 'function';
-}
-
-/** The delegate's decision for a main-frame address; null when it throws (an address it cannot read). */
-function ask(delegate: NavigationDelegate, url: string): NavigationDecision | PromiseLike<NavigationDecision> | null {
-  try {
-    return delegate.onNavigationRequest({ url, isMainFrame: true });
-  } catch {
-    return null;
-  }
-}
 
 /**
  * Drives the Android WebView of the screen. The view, its clients and its
@@ -56,29 +41,23 @@ function ask(delegate: NavigationDelegate, url: string): NavigationDecision | Pr
  * are kept for the view to come, the history is empty, and each load request
  * tries to make the view again, failing with a WebViewUnavailableError until it
  * can.
+ *
+ * The parts: the view itself (CurrentWebView), the navigation decisions
+ * (NavigationDecisions), the page's requests (PageRequestRouting), its
+ * full-screen pages and its new windows; the load tracking (MainFrameLoad)
+ * turns the engine's reports into the delegate's page events.
  */
 export class AndroidWebViewController implements WebViewController, WebViewOwner {
-  /** Null while no view could be made; discarded only once released. */
-  private current: BoundWebView | null = null;
-  /** Where the page area shows the view, once it has been created. */
-  private container: android.widget.FrameLayout | null = null;
-  /** Set by the app after creation; a replacement view gets the same. */
-  private javaScriptEnabled: boolean | null = null;
-  private backgroundColor: number | null = null;
+  private readonly views: CurrentWebView;
   private readonly customViews = new FullScreenCustomViewPage();
   private readonly newWindows = new NewWindowCatcher(
     () => this.context,
-    (url) => this.loadNewWindowAddress(url),
+    (url) => this.navigation.newWindowAddress(url),
   );
   private readonly mainFrame: MainFrameLoad;
-  /** File choosers and permission requests the engine still waits on, by the view they came from. */
-  private readonly pendingRequests = new PendingPageRequests<BoundWebView | null>();
+  private readonly navigation: NavigationDecisions;
+  private readonly pageRequests: PageRequestRouting;
   private delegate: NavigationDelegate | null = null;
-  private permissionHandler: PermissionRequestHandler | null = null;
-  private fileSelectionHandler: FileSelectionHandler | null = null;
-  /** A download address the view was told to load as a page, until that load starts or downloads again. */
-  private downloadLoad: string | null = null;
-  private paused = false;
   private released = false;
 
   /**
@@ -98,35 +77,30 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
       stalled: () => this.loadStalled(),
       endedWithoutPage: () => this.delegate?.onLoadEndedWithoutPage(),
     });
-    try {
-      this.current = this.makeWebView();
-    } catch {
-      // No view for now: the first load request tries again.
-    }
+    this.views = new CurrentWebView(context, this);
+    this.navigation = new NavigationDecisions({
+      delegate: () => this.delegate,
+      views: this.views,
+      mainFrame: this.mainFrame,
+      isReleased: () => this.released,
+    });
+    this.pageRequests = new PageRequestRouting(this.views);
   }
 
   /** The current view: the one on screen, and the one every request goes to; null while there is none. */
   get webView(): PullAwareWebView | null {
-    return this.current?.view ?? null;
+    return this.views.bound?.view ?? null;
   }
 
   // WebViewController
 
   setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
-    return accepted(() => {
-      const enabled = mode === 'unrestricted';
-      this.javaScriptEnabled = enabled;
-      this.liveView()?.getSettings().setJavaScriptEnabled(enabled);
-    });
+    return accepted(() => this.views.setJavaScriptEnabled(mode === 'unrestricted'));
   }
 
   setBackgroundColor(argb: number): Promise<void> {
-    return accepted(() => {
-      // Android colours are signed 32-bit ints.
-      const color = argb | 0;
-      this.backgroundColor = color;
-      this.liveView()?.setBackgroundColor(color);
-    });
+    // Android colours are signed 32-bit ints.
+    return accepted(() => this.views.setBackgroundColor(argb | 0));
   }
 
   setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
@@ -136,15 +110,11 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
   }
 
   setOnPermissionRequest(handler: PermissionRequestHandler): Promise<void> {
-    return accepted(() => {
-      this.permissionHandler = handler;
-    });
+    return accepted(() => this.pageRequests.setPermissionHandler(handler));
   }
 
   setOnShowFileSelector(handler: FileSelectionHandler): Promise<void> {
-    return accepted(() => {
-      this.fileSelectionHandler = handler;
-    });
+    return accepted(() => this.pageRequests.setFileSelectionHandler(handler));
   }
 
   loadRequest(request: LoadRequest): Promise<void> {
@@ -152,7 +122,7 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
       return Promise.reject(new ArgumentError(`The address has no scheme: "${request.uri}"`));
     }
     return accepted(() =>
-      this.startLoad(request.uri, this.currentOrNewView(), (view) =>
+      this.navigation.startLoad(request.uri, this.views.currentOrNewView(), (view) =>
         view.loadUrl(request.uri, recordToHashMap(request.headers)),
       ),
     );
@@ -161,19 +131,19 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
   /** Reloads the page of the current view; without one there is no page, and no view is made for it. */
   reload(): Promise<void> {
     return accepted(() => {
-      this.lastMadeView().reload();
+      this.views.lastMadeView().reload();
       this.mainFrame.reloadStarting();
     });
   }
 
   /** Without a view there is no history. */
   canGoBack(): Promise<boolean> {
-    return accepted(() => this.liveView()?.canGoBack() ?? false);
+    return accepted(() => this.views.liveView()?.canGoBack() ?? false);
   }
 
   goBack(): Promise<void> {
     return accepted(() => {
-      const view = this.lastMadeView();
+      const view = this.views.lastMadeView();
       const url = backEntryUrl(view);
       view.goBack();
       this.mainFrame.traversalStarting(url);
@@ -184,9 +154,7 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
 
   /** The page area's container: it holds the current view, filling it, from now on. */
   showIn(container: android.widget.FrameLayout): void {
-    this.container = container;
-    const view = this.liveView();
-    if (view !== null) place(view, container);
+    this.views.showIn(container);
   }
 
   /** The page area was attached to `activity`: full-screen pages and JS dialogs open there. */
@@ -197,25 +165,14 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
     }
   }
 
-  /**
-   * The app went to the background: the page stops its media and animations,
-   * and the cookies go to disk now, so that a login made just before the system
-   * ends the process is not lost.
-   */
+  /** The app went to the background (see CurrentWebView.pause). */
   pause(): void {
-    if (this.released || this.paused) return;
-    this.paused = true;
-    // Called from the activity's lifecycle: nothing gets back to it.
-    fromJava('pause page', undefined, () => this.liveView()?.onPause());
-    // Without a WebView provider there is no cookie store either; the engine otherwise writes them a little later.
-    fromJava('flush cookies', undefined, () => android.webkit.CookieManager.getInstance().flush());
+    if (!this.released) this.views.pause();
   }
 
   /** The app is in front again: the page goes on. */
   resume(): void {
-    if (this.released || !this.paused) return;
-    this.paused = false;
-    fromJava('resume page', undefined, () => this.liveView()?.onResume());
+    if (!this.released) this.views.resume();
   }
 
   /**
@@ -228,27 +185,24 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
   release(): void {
     if (this.released) return;
     this.released = true;
-    this.pendingRequests.settleAll();
+    this.pageRequests.release();
     this.delegate = null;
-    this.permissionHandler = null;
-    this.fileSelectionHandler = null;
     this.mainFrame.ended();
     this.customViews.hide();
     this.newWindows.dispose();
-    this.current?.discard();
-    this.container = null;
+    this.views.release();
   }
 
   /** False only when a pull on the page may start a refresh (see PullPastTopTracker); never without a page. */
   canPageScrollUp(): boolean {
     // SwipeRefreshLayout asks on each touch: true (no refresh) when the view cannot answer.
-    return fromJava('canChildScrollUp', true, () => this.liveView()?.canPageScrollUp() ?? true);
+    return fromJava('canChildScrollUp', true, () => this.views.liveView()?.canPageScrollUp() ?? true);
   }
 
   // WebViewOwner: reports of the current view only (see BoundWebView)
 
   pageStarted(url: string): void {
-    this.downloadLoad = null;
+    this.navigation.forgetDownloadLoad();
     this.mainFrame.pageStarted(url);
   }
 
@@ -273,34 +227,8 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
     this.mainFrame.progress(percent);
   }
 
-  /**
-   * Decides a main-frame navigation in the engine's own call. A decision given
-   * at once answers it: false lets the engine go on with the request exactly as
-   * it is (method, body, headers, referrer, user activation, history
-   * replacement and the redirect limit intact), true cancels it. Only a
-   * decision that comes as a promise holds the navigation: it is cancelled and,
-   * on "navigate", started again with `loadUrl` and the request's headers. An
-   * address the decision cannot read is cancelled. Sub-frames are the engine's
-   * affair.
-   */
   overrideUrlLoading(target: android.webkit.WebResourceRequest | string): boolean {
-    const byAddress = typeof target === 'string';
-    if (!byAddress && !target.isForMainFrame()) return false;
-    const delegate = this.delegate;
-    if (delegate === null) return false;
-    const url = byAddress ? target : target.getUrl().toString();
-    const isRedirect = !byAddress && target.isRedirect();
-    const answer = ask(delegate, url);
-    if (answer === 'navigate') {
-      this.mainFrame.loadStarting(url, isRedirect);
-      return false;
-    }
-    this.mainFrame.navigationCancelled(url, isRedirect);
-    if (isPromiseLike(answer)) {
-      const headers = byAddress ? {} : javaMapToRecord(target.getRequestHeaders());
-      this.applyLater(answer, url, (view) => view.loadUrl(url, recordToHashMap(headers)));
-    }
-    return true;
+    return this.navigation.overrideUrlLoading(target);
   }
 
   /**
@@ -326,64 +254,25 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
    *   is destroyed without being called.
    */
   renderProcessGone(bound: BoundWebView): void {
-    if (this.released || bound !== this.current) return;
-    this.downloadLoad = null;
+    if (this.released || bound !== this.views.bound) return;
+    this.navigation.forgetDownloadLoad();
     this.mainFrame.ended();
-    this.pendingRequests.settleOf(bound);
+    this.pageRequests.settleOf(bound);
     this.customViews.hide();
     this.newWindows.dispose();
-    bound.discard();
-    this.current = null;
-    try {
-      this.currentOrNewView();
-    } catch {
-      // No fresh view could be made now; the next load request tries again.
-    }
+    this.views.replace(bound);
     this.delegate?.onWebResourceError(RENDER_PROCESS_GONE);
   }
 
   permissionRequest(native: android.webkit.PermissionRequest): void {
-    let request: PagePermissionRequest;
-    try {
-      request = new PagePermissionRequest(native, (settled) => this.pendingRequests.remove(settled));
-    } catch (error) {
-      // A request the app cannot read is denied: the engine holds the page's request until it has an answer.
-      logError('onPermissionRequest', error);
-      native.deny();
-      return;
-    }
-    const handler = this.permissionHandler;
-    if (handler === null) {
-      void request.deny().catch(() => undefined);
-      return;
-    }
-    this.pendingRequests.add(request, this.current);
-    try {
-      handler(request);
-    } catch {
-      void request.deny().catch(() => undefined);
-    }
+    this.pageRequests.permissionRequest(native);
   }
 
   showFileChooser(
     callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
     params: android.webkit.WebChromeClient.FileChooserParams,
   ): boolean {
-    const handler = this.fileSelectionHandler;
-    if (handler === null) return false;
-    const request = fileSelectionRequestOf(params);
-    if (request === null) return false;
-    const chooser = new PageFileChooser(callback, (settled) => this.pendingRequests.remove(settled));
-    this.pendingRequests.add(chooser, this.current);
-    new Promise<string[]>((resolve) => resolve(handler(request)))
-      .then(
-        (addresses) => chooser.answer(addresses),
-        () => chooser.answer(null),
-      )
-      .catch(() => {
-        // The engine refused the answer; there is nothing left to tell it.
-      });
-    return true;
+    return this.pageRequests.showFileChooser(callback, params);
   }
 
   showCustomView(view: android.view.View, callback: android.webkit.WebChromeClient.CustomViewCallback): void {
@@ -404,163 +293,16 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
     return this.newWindows.open(resultMsg);
   }
 
-  /** A download is offered as a main-frame navigation; "navigate" loads it as a page. */
   downloadStarted(url: string): void {
-    this.mainFrame.downloaded();
-    // The view was told to load this download as a page and it downloaded again: leave it there.
-    if (this.downloadLoad === url) {
-      this.downloadLoad = null;
-      return;
-    }
-    const delegate = this.delegate;
-    if (delegate === null) return;
-    this.decide(
-      delegate,
-      url,
-      (view) => {
-        this.downloadLoad = url;
-        view.loadUrl(url);
-      },
-      'download',
-    );
-  }
-
-  // Views
-
-  /**
-   * The one way a view is made: at construction, in place of a dead one, and by
-   * a load request while there is none. Fails with a WebViewUnavailableError,
-   * with nothing left half-made.
-   */
-  private makeWebView(): BoundWebView {
-    let view: PullAwareWebView | null = null;
-    try {
-      view = new PullAwareWebView(this.context);
-      const settings = view.getSettings();
-      applyStandardSettings(settings);
-      if (this.javaScriptEnabled !== null) settings.setJavaScriptEnabled(this.javaScriptEnabled);
-      if (this.backgroundColor !== null) view.setBackgroundColor(this.backgroundColor);
-      if (this.paused) view.onPause();
-      return new BoundWebView(view, this);
-    } catch (error) {
-      logError('make WebView', error);
-      try {
-        view?.destroy();
-      } catch {
-        // A view the engine could not set up is dropped as it is.
-      }
-      throw new WebViewUnavailableError(webViewProviderPackage());
-    }
-  }
-
-  /** The current view while it can be used: not before one could be made, nor once released. */
-  private liveView(): PullAwareWebView | null {
-    const current = this.current;
-    return current === null || current.isDiscarded ? null : current.view;
-  }
-
-  /**
-   * The view made last, for a request about its page: the current one, or one
-   * discarded since (with its screen). Without any, that page does not exist.
-   */
-  private lastMadeView(): PullAwareWebView {
-    if (this.current === null) throw new WebViewUnavailableError(null);
-    return this.current.view;
-  }
-
-  /** The current view, made first (and shown in the page area) when there is none. */
-  private currentOrNewView(): PullAwareWebView {
-    if (this.current !== null) return this.current.view;
-    if (this.released) throw new Error('The web view was released with its screen.');
-    const made = this.makeWebView();
-    if (this.container !== null) {
-      try {
-        place(made.view, this.container);
-      } catch (error) {
-        // A view the page area cannot show is no use: the next load request makes another.
-        made.discard();
-        throw error;
-      }
-    }
-    this.current = made;
-    return made.view;
-  }
-
-  /** A main-frame load the app starts itself in `view` (of `url`, when known); it is timed until it commits or fails. */
-  private startLoad(url: string | null, view: PullAwareWebView, load: (view: PullAwareWebView) => void): void {
-    load(view);
-    this.mainFrame.loadStarting(url);
+    this.navigation.downloadStarted(url);
   }
 
   /** The load under way has neither committed nor failed in time: it is stopped, and shown as failed. */
   private loadStalled(): void {
     if (this.released) return;
-    this.liveView()?.stopLoading();
+    this.views.liveView()?.stopLoading();
     this.delegate?.onWebResourceError(STALLED_LOAD);
   }
-
-  // Offered addresses without a request of their own
-
-  /** The first address of a new window, loaded (when allowed) into the one main view. */
-  private loadNewWindowAddress(url: string): void {
-    const delegate = this.delegate;
-    if (delegate === null) {
-      const view = this.liveView();
-      if (view !== null && loadsAsPage(url, 'new window')) this.startLoad(url, view, (shown) => shown.loadUrl(url));
-      return;
-    }
-    this.decide(delegate, url, (view) => view.loadUrl(url), 'new window');
-  }
-
-  /**
-   * Asks once; `navigate` runs on "navigate" with the view that was current when
-   * asked, and only for a web address (see `loadsAsPage`; `what` names the
-   * address in the log). Nothing happens on "prevent" or a failure, nor once
-   * that view is gone. The decision is asked for every address, so that one an
-   * app handles (a WhatsApp or tel: link) is still handed off.
-   */
-  private decide(
-    delegate: NavigationDelegate,
-    url: string,
-    navigate: (view: PullAwareWebView) => void,
-    what: string,
-  ): void {
-    const answer = ask(delegate, url);
-    if (isPromiseLike(answer)) {
-      const decision = Promise.resolve(answer).then((decided) =>
-        decided === 'navigate' && !loadsAsPage(url, what) ? 'prevent' : decided,
-      );
-      this.applyLater(decision, url, navigate);
-    } else if (answer === 'navigate' && loadsAsPage(url, what)) {
-      const view = this.liveView();
-      if (view !== null) this.startLoad(url, view, navigate);
-    }
-  }
-
-  /** Applies a promised decision for `url` once it comes, to the view that was current when asked. */
-  private applyLater(
-    answer: PromiseLike<NavigationDecision>,
-    url: string,
-    navigate: (view: PullAwareWebView) => void,
-  ): void {
-    const asked = this.current;
-    Promise.resolve(answer)
-      .then((decision) => {
-        if (decision !== 'navigate' || this.released || asked === null || this.current !== asked) return;
-        if (!asked.isDiscarded) this.startLoad(url, asked.view, navigate);
-      })
-      .catch(() => undefined);
-  }
-}
-
-/**
- * Whether an address a page chose may be loaded by the app as a page: only a
- * web address. Any other is logged under `what` and left alone.
- */
-function loadsAsPage(url: string, what: string): boolean {
-  if (isWebAddress(url)) return true;
-  logWarning(`${what} not loaded`, `not a web address: ${url.slice(0, 100)}`);
-  return false;
 }
 
 /** The address going back leads to; null when the view cannot tell. */
@@ -570,60 +312,5 @@ function backEntryUrl(view: android.webkit.WebView): string | null {
     return history.getItemAtIndex(history.getCurrentIndex() - 1)?.getUrl() ?? null;
   } catch {
     return null;
-  }
-}
-
-/** Moves `view` into `container` (out of any other parent), filling it. */
-function place(view: android.view.View, container: android.widget.FrameLayout): void {
-  const parent = view.getParent();
-  if (parent === container) return;
-  if (parent !== null && parent !== undefined) (parent as android.view.ViewGroup).removeView(view);
-  // The container holds the current view alone: an old view whose removal failed goes now.
-  container.removeAllViews();
-  const MATCH_PARENT = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
-  container.addView(view, new android.widget.FrameLayout.LayoutParams(MATCH_PARENT, MATCH_PARENT));
-}
-
-/** The package of the system's WebView provider (API 26+), or null when the system names none. */
-function webViewProviderPackage(): string | null {
-  if (android.os.Build.VERSION.SDK_INT < 26) return null;
-  try {
-    const name = android.webkit.WebView.getCurrentWebViewPackage()?.packageName;
-    return name === null || name === undefined || name === '' ? null : String(name);
-  } catch {
-    return null;
-  }
-}
-
-function applyStandardSettings(settings: android.webkit.WebSettings): void {
-  settings.setDomStorageEnabled(true);
-  settings.setJavaScriptCanOpenWindowsAutomatically(true);
-  settings.setSupportMultipleWindows(true);
-  settings.setLoadWithOverviewMode(true);
-  settings.setUseWideViewPort(false);
-  settings.setBuiltInZoomControls(true);
-  settings.setDisplayZoomControls(false);
-  // The portal needs neither local files nor content providers, nor plain HTTP inside HTTPS pages.
-  settings.setAllowFileAccess(false);
-  settings.setAllowContentAccess(false);
-  settings.setMixedContentMode(android.webkit.WebSettings.MIXED_CONTENT_NEVER_ALLOW);
-}
-
-/**
- * Makes the controller of the portal screen. The web view is created in the
- * current activity so that the engine's JavaScript dialogs have a window.
- */
-export class AndroidWebViewControllerFactory implements WebViewControllerFactory {
-  constructor(
-    private readonly currentActivity: () => android.app.Activity | null | undefined,
-    private readonly applicationContext: () => android.content.Context,
-    private readonly timers: Timers,
-  ) {}
-
-  create(): AndroidWebViewController {
-    const activity = this.currentActivity() ?? null;
-    if (activity !== null) return new AndroidWebViewController(asContext(activity), this.timers);
-    const wrapper = new android.content.MutableContextWrapper(this.applicationContext());
-    return new AndroidWebViewController(asContext(wrapper), this.timers, wrapper);
   }
 }

@@ -26,7 +26,7 @@ import {
   type FakeJavaArray,
 } from '../../fakes/fake-android';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AndroidWebViewControllerFactory } from '../../../src/web-view/android/android-web-view-controller';
+import { AndroidWebViewControllerFactory } from '../../../src/web-view/android/android-web-view-controller-factory';
 import { FakeClock } from '../../fakes/fake-clock';
 import type { PullAwareWebView } from '../../../src/pull-to-refresh/android/pull-aware-web-view';
 import type {

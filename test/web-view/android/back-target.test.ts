@@ -5,7 +5,7 @@
  */
 import { FakeActivity, FakeWebView, resetFakeAndroid } from '../../fakes/fake-android';
 import { beforeEach, expect, it } from 'vitest';
-import { AndroidWebViewControllerFactory } from '../../../src/web-view/android/android-web-view-controller';
+import { AndroidWebViewControllerFactory } from '../../../src/web-view/android/android-web-view-controller-factory';
 import type { TeruvaWebViewClient } from '../../../src/web-view/android/web-view-clients';
 import type { WebResourceError } from '../../../src/page-load/web-resource-error';
 import { FakeClock } from '../../fakes/fake-clock';

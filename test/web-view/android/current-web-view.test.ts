@@ -5,7 +5,7 @@
  */
 import { FakeActivity, FakeRenderProcessGoneDetail, FakeWebView, resetFakeAndroid } from '../../fakes/fake-android';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AndroidWebViewControllerFactory } from '../../../src/web-view/android/android-web-view-controller';
+import { AndroidWebViewControllerFactory } from '../../../src/web-view/android/android-web-view-controller-factory';
 import type { TeruvaWebViewClient } from '../../../src/web-view/android/web-view-clients';
 import { WebViewUnavailableError } from '../../../src/web-view/web-view-controller';
 import { FakeClock } from '../../fakes/fake-clock';

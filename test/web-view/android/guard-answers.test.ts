@@ -17,7 +17,7 @@ import {
   resetFakeAndroid,
 } from '../../fakes/fake-android';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AndroidWebViewControllerFactory } from '../../../src/web-view/android/android-web-view-controller';
+import { AndroidWebViewControllerFactory } from '../../../src/web-view/android/android-web-view-controller-factory';
 import {
   PopupCatchingClient,
   TeruvaWebChromeClient,

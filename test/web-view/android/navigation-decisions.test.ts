@@ -5,7 +5,7 @@
  */
 import { FakeActivity, FakeMessage, FakeWebView, log, resetFakeAndroid, runMainLooper } from '../../fakes/fake-android';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AndroidWebViewControllerFactory } from '../../../src/web-view/android/android-web-view-controller';
+import { AndroidWebViewControllerFactory } from '../../../src/web-view/android/android-web-view-controller-factory';
 import type { PopupCatchingClient, TeruvaWebChromeClient } from '../../../src/web-view/android/web-view-clients';
 import type {
   NavigationDecision,
