@@ -1,32 +1,19 @@
 /**
- * The photo-upload sheet: a Material modal bottom sheet (through
- * `@nativescript-community/ui-material-bottomsheet`) that asks for the camera or
- * the gallery. Resolves with the chosen source, or undefined when the sheet is
- * dismissed by a tap outside, the back action or a drag down.
+ * The photo-upload sheet's content: a title and the two sources, the camera and
+ * the gallery, in the view kit's bottom sheet. It answers the chosen source, or
+ * undefined when the sheet is dismissed.
  */
 
-import {
-  AccessibilityRole,
-  Color,
-  GridLayout,
-  ItemSpec,
-  ScrollView,
-  StackLayout,
-  Utils,
-  type View,
-} from '@nativescript/core';
-import { fromJava } from '../../platform/android/app-log';
-import { currentActivity } from '../../platform/android/current-activity';
+import { AccessibilityRole, Color, GridLayout, ItemSpec, StackLayout, type View } from '@nativescript/core';
 import { Icons } from '../../platform/icons';
 import type { UploadSource } from '../../platform/interfaces';
 import {
   addRipple,
-  displayMetrics,
   IconGlyph,
   Ink,
   Opacity,
   Palette,
-  presentModal,
+  presentBottomSheet,
   RippleColor,
   styledLabel,
   WHITE,
@@ -43,9 +30,6 @@ const SheetTexts = {
 } as const;
 
 const SheetColors = {
-  surface: Palette.surface,
-  outline: withOpacity(WHITE, Opacity.hairline),
-  handle: withOpacity(WHITE, Opacity.strong),
   title: Ink.primary,
   subtitle: Ink.secondary,
   rowFill: withOpacity(WHITE, Opacity.faint),
@@ -57,12 +41,6 @@ const SheetColors = {
   galleryIcon: Palette.secondaryAccent,
   galleryTile: withOpacity(Palette.secondaryAccent, Opacity.tint),
 } as const;
-
-/** Corner radius of the sheet's top edge, and the width of its outline. */
-const SHEET_RADIUS = 28;
-const OUTLINE_WIDTH = 1;
-/** The sheet is never taller than this share of the screen; its content scrolls instead. */
-const MAX_HEIGHT_RATIO = 9 / 16;
 
 interface SheetOption {
   readonly icon: string;
@@ -124,19 +102,8 @@ function optionRow(option: SheetOption): GridLayout {
   return row;
 }
 
-function buildSheet(choose: (source: UploadSource) => void): ScrollView {
+function uploadChoices(choose: (source: UploadSource) => void): StackLayout {
   const column = new StackLayout();
-  column.padding = '12 20 24 20';
-
-  const handle = new StackLayout();
-  handle.width = 44;
-  handle.height = 4.5;
-  handle.borderRadius = 3;
-  handle.backgroundColor = new Color(SheetColors.handle);
-  handle.horizontalAlignment = 'center';
-  handle.marginBottom = 18;
-  handle.accessibilityHidden = true;
-  column.addChild(handle);
 
   const title = styledLabel(SheetTexts.title, {
     fontSize: 17,
@@ -178,84 +145,7 @@ function buildSheet(choose: (source: UploadSource) => void): ScrollView {
     }),
   );
 
-  const scroll = new ScrollView();
-  scroll.content = column;
-  scroll.on('loaded', () => {
-    // Lets the sheet's drag and the scrolling inside share one gesture.
-    (scroll.nativeViewProtected as android.view.View | null)?.setNestedScrollingEnabled(true);
-  });
-  return scroll;
-}
-
-/** The sheet's own outline: surface colour, rounded top, a faint hairline, no line along the bottom. */
-function sheetBackground(): android.graphics.drawable.Drawable {
-  const radius = Utils.layout.toDevicePixels(SHEET_RADIUS);
-  const stroke = Math.max(1, Math.round(Utils.layout.toDevicePixels(OUTLINE_WIDTH)));
-  const shape = new android.graphics.drawable.GradientDrawable();
-  shape.setColor(SheetColors.surface | 0);
-  shape.setStroke(stroke, SheetColors.outline | 0);
-  const radii = Array.create('float', 8);
-  [radius, radius, radius, radius, 0, 0, 0, 0].forEach((value, index) => (radii[index] = value));
-  shape.setCornerRadii(radii);
-  return new android.graphics.drawable.InsetDrawable(shape, 0, 0, 0, -stroke);
-}
-
-/**
- * The screen's height in px. Right after a rotation the decor view still has its
- * old size (the new layout comes later): the display metrics are already new.
- */
-function screenHeightPixels(afterRotation = false): number {
-  if (!afterRotation) {
-    const decorHeight = currentActivity()?.getWindow()?.getDecorView()?.getHeight() ?? 0;
-    if (decorHeight > 0) return decorHeight;
-  }
-  return displayMetrics().heightPixels;
-}
-
-/** The Material sheet container around our content (`design_bottom_sheet`). */
-function sheetContainer(content: View): android.view.View | null {
-  const parent = (content.nativeViewProtected as android.view.View | null)?.getParent();
-  return parent instanceof android.view.View ? parent : null;
-}
-
-function limitHeight(container: android.view.View, screenHeight: number): void {
-  try {
-    const behavior = com.google.android.material.bottomsheet.BottomSheetBehavior.from(container);
-    behavior.setMaxHeight(Math.floor(screenHeight * MAX_HEIGHT_RATIO));
-    // The behaviour reads the limit only when it next measures the sheet.
-    container.requestLayout();
-  } catch {
-    // Not inside a bottom-sheet behaviour: nothing to limit.
-  }
-}
-
-function styleContainer(container: android.view.View): void {
-  // The first frame already on the surface colour, before our own outline replaces
-  // the Material shape (which the sheet's behaviour sets on its first layout).
-  container.setBackgroundTintList(android.content.res.ColorStateList.valueOf(SheetColors.surface | 0));
-  let attempts = 0;
-  const replace = new java.lang.Runnable({
-    run: () =>
-      fromJava('style upload sheet', undefined, () => {
-        // Messages posted now run after the sheet's first layout; should one not,
-        // wait for it rather than be overwritten by it.
-        if (!container.isLaidOut() && ++attempts < 10) {
-          container.post(replace);
-          return;
-        }
-        container.setBackgroundTintList(null);
-        // setBackground takes the drawable's padding as the view's own (here the
-        // inset's negative bottom), which would drop the system-bar padding the
-        // sheet's behaviour has applied by now: keep the padding as it is.
-        const left = container.getPaddingLeft();
-        const top = container.getPaddingTop();
-        const right = container.getPaddingRight();
-        const bottom = container.getPaddingBottom();
-        container.setBackground(sheetBackground());
-        container.setPadding(left, top, right, bottom);
-      }),
-  });
-  container.post(replace);
+  return column;
 }
 
 /**
@@ -263,32 +153,8 @@ function styleContainer(container: android.view.View): void {
  * undefined when dismissed; rejects only when the sheet cannot be shown.
  */
 export function showUploadSheet(parent: View): Promise<UploadSource | undefined> {
-  let content: ScrollView | null = null;
-  return presentModal<UploadSource>({
-    show(closed) {
-      const sheet = buildSheet((source) => sheet.closeBottomSheet(source));
-      content = sheet;
-      sheet.on('shownInBottomSheet', () => {
-        const container = sheetContainer(sheet);
-        if (!container) return;
-        styleContainer(container);
-        limitHeight(container, screenHeightPixels());
-      });
-      parent.showBottomSheet({
-        view: sheet,
-        context: {},
-        closeCallback: closed,
-        animated: true,
-        dismissOnBackgroundTap: true,
-        dismissOnDraggingDownSheet: true,
-        dismissOnBackButton: true,
-        skipCollapsedState: true,
-      });
-    },
+  return presentBottomSheet<UploadSource>(parent, {
+    build: (choose) => uploadChoices(choose),
     readAnswer: (source) => (source === 'camera' || source === 'gallery' ? source : undefined),
-    onRotation() {
-      const container = content ? sheetContainer(content) : null;
-      if (container) limitHeight(container, screenHeightPixels(true));
-    },
   });
 }
