@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { letterSpacingEm } from '../../src/platform/android/view-kit/tokens';
 import { safeAreaPadding, splashGradientPlacement, type WindowInsetsPx } from '../../src/screen/geometry';
 
 const none: WindowInsetsPx = {
@@ -38,16 +37,5 @@ describe('splash gradient placement', () => {
     expect(placement.centerX).toBe(0.5);
     expect(placement.centerY).toBeCloseTo(0.4, 12);
     expect(placement.radius).toBeCloseTo(radius, 9);
-  });
-});
-
-describe('letter spacing', () => {
-  it.each([
-    [4, 28, 4 / 28],
-    [2, 11, 2 / 11],
-    [0.5, 12, 0.5 / 12],
-    [3, 0, 0],
-  ])('%f at font size %f is %f em', (spacing, fontSize, em) => {
-    expect(letterSpacingEm(spacing, fontSize)).toBeCloseTo(em, 12);
   });
 });

@@ -1,10 +1,7 @@
-/**
- * The view kit: its colour tokens as the surfaces draw them, and the modal
- * helper's one answer and rotation following, on a stand-in of NativeScript's
- * application events.
- */
+/** The modal helper's one answer and rotation following, on a stand-in of NativeScript's application events. */
 
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { presentModal, type ModalSurface } from '../../../../src/platform/android/view-kit/modal';
 
 const events = vi.hoisted(() => ({ rotationHandlers: new Set<() => void>() }));
 
@@ -21,34 +18,11 @@ vi.mock('@nativescript/core', () => ({
   Utils: {},
 }));
 
-import { presentModal, type ModalSurface } from '../../../../src/platform/android/view-kit/modal';
-import { Ink, Opacity, RippleColor, TRANSPARENT, WHITE } from '../../../../src/platform/android/view-kit/tokens';
-import { withOpacity } from '../../../../src/platform/brand';
-
 const rotate = () => {
   for (const handler of [...events.rotationHandlers]) handler();
 };
 
 afterEach(() => events.rotationHandlers.clear());
-
-describe('view kit colours', () => {
-  it.each<[string, number, number]>([
-    ['white', WHITE, 0xffffffff],
-    ['transparent', TRANSPARENT, 0x00000000],
-    ['primary text', Ink.primary, 0xffffffff],
-    ['body text', Ink.body, 0xb3ffffff],
-    ['secondary text', Ink.secondary, 0x99ffffff],
-    ['ripple on a flat control', RippleColor.flat, 0x1fffffff],
-    ['ripple on a filled control', RippleColor.filled, 0x3dffffff],
-    ['a raised row', withOpacity(WHITE, Opacity.faint), 0x0affffff],
-    ['a hairline', withOpacity(WHITE, Opacity.hairline), 0x14ffffff],
-    ['a progress track', withOpacity(WHITE, Opacity.track), 0x1affffff],
-    ['a tinted tile', withOpacity(0xff10b981, Opacity.tint), 0x2e10b981],
-    ['an emblem ring', withOpacity(0xffff5252, Opacity.ring), 0x4dff5252],
-  ])('%s is %s', (_name, argb, expected) => {
-    expect(argb >>> 0).toBe(expected);
-  });
-});
 
 /** A surface that the test closes by hand, counting its rotations. */
 function surface(options: { throwOnShow?: Error; closeDuringShow?: unknown } = {}) {

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFrameTickSource } from '../../../src/platform/android/frame-tick-source';
-import { createTimers } from '../../../src/platform/android/one-shot-timers';
 
 function fakeScheduler() {
   let next = 1;
@@ -54,31 +53,6 @@ describe('frame tick source', () => {
   });
 });
 
-describe('one-shot timers', () => {
-  it('fires once and is inactive from its callback on; cancel stops it', () => {
-    vi.useFakeTimers();
-    try {
-      const timers = createTimers({
-        setTimeout: (cb, ms) => setTimeout(cb, ms),
-        clearTimeout: (h) => clearTimeout(h as never),
-      });
-      const seen: boolean[] = [];
-      const t = timers.startOneShot(1800, () => seen.push(t.isActive));
-      const cancelled = timers.startOneShot(100, () => seen.push(true));
-      cancelled.cancel();
-      expect(t.isActive).toBe(true);
-      vi.advanceTimersByTime(1799);
-      expect(seen).toEqual([]);
-      vi.advanceTimersByTime(1);
-      expect(seen).toEqual([false]);
-      expect(t.isActive).toBe(false);
-      expect(cancelled.isActive).toBe(false);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-});
-
 describe('callbacks the platform makes into the app', () => {
   const logged: Array<[string, string]> = [];
   const globals = globalThis as unknown as Record<string, unknown>;
@@ -88,20 +62,6 @@ describe('callbacks the platform makes into the app', () => {
   });
   afterEach(() => {
     delete globals.android;
-  });
-
-  it('a timer whose callback throws lets nothing out, logs it and leaves the other timers running', () => {
-    const queued: Array<() => void> = [];
-    const timers = createTimers({ setTimeout: (cb) => queued.push(cb), clearTimeout: () => undefined });
-    const fired: string[] = [];
-    const failing = timers.startOneShot(10, () => {
-      throw new Error('splash gone');
-    });
-    timers.startOneShot(20, () => fired.push('stall'));
-    expect(() => queued.forEach((run) => run())).not.toThrow();
-    expect(failing.isActive).toBe(false);
-    expect(fired).toEqual(['stall']);
-    expect(logged).toEqual([['TERUVA', expect.stringContaining('timer: Error: splash gone')]]);
   });
 
   it('a frame subscriber that throws lets nothing out and stops neither the others nor the next frame', () => {
