@@ -816,9 +816,9 @@ export function fakeRequest(
     gesture?: boolean;
     method?: string;
   } = {},
-): unknown {
+): android.webkit.WebResourceRequest {
   const headers = options.headers === null ? null : FakeHashMap.of(options.headers ?? {});
-  return instrumented(
+  const request = instrumented(
     {
       getUrl: () => FakeUri.parse(url),
       isForMainFrame: () => options.mainFrame ?? true,
@@ -829,10 +829,12 @@ export function fakeRequest(
     },
     'WebResourceRequest',
   );
+  return request as unknown as android.webkit.WebResourceRequest;
 }
 
-export function fakeResourceError(code: number, description: string): unknown {
-  return instrumented({ getErrorCode: () => code, getDescription: () => description }, 'WebResourceError');
+export function fakeResourceError(code: number, description: string): android.webkit.WebResourceError {
+  const error = instrumented({ getErrorCode: () => code, getDescription: () => description }, 'WebResourceError');
+  return error as unknown as android.webkit.WebResourceError;
 }
 
 export class FakePermissionRequest {
@@ -904,6 +906,64 @@ export class FakeCancellable {
   proceed(): void {
     this.proceeded++;
   }
+}
+
+/** What the engine tells of a certificate error (the app reads nothing of it). */
+export class FakeSslError {
+  /** SslError.SSL_UNTRUSTED */
+  getPrimaryError(): number {
+    return 3;
+  }
+}
+
+/** The engine's answer to a geolocation prompt. */
+export class FakeGeolocationCallback {
+  constructor(readonly invoke: (origin: string, allow: boolean, retain: boolean) => void) {}
+}
+
+export class FakeConsoleMessage {
+  constructor(private readonly text: string) {}
+  message(): string {
+    return this.text;
+  }
+}
+
+/* ---------- the fakes as the Android types they stand in for ---------- */
+
+/** Nothing where the engine passes an optional bitmap (a page's favicon). */
+export const NO_BITMAP = null as unknown as android.graphics.Bitmap;
+
+/**
+ * A fake as the Android type it stands in for, where the app's code takes one
+ * (a client method's arguments, say): the fake's own type says which.
+ */
+export function asJava(fake: FakeWebView): android.webkit.WebView;
+export function asJava(fake: FakeFrameLayout): android.widget.FrameLayout;
+export function asJava(fake: FakeView): android.view.View;
+export function asJava(fake: FakeActivity): android.app.Activity;
+export function asJava(fake: FakeActivity | null): android.app.Activity | null;
+export function asJava(fake: FakeContextWrapper): android.content.Context;
+export function asJava(fake: FakeMessage): android.os.Message;
+export function asJava(fake: FakeMotionEvent): android.view.MotionEvent;
+export function asJava(fake: FakePermissionRequest): android.webkit.PermissionRequest;
+export function asJava(fake: FakeFileChooserParams): android.webkit.WebChromeClient.FileChooserParams;
+export function asJava(fake: FakeValueCallback): android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>;
+export function asJava(fake: FakeCustomViewCallback): android.webkit.WebChromeClient.CustomViewCallback;
+export function asJava(fake: FakeRenderProcessGoneDetail): android.webkit.RenderProcessGoneDetail;
+export function asJava(fake: FakeSslError): android.net.http.SslError;
+export function asJava(fake: FakeGeolocationCallback): android.webkit.GeolocationPermissions.Callback;
+export function asJava(fake: FakeConsoleMessage): android.webkit.ConsoleMessage;
+export function asJava(
+  fake: FakeCancellable,
+): android.webkit.SslErrorHandler & android.webkit.HttpAuthHandler & android.webkit.ClientCertRequest;
+export function asJava(fake: object | null): unknown {
+  return fake;
+}
+
+/** The fake behind a view the app made (the controller's current WebView, say). */
+export function fakeOf(view: android.webkit.WebView | null): FakeWebView {
+  if (!(view instanceof FakeWebView)) throw new Error(`Not a view of the fakes: ${String(view)}`);
+  return view;
 }
 
 /* ---------- installation ---------- */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { RENDER_PROCESS_GONE, STALLED_LOAD } from '../../src/page-load/android/resource-errors';
 import type { DefaultNetworkState } from '../../src/page-load/connectivity';
 import type { WebResourceError } from '../../src/page-load/web-resource-error';
 import { startLoadRequest } from '../../src/screen/teruva-home-screen-state';
@@ -16,13 +17,8 @@ const REFUSED: WebResourceError = {
   errorType: 'connect',
   isForMainFrame: true,
 };
-const STALLED: WebResourceError = { description: '', errorCode: -8, errorType: 'timeout', isForMainFrame: true };
-const RENDERER_GONE: WebResourceError = {
-  description: 'Halaman berhenti bekerja. Silakan coba lagi.',
-  errorCode: -1,
-  errorType: 'renderProcessGone',
-  isForMainFrame: true,
-};
+const STALLED = STALLED_LOAD;
+const RENDERER_GONE = RENDER_PROCESS_GONE;
 const TLS: WebResourceError = {
   description: 'net::ERR_SSL_PROTOCOL_ERROR',
   errorCode: -11,

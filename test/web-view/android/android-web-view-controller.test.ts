@@ -24,11 +24,16 @@ import {
   resetFakeAndroid,
   runMainLooper,
   type FakeJavaArray,
+  FakeConsoleMessage,
+  FakeGeolocationCallback,
+  FakeSslError,
+  asJava,
+  fakeOf,
+  NO_BITMAP,
 } from '../../fakes/fake-android';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AndroidWebViewControllerFactory } from '../../../src/web-view/android/android-web-view-controller-factory';
 import { FakeClock } from '../../fakes/fake-clock';
-import type { PullAwareWebView } from '../../../src/pull-to-refresh/android/pull-aware-web-view';
 import type {
   PopupCatchingClient,
   PopupChromeClient,
@@ -43,6 +48,7 @@ import {
   type NavigationRequest,
   type WebPermissionRequest,
 } from '../../../src/web-view/web-view-controller';
+import { RENDER_PROCESS_GONE } from '../../../src/page-load/android/resource-errors';
 import type { WebResourceError } from '../../../src/page-load/web-resource-error';
 
 const PORTAL = 'https://portal.example.id/auth/login.php';
@@ -79,15 +85,15 @@ function settle(): Promise<void> {
 }
 
 function setUp(activity: FakeActivity | null = new FakeActivity()) {
-  const applicationContext = { name: 'application' };
+  const applicationContext = new FakeContextWrapper(null);
   const clock = new FakeClock();
   const factory = new AndroidWebViewControllerFactory(
-    () => activity as never,
-    () => applicationContext as never,
+    () => asJava(activity),
+    () => asJava(applicationContext),
     clock,
   );
   const controller = factory.create();
-  const view = controller.webView as unknown as FakeWebView;
+  const view = fakeOf(controller.webView);
   return {
     clock,
     factory,
@@ -149,7 +155,7 @@ describe('creating the controller', () => {
     expect(wrapper.getBaseContext()).toBe(applicationContext);
 
     const activity = new FakeActivity();
-    controller.attachActivity(activity as never);
+    controller.attachActivity(asJava(activity));
     expect(wrapper.getBaseContext()).toBe(activity);
   });
 });
@@ -229,18 +235,18 @@ describe('page events', () => {
   it('are dropped before a delegate is installed', () => {
     const { client, chrome, view } = setUp();
     expect(() => {
-      client.onPageStarted(view as never, PORTAL, null as never);
-      client.onPageFinished(view as never, PORTAL);
-      chrome.onProgressChanged(view as never, 40);
-      client.onReceivedError(view as never, fakeRequest(PORTAL) as never, fakeResourceError(-2, 'x') as never);
+      client.onPageStarted(asJava(view), PORTAL, NO_BITMAP);
+      client.onPageFinished(asJava(view), PORTAL);
+      chrome.onProgressChanged(asJava(view), 40);
+      client.onReceivedError(asJava(view), fakeRequest(PORTAL), fakeResourceError(-2, 'x'));
     }).not.toThrow();
   });
 
   it('reach the delegate with their payload', async () => {
     const { client, chrome, view, delegate } = await withDelegate();
-    client.onPageStarted(view as never, PORTAL, null as never);
-    chrome.onProgressChanged(view as never, 55);
-    client.onPageFinished(view as never, PORTAL);
+    client.onPageStarted(asJava(view), PORTAL, NO_BITMAP);
+    chrome.onProgressChanged(asJava(view), 55);
+    client.onPageFinished(asJava(view), PORTAL);
     expect(delegate.events).toEqual([
       ['started', PORTAL],
       ['progress', 55],
@@ -260,9 +266,9 @@ describe('page events', () => {
   ])('a resource error with code %i is reported as %s', async (code, errorType) => {
     const { client, view, delegate } = await withDelegate();
     client.onReceivedError(
-      view as never,
-      fakeRequest(PORTAL, { mainFrame: false }) as never,
-      fakeResourceError(code, 'net::ERR_SOMETHING') as never,
+      asJava(view),
+      fakeRequest(PORTAL, { mainFrame: false }),
+      fakeResourceError(code, 'net::ERR_SOMETHING'),
     );
     expect(delegate.events).toEqual([
       ['error', { description: 'net::ERR_SOMETHING', errorCode: code, errorType, isForMainFrame: false }],
@@ -276,7 +282,7 @@ describe('page events', () => {
   ])('on API 26, whose WebViewClient lacks the newer codes, code %i is still reported as %s', async (code, type) => {
     device.sdkInt = 26;
     const { client, view, delegate } = await withDelegate();
-    client.onReceivedError(view as never, fakeRequest(PORTAL) as never, fakeResourceError(code, 'x') as never);
+    client.onReceivedError(asJava(view), fakeRequest(PORTAL), fakeResourceError(code, 'x'));
     expect(delegate.events).toEqual([
       ['error', { description: 'x', errorCode: code, errorType: type, isForMainFrame: true }],
     ]);
@@ -284,7 +290,7 @@ describe('page events', () => {
 
   it('reports the old four-argument error shape as a main-frame error', async () => {
     const { client, view, delegate } = await withDelegate();
-    client.onReceivedError(view as never, -2 as never, 'net::ERR_NAME_NOT_RESOLVED', PORTAL);
+    client.onReceivedError(asJava(view), -2, 'net::ERR_NAME_NOT_RESOLVED', PORTAL);
     expect(delegate.events).toEqual([
       [
         'error',
@@ -321,16 +327,16 @@ describe('a main-frame error of neither the load under way nor the page shown', 
 describe('navigation hold', () => {
   it('lets the engine follow navigations while no delegate is installed', () => {
     const { client, view } = setUp();
-    expect(client.shouldOverrideUrlLoading(view as never, fakeRequest('https://other.example/') as never)).toBe(false);
-    expect(client.shouldOverrideUrlLoading(view as never, 'https://other.example/')).toBe(false);
+    expect(client.shouldOverrideUrlLoading(asJava(view), fakeRequest('https://other.example/'))).toBe(false);
+    expect(client.shouldOverrideUrlLoading(asJava(view), 'https://other.example/')).toBe(false);
     expect(view.loads).toEqual([]);
   });
 
   it('never offers a sub-frame navigation and leaves it to the engine', async () => {
     const { client, view, delegate } = await withDelegate();
     const held = client.shouldOverrideUrlLoading(
-      view as never,
-      fakeRequest('https://ads.example/frame', { mainFrame: false }) as never,
+      asJava(view),
+      fakeRequest('https://ads.example/frame', { mainFrame: false }),
     );
     await settle();
     expect(held).toBe(false);
@@ -341,8 +347,8 @@ describe('navigation hold', () => {
   it('holds a main-frame navigation and on "navigate" loads it with the request\'s own headers', async () => {
     const { client, view, delegate } = await withDelegate();
     const held = client.shouldOverrideUrlLoading(
-      view as never,
-      fakeRequest('https://portal.example.id/home', { headers: { Referer: PORTAL, 'Accept-Language': 'id' } }) as never,
+      asJava(view),
+      fakeRequest('https://portal.example.id/home', { headers: { Referer: PORTAL, 'Accept-Language': 'id' } }),
     );
     expect(held).toBe(true);
     expect(delegate.requests).toEqual([{ url: 'https://portal.example.id/home', isMainFrame: true }]);
@@ -358,7 +364,7 @@ describe('navigation hold', () => {
     ['an address alone (counts as main frame)', 'https://portal.example.id/a'],
   ])('loads %s with an empty header set', async (_name, target) => {
     const { client, view, delegate } = await withDelegate();
-    expect(client.shouldOverrideUrlLoading(view as never, target as never)).toBe(true);
+    expect(client.shouldOverrideUrlLoading(asJava(view), target)).toBe(true);
     await settle();
     expect(delegate.requests).toEqual([{ url: 'https://portal.example.id/a', isMainFrame: true }]);
     expect(view.loads).toEqual([{ url: 'https://portal.example.id/a', headers: {} }]);
@@ -376,7 +382,7 @@ describe('navigation hold', () => {
   ])('on %s holds the navigation and loads nothing', async (_name, decide) => {
     const { client, view, delegate } = await withDelegate();
     delegate.decide = decide as RecordingDelegate['decide'];
-    expect(client.shouldOverrideUrlLoading(view as never, fakeRequest('tel:+62811') as never)).toBe(true);
+    expect(client.shouldOverrideUrlLoading(asJava(view), fakeRequest('tel:+62811'))).toBe(true);
     await settle();
     expect(delegate.requests).toHaveLength(1);
     expect(view.loads).toEqual([]);
@@ -386,8 +392,8 @@ describe('navigation hold', () => {
     const { client, view, delegate } = await withDelegate();
     const answers: Array<(decision: NavigationDecision) => void> = [];
     delegate.decide = () => new Promise((resolve) => answers.push(resolve));
-    client.shouldOverrideUrlLoading(view as never, 'https://a.example/');
-    client.shouldOverrideUrlLoading(view as never, 'https://b.example/');
+    client.shouldOverrideUrlLoading(asJava(view), 'https://a.example/');
+    client.shouldOverrideUrlLoading(asJava(view), 'https://b.example/');
     answers[1]('navigate');
     await settle();
     answers[0]('navigate');
@@ -405,7 +411,7 @@ describe('navigation decided at once', () => {
     const { client, view, delegate } = await withDelegate();
     delegate.decide = (() => decision) as unknown as RecordingDelegate['decide'];
     const request = fakeRequest('https://portal.example.id/lapor', { redirect: true, method: 'POST' });
-    expect(client.shouldOverrideUrlLoading(view as never, request as never)).toBe(held);
+    expect(client.shouldOverrideUrlLoading(asJava(view), request)).toBe(held);
     await settle();
     expect(view.loads).toEqual([]);
   });
@@ -415,7 +421,7 @@ describe('navigation decided at once', () => {
     delegate.decide = () => {
       throw new Error('FormatError');
     };
-    expect(client.shouldOverrideUrlLoading(view as never, fakeRequest('https://%zz') as never)).toBe(true);
+    expect(client.shouldOverrideUrlLoading(asJava(view), fakeRequest('https://%zz'))).toBe(true);
     await settle();
     expect(view.loads).toEqual([]);
   });
@@ -423,10 +429,10 @@ describe('navigation decided at once', () => {
   it('drops the aborted finished of a cancelled navigation, and reports the page that goes on loading', async () => {
     const { client, view, delegate } = await withDelegate();
     delegate.decide = (() => 'prevent') as unknown as RecordingDelegate['decide'];
-    client.onPageStarted(view as never, PORTAL, null as never);
-    client.shouldOverrideUrlLoading(view as never, fakeRequest('tel:+62811') as never);
-    client.onPageFinished(view as never, 'tel:+62811');
-    client.onPageFinished(view as never, PORTAL);
+    client.onPageStarted(asJava(view), PORTAL, NO_BITMAP);
+    client.shouldOverrideUrlLoading(asJava(view), fakeRequest('tel:+62811'));
+    client.onPageFinished(asJava(view), 'tel:+62811');
+    client.onPageFinished(asJava(view), PORTAL);
     expect(delegate.events).toEqual([
       ['started', PORTAL],
       ['finished', PORTAL],
@@ -434,22 +440,21 @@ describe('navigation decided at once', () => {
   });
 
   it.each([
-    ['an aborted navigation (finished alone)', (c: TeruvaWebViewClient, v: never) => c.onPageFinished(v, PORTAL)],
+    [
+      'an aborted navigation (finished alone)',
+      (c: TeruvaWebViewClient, v: android.webkit.WebView) => c.onPageFinished(v, PORTAL),
+    ],
     [
       'a failed load (started, error, finished)',
-      (c: TeruvaWebViewClient, v: never) => {
-        c.onPageStarted(v, PORTAL, null as never);
-        c.onReceivedError(
-          v,
-          fakeRequest(PORTAL) as never,
-          fakeResourceError(-2, 'net::ERR_NAME_NOT_RESOLVED') as never,
-        );
+      (c: TeruvaWebViewClient, v: android.webkit.WebView) => {
+        c.onPageStarted(v, PORTAL, NO_BITMAP);
+        c.onReceivedError(v, fakeRequest(PORTAL), fakeResourceError(-2, 'net::ERR_NAME_NOT_RESOLVED'));
         c.onPageFinished(v, PORTAL);
       },
     ],
   ])('does not report %s as a page that finished', async (_name, play) => {
     const { client, view, delegate } = await withDelegate();
-    play(client, view as never);
+    play(client, asJava(view));
     expect(delegate.events.filter(([kind]) => kind === 'finished')).toEqual([]);
   });
 });
@@ -483,9 +488,9 @@ describe('what the page still waits on when the screen goes', () => {
     await controller.setOnShowFileSelector(() => new Promise((resolve) => (answerLater = resolve)));
     await controller.setOnPermissionRequest(() => undefined);
     const callback = new FakeValueCallback();
-    chrome.onShowFileChooser(view as never, callback as never, new FakeFileChooserParams(0) as never);
+    chrome.onShowFileChooser(asJava(view), asJava(callback), asJava(new FakeFileChooserParams(0)));
     const request = new FakePermissionRequest(['android.webkit.resource.VIDEO_CAPTURE'], PORTAL);
-    chrome.onPermissionRequest(request as never);
+    chrome.onPermissionRequest(asJava(request));
 
     controller.release();
     expect(callback.values).toEqual([null]);
@@ -537,7 +542,7 @@ describe('downloads', () => {
     const { view, client, delegate } = await withDelegate();
     download(view, FILE);
     await settle();
-    client.onPageStarted(view as never, FILE, null as never);
+    client.onPageStarted(asJava(view), FILE, NO_BITMAP);
     download(view, FILE);
     await settle();
     expect(delegate.requests).toHaveLength(2);
@@ -558,9 +563,9 @@ describe('fixed answers', () => {
     const ssl = new FakeCancellable();
     const auth = new FakeCancellable();
     const cert = new FakeCancellable();
-    client.onReceivedSslError(view as never, ssl as never, {} as never);
-    client.onReceivedHttpAuthRequest(view as never, auth as never, 'portal.example.id', 'realm');
-    client.onReceivedClientCertRequest(view as never, cert as never);
+    client.onReceivedSslError(asJava(view), asJava(ssl), asJava(new FakeSslError()));
+    client.onReceivedHttpAuthRequest(asJava(view), asJava(auth), 'portal.example.id', 'realm');
+    client.onReceivedClientCertRequest(asJava(view), asJava(cert));
     expect([ssl, auth, cert].map((h) => [h.cancelled, h.proceeded])).toEqual([
       [1, 0],
       [1, 0],
@@ -572,21 +577,21 @@ describe('fixed answers', () => {
     const { client, view } = setUp();
     const dontResend = new FakeMessage();
     const resend = new FakeMessage();
-    client.onFormResubmission(view as never, dontResend as never, resend as never);
+    client.onFormResubmission(asJava(view), asJava(dontResend), asJava(resend));
     expect([dontResend.sent, resend.sent]).toEqual([1, 0]);
   });
 
   it('denies geolocation without remembering it', () => {
     const { chrome } = setUp();
     const invoke = vi.fn();
-    chrome.onGeolocationPermissionsShowPrompt('https://portal.example.id', { invoke } as never);
+    chrome.onGeolocationPermissionsShowPrompt('https://portal.example.id', asJava(new FakeGeolocationCallback(invoke)));
     expect(invoke.mock.calls).toEqual([['https://portal.example.id', false, false]]);
   });
 
   it('consumes console messages of either shape without logging them', () => {
     const { chrome } = setUp();
     const logged = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) => vi.spyOn(console, m));
-    expect(chrome.onConsoleMessage({ message: () => 'hi' } as never)).toBe(true);
+    expect(chrome.onConsoleMessage(asJava(new FakeConsoleMessage('hi')))).toBe(true);
     expect(chrome.onConsoleMessage('hi', 1, 'https://portal.example.id/app.js')).toBe(true);
     for (const spy of logged) expect(spy).not.toHaveBeenCalled();
   });
@@ -614,7 +619,7 @@ describe('permission requests', () => {
   async function ask(native: FakePermissionRequest, handler: ((r: WebPermissionRequest) => void) | null) {
     const { controller, chrome } = setUp();
     if (handler) await controller.setOnPermissionRequest(handler);
-    chrome.onPermissionRequest(native as never);
+    chrome.onPermissionRequest(asJava(native));
     await settle();
   }
 
@@ -688,7 +693,7 @@ describe('file inputs', () => {
     const { controller, chrome, view } = setUp();
     if (handler) await controller.setOnShowFileSelector(handler);
     const callback = new FakeValueCallback();
-    const shown = chrome.onShowFileChooser(view as never, callback as never, params as never);
+    const shown = chrome.onShowFileChooser(asJava(view), asJava(callback), asJava(params));
     await settle();
     return { shown, callback };
   }
@@ -761,7 +766,7 @@ describe('new windows', () => {
   function openWindow(chrome: TeruvaWebChromeClient, view: FakeWebView) {
     const transport = new FakeWebView.WebViewTransport();
     const message = new FakeMessage(transport);
-    const taken = chrome.onCreateWindow(view as never, false, true, message as never);
+    const taken = chrome.onCreateWindow(asJava(view), false, true, asJava(message));
     const temp = transport.getWebView() as FakeWebView;
     return {
       taken,
@@ -780,11 +785,11 @@ describe('new windows', () => {
     expect(window.temp).not.toBe(view);
 
     const held = window.client.shouldOverrideUrlLoading(
-      window.temp as never,
-      fakeRequest('https://portal.example.id/print') as never,
+      asJava(window.temp),
+      fakeRequest('https://portal.example.id/print'),
     );
-    window.client.onPageStarted(window.temp as never, 'https://portal.example.id/other', null as never);
-    window.client.shouldOverrideUrlLoading(window.temp as never, 'https://portal.example.id/third');
+    window.client.onPageStarted(asJava(window.temp), 'https://portal.example.id/other', NO_BITMAP);
+    window.client.shouldOverrideUrlLoading(asJava(window.temp), 'https://portal.example.id/third');
     await settle();
     runMainLooper();
 
@@ -800,7 +805,7 @@ describe('new windows', () => {
     const { chrome, view, delegate } = await withDelegate();
     delegate.decide = async () => 'prevent';
     const window = openWindow(chrome, view);
-    window.client.shouldOverrideUrlLoading(window.temp as never, 'https://wa.me/62811');
+    window.client.shouldOverrideUrlLoading(asJava(window.temp), 'https://wa.me/62811');
     await settle();
     runMainLooper();
     expect(delegate.requests).toEqual([{ url: 'https://wa.me/62811', isMainFrame: true }]);
@@ -811,13 +816,13 @@ describe('new windows', () => {
   it('catch the address from a page start, past the empty first document and sub-frames', async () => {
     const { chrome, view, delegate } = await withDelegate();
     const window = openWindow(chrome, view);
-    window.client.onPageStarted(window.temp as never, 'about:blank', null as never);
+    window.client.onPageStarted(asJava(window.temp), 'about:blank', NO_BITMAP);
     window.client.shouldOverrideUrlLoading(
-      window.temp as never,
-      fakeRequest('https://ads.example/', { mainFrame: false }) as never,
+      asJava(window.temp),
+      fakeRequest('https://ads.example/', { mainFrame: false }),
     );
     expect(pendingMainLooperTasks()).toBe(0);
-    window.client.onPageStarted(window.temp as never, 'https://portal.example.id/doc', null as never);
+    window.client.onPageStarted(asJava(window.temp), 'https://portal.example.id/doc', NO_BITMAP);
     await settle();
     runMainLooper();
     expect(delegate.requests.map((r) => r.url)).toEqual(['https://portal.example.id/doc']);
@@ -827,7 +832,7 @@ describe('new windows', () => {
   it('destroy the stand-in only after its own callback has returned', async () => {
     const { chrome, view } = await withDelegate();
     const window = openWindow(chrome, view);
-    window.client.shouldOverrideUrlLoading(window.temp as never, 'https://portal.example.id/x');
+    window.client.shouldOverrideUrlLoading(asJava(window.temp), 'https://portal.example.id/x');
     expect(window.temp.destroyed).toBe(0);
     runMainLooper();
     expect(window.temp.destroyed).toBe(1);
@@ -836,9 +841,9 @@ describe('new windows', () => {
   it('closed by the page before it navigated are destroyed without a decision', async () => {
     const { chrome, view, delegate } = await withDelegate();
     const window = openWindow(chrome, view);
-    window.chrome.onCloseWindow(window.temp as never);
-    window.chrome.onCloseWindow(window.temp as never);
-    window.client.onPageStarted(window.temp as never, 'https://portal.example.id/late', null as never);
+    window.chrome.onCloseWindow(asJava(window.temp));
+    window.chrome.onCloseWindow(asJava(window.temp));
+    window.client.onPageStarted(asJava(window.temp), 'https://portal.example.id/late', NO_BITMAP);
     await settle();
     runMainLooper();
     expect(delegate.requests).toEqual([]);
@@ -849,8 +854,8 @@ describe('new windows', () => {
     const { chrome, view, delegate } = await withDelegate();
     const first = openWindow(chrome, view);
     const second = openWindow(chrome, view);
-    second.client.shouldOverrideUrlLoading(second.temp as never, 'https://portal.example.id/second');
-    first.client.shouldOverrideUrlLoading(first.temp as never, 'https://portal.example.id/first');
+    second.client.shouldOverrideUrlLoading(asJava(second.temp), 'https://portal.example.id/second');
+    first.client.shouldOverrideUrlLoading(asJava(first.temp), 'https://portal.example.id/first');
     await settle();
     runMainLooper();
     expect(delegate.requests.map((r) => r.url)).toEqual(['https://portal.example.id/second']);
@@ -860,7 +865,7 @@ describe('new windows', () => {
   it('load straight into the main view while no delegate is installed', async () => {
     const { chrome, view } = setUp();
     const window = openWindow(chrome, view);
-    window.client.shouldOverrideUrlLoading(window.temp as never, 'https://portal.example.id/x');
+    window.client.shouldOverrideUrlLoading(asJava(window.temp), 'https://portal.example.id/x');
     runMainLooper();
     expect(view.loads.map((l) => l.url)).toEqual(['https://portal.example.id/x']);
   });
@@ -868,7 +873,7 @@ describe('new windows', () => {
   it('are refused when the engine hands no transport', () => {
     const { chrome, view } = setUp();
     const message = new FakeMessage(null);
-    expect(chrome.onCreateWindow(view as never, false, true, message as never)).toBe(false);
+    expect(chrome.onCreateWindow(asJava(view), false, true, asJava(message))).toBe(false);
     expect(message.sent).toBe(0);
     expect(FakeWebView.created).toHaveLength(1);
   });
@@ -879,7 +884,7 @@ describe('new windows a script opens by itself', () => {
     const { chrome, view, delegate } = await withDelegate();
     const message = new FakeMessage(new FakeWebView.WebViewTransport());
     const created = FakeWebView.created.length;
-    expect(chrome.onCreateWindow(view as never, false, false, message as never)).toBe(false);
+    expect(chrome.onCreateWindow(asJava(view), false, false, asJava(message))).toBe(false);
     await settle();
     expect(message.sent).toBe(0);
     expect(FakeWebView.created).toHaveLength(created);
@@ -890,14 +895,14 @@ describe('new windows a script opens by itself', () => {
 describe('full-screen custom views', () => {
   function setUpAttached(activity = new FakeActivity()) {
     const parts = setUp(activity);
-    parts.controller.attachActivity(activity as never);
+    parts.controller.attachActivity(asJava(activity));
     return { ...parts, activity };
   }
 
   function show(chrome: TeruvaWebChromeClient) {
     const view = new FakeView();
     const callback = new FakeCustomViewCallback();
-    chrome.onShowCustomView(view as never, callback as never);
+    chrome.onShowCustomView(asJava(view), asJava(callback));
     return { view, callback, dialog: FakeDialog.created.at(-1) };
   }
 
@@ -970,7 +975,7 @@ describe('full-screen custom views', () => {
     const { chrome } = setUpAttached();
     const first = show(chrome);
     const second = new FakeCustomViewCallback();
-    chrome.onShowCustomView(new FakeView() as never, second as never);
+    chrome.onShowCustomView(asJava(new FakeView()), asJava(second));
     expect(second.hidden).toBe(1);
     expect(first.callback.hidden).toBe(0);
     expect(FakeDialog.created).toHaveLength(1);
@@ -995,7 +1000,7 @@ describe('full-screen custom views', () => {
   it('accept the old three-argument shape', () => {
     const { chrome } = setUpAttached();
     const callback = new FakeCustomViewCallback();
-    chrome.onShowCustomView(new FakeView() as never, 1 as never, callback as never);
+    chrome.onShowCustomView(asJava(new FakeView()), 1, asJava(callback));
     expect(FakeDialog.created[0]?.showing).toBe(true);
     chrome.onHideCustomView();
     expect(callback.hidden).toBe(0);
@@ -1006,13 +1011,13 @@ describe('release with the screen', () => {
   it('takes the WebView off screen and destroys it once, with the full-screen page and a waiting new window', async () => {
     const activity = new FakeActivity();
     const { controller, chrome, view } = await withDelegate(activity);
-    controller.attachActivity(activity as never);
+    controller.attachActivity(asJava(activity));
     const parent = new FakeViewGroup();
     parent.addView(view);
     const callback = new FakeCustomViewCallback();
-    chrome.onShowCustomView(new FakeView() as never, callback as never);
+    chrome.onShowCustomView(asJava(new FakeView()), asJava(callback));
     const transport = new FakeWebView.WebViewTransport();
-    chrome.onCreateWindow(view as never, false, true, new FakeMessage(transport) as never);
+    chrome.onCreateWindow(asJava(view), false, true, asJava(new FakeMessage(transport)));
     const popup = transport.getWebView() as FakeWebView;
 
     controller.release();
@@ -1030,15 +1035,15 @@ describe('release with the screen', () => {
     const { controller, client, chrome, view, delegate } = await withDelegate();
     let answer: (decision: NavigationDecision) => void = () => undefined;
     delegate.decide = () => new Promise((resolve) => (answer = resolve));
-    client.shouldOverrideUrlLoading(view as never, 'https://portal.example.id/a');
+    client.shouldOverrideUrlLoading(asJava(view), 'https://portal.example.id/a');
 
     controller.release();
     answer('navigate');
     await settle();
-    client.onPageStarted(view as never, PORTAL, null as never);
-    chrome.onProgressChanged(view as never, 30);
+    client.onPageStarted(asJava(view), PORTAL, NO_BITMAP);
+    chrome.onProgressChanged(asJava(view), 30);
 
-    expect(client.shouldOverrideUrlLoading(view as never, 'https://portal.example.id/b')).toBe(false);
+    expect(client.shouldOverrideUrlLoading(asJava(view), 'https://portal.example.id/b')).toBe(false);
     expect(delegate.requests.map((r) => r.url)).toEqual(['https://portal.example.id/a']);
     expect(delegate.events).toEqual([]);
     expect(view.loads).toEqual([]);
@@ -1055,26 +1060,21 @@ describe('pull-to-refresh question', () => {
 });
 
 describe('when the renderer is gone', () => {
-  const GONE: WebResourceError = {
-    description: 'Halaman berhenti bekerja. Silakan coba lagi.',
-    errorCode: -1,
-    errorType: 'renderProcessGone',
-    isForMainFrame: true,
-  };
+  const GONE = RENDER_PROCESS_GONE;
 
   /** A configured controller shown in the page area's container, as the app leaves it after set-up. */
   async function setUpShown(activity = new FakeActivity()) {
     const parts = await withDelegate(activity);
-    parts.controller.attachActivity(activity as never);
+    parts.controller.attachActivity(asJava(activity));
     await parts.controller.setJavaScriptMode('unrestricted');
     await parts.controller.setBackgroundColor(0xff090d16);
     const container = new FakeFrameLayout(activity);
-    parts.controller.showIn(container as never);
+    parts.controller.showIn(asJava(container));
     return { ...parts, activity, container };
   }
 
   function kill(client: TeruvaWebViewClient, view: FakeWebView, crashed = true): boolean {
-    return client.onRenderProcessGone(view as never, new FakeRenderProcessGoneDetail(crashed) as never);
+    return client.onRenderProcessGone(asJava(view), asJava(new FakeRenderProcessGoneDetail(crashed)));
   }
 
   it.each([
@@ -1088,7 +1088,7 @@ describe('when the renderer is gone', () => {
 
       expect(kill(client, dead, crashed)).toBe(true);
 
-      const fresh = controller.webView as unknown as FakeWebView;
+      const fresh = fakeOf(controller.webView);
       expect(FakeWebView.created).toEqual([dead, fresh]);
       expect(dead.destroyed).toBe(1);
       expect(dead.getParent()).toBeNull();
@@ -1116,24 +1116,22 @@ describe('when the renderer is gone', () => {
     await controller.setOnPermissionRequest(permissions);
     await controller.setOnShowFileSelector(files);
     kill(client, dead);
-    const fresh = controller.webView as unknown as FakeWebView;
+    const fresh = fakeOf(controller.webView);
 
-    client.onPageStarted(dead as never, PORTAL, null as never);
-    client.onPageFinished(dead as never, PORTAL);
-    client.onReceivedError(dead as never, fakeRequest(PORTAL) as never, fakeResourceError(-2, 'x') as never);
-    chrome.onProgressChanged(dead as never, 70);
-    expect(client.shouldOverrideUrlLoading(dead as never, 'https://portal.example.id/a')).toBe(false);
+    client.onPageStarted(asJava(dead), PORTAL, NO_BITMAP);
+    client.onPageFinished(asJava(dead), PORTAL);
+    client.onReceivedError(asJava(dead), fakeRequest(PORTAL), fakeResourceError(-2, 'x'));
+    chrome.onProgressChanged(asJava(dead), 70);
+    expect(client.shouldOverrideUrlLoading(asJava(dead), 'https://portal.example.id/a')).toBe(false);
     dead.downloadListener?.onDownloadStart('https://portal.example.id/f.pdf', 'UA', '', 'application/pdf', 1);
     const permission = new FakePermissionRequest(['android.webkit.resource.VIDEO_CAPTURE'], PORTAL);
-    chrome.onPermissionRequest(permission as never);
+    chrome.onPermissionRequest(asJava(permission));
     const chooser = new FakeValueCallback();
-    expect(chrome.onShowFileChooser(dead as never, chooser as never, new FakeFileChooserParams(0) as never)).toBe(
-      false,
-    );
+    expect(chrome.onShowFileChooser(asJava(dead), asJava(chooser), asJava(new FakeFileChooserParams(0)))).toBe(false);
     const fullScreen = new FakeCustomViewCallback();
-    chrome.onShowCustomView(new FakeView() as never, fullScreen as never);
+    chrome.onShowCustomView(asJava(new FakeView()), asJava(fullScreen));
     const window = new FakeMessage(new FakeWebView.WebViewTransport());
-    expect(chrome.onCreateWindow(dead as never, false, true, window as never)).toBe(false);
+    expect(chrome.onCreateWindow(asJava(dead), false, true, asJava(window))).toBe(false);
     // Another report of the same loss changes nothing.
     expect(kill(client, dead)).toBe(true);
     await settle();
@@ -1156,10 +1154,10 @@ describe('when the renderer is gone', () => {
     expect(dead.loads).toEqual([]);
 
     const freshClient = fresh.webViewClient as TeruvaWebViewClient;
-    freshClient.onPageStarted(fresh as never, PORTAL, null as never);
-    (fresh.chromeClient as TeruvaWebChromeClient).onProgressChanged(fresh as never, 40);
-    freshClient.onPageFinished(fresh as never, PORTAL);
-    expect(freshClient.shouldOverrideUrlLoading(fresh as never, 'https://portal.example.id/b')).toBe(true);
+    freshClient.onPageStarted(asJava(fresh), PORTAL, NO_BITMAP);
+    (fresh.chromeClient as TeruvaWebChromeClient).onProgressChanged(asJava(fresh), 40);
+    freshClient.onPageFinished(asJava(fresh), PORTAL);
+    expect(freshClient.shouldOverrideUrlLoading(asJava(fresh), 'https://portal.example.id/b')).toBe(true);
     await settle();
     expect(delegate.events.slice(1)).toEqual([
       ['started', PORTAL],
@@ -1177,7 +1175,7 @@ describe('when the renderer is gone', () => {
     kill(client, dead);
     answer('navigate');
     await settle();
-    const fresh = controller.webView as unknown as FakeWebView;
+    const fresh = fakeOf(controller.webView);
     expect(delegate.requests).toHaveLength(1);
     expect([dead.loads, fresh.loads]).toEqual([[], []]);
   });
@@ -1185,14 +1183,19 @@ describe('when the renderer is gone', () => {
   it('closes the full-screen page and a waiting new window without calling the dead view back, then serves the fresh one', async () => {
     const { controller, client, chrome, view: dead, delegate } = await setUpShown();
     const fullScreen = new FakeCustomViewCallback();
-    chrome.onShowCustomView(new FakeView() as never, fullScreen as never);
+    chrome.onShowCustomView(asJava(new FakeView()), asJava(fullScreen));
     const transport = new FakeWebView.WebViewTransport();
-    chrome.onCreateWindow(dead as never, false, true, new FakeMessage(transport) as never);
+    chrome.onCreateWindow(asJava(dead), false, true, asJava(new FakeMessage(transport)));
     const popup = transport.getWebView() as FakeWebView;
 
     kill(client, dead);
     // The stand-in shares the renderer and hears of its loss as well.
-    expect((popup.webViewClient as PopupCatchingClient).onRenderProcessGone(popup as never, {} as never)).toBe(true);
+    expect(
+      (popup.webViewClient as PopupCatchingClient).onRenderProcessGone(
+        asJava(popup),
+        asJava(new FakeRenderProcessGoneDetail(true)),
+      ),
+    ).toBe(true);
     runMainLooper();
 
     expect(FakeDialog.created[0]?.showing).toBe(false);
@@ -1200,21 +1203,21 @@ describe('when the renderer is gone', () => {
     expect(popup.destroyed).toBe(1);
     expect(delegate.requests).toEqual([]);
 
-    const fresh = controller.webView as unknown as FakeWebView;
+    const fresh = fakeOf(controller.webView);
     const freshChrome = fresh.chromeClient as TeruvaWebChromeClient;
     const next = new FakeCustomViewCallback();
-    freshChrome.onShowCustomView(new FakeView() as never, next as never);
+    freshChrome.onShowCustomView(asJava(new FakeView()), asJava(next));
     // A late hide from the dead view does not close the fresh view's page.
     chrome.onHideCustomView();
     expect(FakeDialog.created[1]?.showing).toBe(true);
     expect(next.hidden).toBe(0);
 
     const nextTransport = new FakeWebView.WebViewTransport();
-    expect(freshChrome.onCreateWindow(fresh as never, false, true, new FakeMessage(nextTransport) as never)).toBe(true);
+    expect(freshChrome.onCreateWindow(asJava(fresh), false, true, asJava(new FakeMessage(nextTransport)))).toBe(true);
     const nextPopup = nextTransport.getWebView() as FakeWebView;
     expect(nextPopup.context).toBe(fresh.context);
     (nextPopup.webViewClient as PopupCatchingClient).shouldOverrideUrlLoading(
-      nextPopup as never,
+      asJava(nextPopup),
       'https://portal.example.id/print',
     );
     await settle();
@@ -1224,12 +1227,12 @@ describe('when the renderer is gone', () => {
   it("of a new window's stand-in alone destroys only the stand-in, without calling it", async () => {
     const { controller, chrome, view, delegate } = await setUpShown();
     const transport = new FakeWebView.WebViewTransport();
-    chrome.onCreateWindow(view as never, false, true, new FakeMessage(transport) as never);
+    chrome.onCreateWindow(asJava(view), false, true, asJava(new FakeMessage(transport)));
     const popup = transport.getWebView() as FakeWebView;
     const popupClient = popup.webViewClient as PopupCatchingClient;
 
-    expect(popupClient.onRenderProcessGone(popup as never, new FakeRenderProcessGoneDetail(false) as never)).toBe(true);
-    popupClient.shouldOverrideUrlLoading(popup as never, 'https://portal.example.id/late');
+    expect(popupClient.onRenderProcessGone(asJava(popup), asJava(new FakeRenderProcessGoneDetail(false)))).toBe(true);
+    popupClient.shouldOverrideUrlLoading(asJava(popup), 'https://portal.example.id/late');
     runMainLooper();
     await settle();
 
@@ -1243,21 +1246,21 @@ describe('when the renderer is gone', () => {
 
   it('answers the pull-to-refresh question from the fresh view, whatever gesture the dead one was in', async () => {
     const { controller, client, view: dead } = await setUpShown();
-    (dead as unknown as PullAwareWebView).onTouchEvent(new FakeMotionEvent(FakeMotionEvent.ACTION_DOWN, 100) as never);
+    asJava(dead).onTouchEvent(asJava(new FakeMotionEvent(FakeMotionEvent.ACTION_DOWN, 100)));
     expect(controller.canPageScrollUp()).toBe(true);
     kill(client, dead);
     expect(controller.canPageScrollUp()).toBe(false);
-    (controller.webView as unknown as FakeWebView).rootCanScrollUp = true;
+    fakeOf(controller.webView).rootCanScrollUp = true;
     expect(controller.canPageScrollUp()).toBe(true);
   });
 
   it('is survived before the page area exists; the fresh view is shown once it does', async () => {
     const { controller, client, view: dead, delegate } = await withDelegate();
     kill(client, dead);
-    const fresh = controller.webView as unknown as FakeWebView;
+    const fresh = fakeOf(controller.webView);
     expect(fresh.getParent()).toBeNull();
     const container = new FakeFrameLayout();
-    controller.showIn(container as never);
+    controller.showIn(asJava(container));
     expect(container.children).toEqual([fresh]);
     expect(delegate.events).toEqual([['error', GONE]]);
   });
@@ -1275,7 +1278,7 @@ describe('when the renderer is gone', () => {
     expect(delegate.events).toEqual([['error', GONE]]);
 
     await controller.loadRequest({ uri: PORTAL, method: 'get', headers: {} });
-    const fresh = controller.webView as unknown as FakeWebView;
+    const fresh = fakeOf(controller.webView);
     expect(FakeWebView.created).toEqual([dead, failed, fresh]);
     expect(fresh.loads.map((l) => l.url)).toEqual([PORTAL]);
     expect(fresh.settings.values.setJavaScriptEnabled).toBe(true);
@@ -1285,7 +1288,7 @@ describe('when the renderer is gone', () => {
   it('leaves release to destroy the fresh view, once', async () => {
     const { controller, client, view: dead, container } = await setUpShown();
     kill(client, dead);
-    const fresh = controller.webView as unknown as FakeWebView;
+    const fresh = fakeOf(controller.webView);
     controller.release();
     controller.release();
     expect([dead.destroyed, fresh.destroyed]).toEqual([1, 1]);
@@ -1297,7 +1300,7 @@ describe('when the renderer is gone', () => {
     device.sdkInt = sdk;
     const { controller, client, view, delegate } = await setUpShown();
     await controller.loadRequest({ uri: PORTAL, method: 'get', headers: {} });
-    client.onPageStarted(view as never, PORTAL, null as never);
+    client.onPageStarted(asJava(view), PORTAL, NO_BITMAP);
     expect(view.loads.map((l) => l.url)).toEqual([PORTAL]);
     expect(delegate.events).toEqual([['started', PORTAL]]);
   });
@@ -1308,10 +1311,10 @@ describe('the page area container', () => {
     const { controller, view } = setUp();
     const first = new FakeFrameLayout();
     const second = new FakeFrameLayout();
-    controller.showIn(first as never);
-    controller.showIn(first as never);
+    controller.showIn(asJava(first));
+    controller.showIn(asJava(first));
     expect(first.children).toEqual([view]);
-    controller.showIn(second as never);
+    controller.showIn(asJava(second));
     expect(first.children).toEqual([]);
     expect(second.children).toEqual([view]);
     expect(second.params.get(view)).toMatchObject({ width: -1, height: -1 });
