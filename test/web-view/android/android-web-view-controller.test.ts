@@ -307,12 +307,12 @@ describe('a main-frame error of neither the load under way nor the page shown', 
     {
       shape: '(request, error)',
       report: (client: TeruvaWebViewClient, view: FakeWebView, url: string) =>
-        client.onReceivedError(view as never, fakeRequest(url) as never, fakeResourceError(-2, 'x') as never),
+        client.onReceivedError(asJava(view), fakeRequest(url), fakeResourceError(-2, 'x')),
     },
     {
       shape: '(code, description, failingUrl)',
       report: (client: TeruvaWebViewClient, view: FakeWebView, url: string) =>
-        client.onReceivedError(view as never, -2 as never, 'x', url),
+        client.onReceivedError(asJava(view), -2, 'x', url),
     },
   ])('in the shape $shape is dropped; one of the load under way reaches the delegate', async ({ report }) => {
     const { client, controller, view, delegate } = await withDelegate();

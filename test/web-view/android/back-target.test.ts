@@ -3,7 +3,14 @@
  * view's history: its lone finished (a 204 answer, say) ends that load, and
  * nothing is stopped or shown as failed.
  */
-import { FakeActivity, FakeWebView, resetFakeAndroid } from '../../fakes/fake-android';
+import {
+  FakeActivity,
+  resetFakeAndroid,
+  asJava,
+  fakeOf,
+  NO_BITMAP,
+  FakeContextWrapper,
+} from '../../fakes/fake-android';
 import { beforeEach, expect, it } from 'vitest';
 import { AndroidWebViewControllerFactory } from '../../../src/web-view/android/android-web-view-controller-factory';
 import type { TeruvaWebViewClient } from '../../../src/web-view/android/web-view-clients';
@@ -17,8 +24,8 @@ beforeEach(() => resetFakeAndroid());
 async function viewWithHistory(entries: readonly string[], current: number) {
   const clock = new FakeClock();
   const controller = new AndroidWebViewControllerFactory(
-    () => new FakeActivity() as never,
-    () => ({}) as never,
+    () => asJava(new FakeActivity()),
+    () => asJava(new FakeContextWrapper(null)),
     clock,
   ).create();
   const errors: WebResourceError[] = [];
@@ -30,10 +37,10 @@ async function viewWithHistory(entries: readonly string[], current: number) {
     onLoadEndedWithoutPage: () => undefined,
     onNavigationRequest: () => 'navigate',
   });
-  const view = controller.webView as unknown as FakeWebView;
+  const view = fakeOf(controller.webView);
   const client = view.webViewClient as TeruvaWebViewClient;
-  client.onPageStarted(view as never, entries[current], null as never);
-  client.onPageFinished(view as never, entries[current]);
+  client.onPageStarted(asJava(view), entries[current], NO_BITMAP);
+  client.onPageFinished(asJava(view), entries[current]);
   view.copyBackForwardList = () => ({
     getCurrentIndex: () => current,
     getItemAtIndex: (i: number) => (i >= 0 && i < entries.length ? { getUrl: () => entries[i] } : null),
@@ -45,7 +52,7 @@ it('a lone finished of another address leaves going back timed', async () => {
   const { clock, controller, view, client, errors } = await viewWithHistory([at('/a.php'), at('/b.php')], 1);
   await controller.goBack();
   // A navigation the app was not asked about, which going back replaced.
-  client.onPageFinished(view as never, at('/kirim.php'));
+  client.onPageFinished(asJava(view), at('/kirim.php'));
   clock.advanceBy(31_000);
   expect(view.calls).toEqual(['goBack', 'stopLoading']);
   expect(errors.map((error) => error.errorType)).toEqual(['timeout']);
@@ -60,7 +67,7 @@ it.each([
 
   await controller.goBack();
   // The entry before answers 204: the engine stays on the page shown and reports a lone finished.
-  client.onPageFinished(view as never, entries[current - 1]);
+  client.onPageFinished(asJava(view), entries[current - 1]);
   clock.advanceBy(31_000);
 
   expect(view.calls).toEqual(['goBack']);

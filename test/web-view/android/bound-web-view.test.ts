@@ -10,6 +10,11 @@ import {
   FakeView,
   FakeWebView,
   resetFakeAndroid,
+  asJava,
+  NO_BITMAP,
+  FakeRenderProcessGoneDetail,
+  FakePermissionRequest,
+  FakeCustomViewCallback,
 } from '../../fakes/fake-android';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BoundWebView, type WebViewOwner } from '../../../src/web-view/android/bound-web-view';
@@ -38,18 +43,18 @@ function bound() {
   const chrome = view.chromeClient as TeruvaWebChromeClient;
   /** Every report the view's clients and download listener make, with the answers the engine got. */
   const reportAll = (): unknown[] => {
-    client.onPageStarted(view as never, 'https://x/', null as never);
-    client.onPageFinished(view as never, 'https://x/');
-    client.onReceivedError(view as never, -2 as never, 'x', 'https://x/');
-    chrome.onProgressChanged(view as never, 50);
-    chrome.onPermissionRequest({} as never);
-    chrome.onShowCustomView(new FakeView() as never, {} as never);
+    client.onPageStarted(asJava(view), 'https://x/', NO_BITMAP);
+    client.onPageFinished(asJava(view), 'https://x/');
+    client.onReceivedError(asJava(view), -2, 'x', 'https://x/');
+    chrome.onProgressChanged(asJava(view), 50);
+    chrome.onPermissionRequest(asJava(new FakePermissionRequest([], null)));
+    chrome.onShowCustomView(asJava(new FakeView()), asJava(new FakeCustomViewCallback()));
     chrome.onHideCustomView();
     view.downloadListener?.onDownloadStart('https://x/a.pdf', '', '', '', 1);
     return [
-      client.shouldOverrideUrlLoading(view as never, 'https://x/b'),
-      chrome.onShowFileChooser(view as never, new FakeValueCallback() as never, new FakeFileChooserParams(0) as never),
-      chrome.onCreateWindow(view as never, false, true, new FakeMessage(null) as never),
+      client.shouldOverrideUrlLoading(asJava(view), 'https://x/b'),
+      chrome.onShowFileChooser(asJava(view), asJava(new FakeValueCallback()), asJava(new FakeFileChooserParams(0))),
+      chrome.onCreateWindow(asJava(view), false, true, asJava(new FakeMessage(null))),
     ];
   };
   return { view, owner, b, client, reportAll };
@@ -78,8 +83,8 @@ describe('a bound view', () => {
 
   it('once its renderer is gone, tells the owner once and drops every later report', () => {
     const { view, owner, client, reportAll } = bound();
-    client.onRenderProcessGone(view as never, null as never);
-    client.onRenderProcessGone(view as never, null as never);
+    client.onRenderProcessGone(asJava(view), asJava(new FakeRenderProcessGoneDetail(true)));
+    client.onRenderProcessGone(asJava(view), asJava(new FakeRenderProcessGoneDetail(true)));
     expect(reportAll()).toEqual([false, false, false]);
     expect(owner.heard).toEqual(['renderProcessGone']);
   });
@@ -90,14 +95,14 @@ describe('a bound view', () => {
     b.discard();
     expect([view.destroyed, view.calls]).toEqual([1, ['stopLoading']]);
     expect(b.isDiscarded).toBe(true);
-    client.onRenderProcessGone(view as never, null as never);
+    client.onRenderProcessGone(asJava(view), asJava(new FakeRenderProcessGoneDetail(true)));
     expect(reportAll()).toEqual([false, false, false]);
     expect(owner.heard).toEqual([]);
   });
 
   it('whose renderer is gone is only destroyed when discarded', () => {
     const { view, b, client } = bound();
-    client.onRenderProcessGone(view as never, null as never);
+    client.onRenderProcessGone(asJava(view), asJava(new FakeRenderProcessGoneDetail(true)));
     b.discard();
     expect([view.destroyed, view.calls]).toEqual([1, []]);
   });

@@ -3,7 +3,15 @@
  * is gone is set up as the app set up the first (its JavaScript mode, its
  * colour, the app being in the background), and none is made once released.
  */
-import { FakeActivity, FakeRenderProcessGoneDetail, FakeWebView, resetFakeAndroid } from '../../fakes/fake-android';
+import {
+  FakeActivity,
+  FakeRenderProcessGoneDetail,
+  FakeWebView,
+  resetFakeAndroid,
+  asJava,
+  fakeOf,
+  FakeContextWrapper,
+} from '../../fakes/fake-android';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AndroidWebViewControllerFactory } from '../../../src/web-view/android/android-web-view-controller-factory';
 import type { TeruvaWebViewClient } from '../../../src/web-view/android/web-view-clients';
@@ -12,16 +20,16 @@ import { FakeClock } from '../../fakes/fake-clock';
 
 function controller() {
   return new AndroidWebViewControllerFactory(
-    () => new FakeActivity() as never,
-    () => ({}) as never,
+    () => asJava(new FakeActivity()),
+    () => asJava(new FakeContextWrapper(null)),
     new FakeClock(),
   ).create();
 }
 
 function killRenderer(view: FakeWebView): void {
   (view.webViewClient as TeruvaWebViewClient).onRenderProcessGone(
-    view as never,
-    new FakeRenderProcessGoneDetail(false) as never,
+    asJava(view),
+    asJava(new FakeRenderProcessGoneDetail(false)),
   );
 }
 
@@ -33,9 +41,9 @@ describe('a fresh view in place of a dead one', () => {
     await c.setJavaScriptMode('unrestricted');
     await c.setBackgroundColor(0xff0b1a12);
     c.pause();
-    const dead = c.webView as unknown as FakeWebView;
+    const dead = fakeOf(c.webView);
     killRenderer(dead);
-    const fresh = c.webView as unknown as FakeWebView;
+    const fresh = fakeOf(c.webView);
     expect(fresh).not.toBe(dead);
     expect(fresh.settings.values.setJavaScriptEnabled).toBe(true);
     expect(fresh.backgroundColor).toBe(0xff0b1a12 | 0);
@@ -46,8 +54,8 @@ describe('a fresh view in place of a dead one', () => {
 
   it('is neither paused nor coloured when the app never asked', () => {
     const c = controller();
-    killRenderer(c.webView as unknown as FakeWebView);
-    const fresh = c.webView as unknown as FakeWebView;
+    killRenderer(fakeOf(c.webView));
+    const fresh = fakeOf(c.webView);
     expect(fresh.calls).toEqual([]);
     expect(fresh.backgroundColor).toBeNull();
     expect('setJavaScriptEnabled' in fresh.settings.values).toBe(false);
@@ -61,7 +69,7 @@ describe('while no view can be made', () => {
       throw new Error('WebView provider updating');
     };
     FakeWebView.creationHooks.push(unavailable);
-    killRenderer(c.webView as unknown as FakeWebView);
+    killRenderer(fakeOf(c.webView));
     expect(c.webView).toBeNull();
     await expect(c.reload()).rejects.toBeInstanceOf(WebViewUnavailableError);
     await expect(c.goBack()).rejects.toBeInstanceOf(WebViewUnavailableError);

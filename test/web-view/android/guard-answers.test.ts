@@ -15,6 +15,8 @@ import {
   log,
   platform,
   resetFakeAndroid,
+  asJava,
+  FakeContextWrapper,
 } from '../../fakes/fake-android';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AndroidWebViewControllerFactory } from '../../../src/web-view/android/android-web-view-controller-factory';
@@ -37,7 +39,7 @@ function throwingHost<T extends object>(): T {
   });
 }
 
-const view = () => new FakeWebView({}) as never;
+const view = () => asJava(new FakeWebView({}));
 
 beforeEach(() => resetFakeAndroid());
 
@@ -49,7 +51,7 @@ describe('a callback whose handling throws', () => {
       () =>
         new TeruvaWebViewClient(throwingHost<PageClientHost>()).shouldOverrideUrlLoading(
           view(),
-          fakeRequest('https://portal.example.id/a') as never,
+          fakeRequest('https://portal.example.id/a'),
         ),
       true,
     ],
@@ -68,7 +70,7 @@ describe('a callback whose handling throws', () => {
       () =>
         new TeruvaWebViewClient(throwingHost<PageClientHost>()).onRenderProcessGone(
           view(),
-          new FakeRenderProcessGoneDetail(true) as never,
+          asJava(new FakeRenderProcessGoneDetail(true)),
         ),
       true,
     ],
@@ -77,7 +79,7 @@ describe('a callback whose handling throws', () => {
       () =>
         new PopupCatchingClient(throwingHost<PopupClientHost>()).onRenderProcessGone(
           view(),
-          new FakeRenderProcessGoneDetail(false) as never,
+          asJava(new FakeRenderProcessGoneDetail(false)),
         ),
       true,
     ],
@@ -87,8 +89,8 @@ describe('a callback whose handling throws', () => {
       () =>
         new TeruvaWebChromeClient(throwingHost<ChromeClientHost>()).onShowFileChooser(
           view(),
-          new FakeValueCallback() as never,
-          new FakeFileChooserParams(0) as never,
+          asJava(new FakeValueCallback()),
+          asJava(new FakeFileChooserParams(0)),
         ),
       false,
     ],
@@ -100,7 +102,7 @@ describe('a callback whose handling throws', () => {
           view(),
           false,
           true,
-          new FakeMessage(new FakeWebView.WebViewTransport()) as never,
+          asJava(new FakeMessage(new FakeWebView.WebViewTransport())),
         ),
       false,
     ],
@@ -113,8 +115,8 @@ describe('a callback whose handling throws', () => {
 
   it('the pull-to-refresh question answers "can scroll up": a drag in the page never reloads it', () => {
     const controller = new AndroidWebViewControllerFactory(
-      () => new FakeActivity() as never,
-      () => ({}) as never,
+      () => asJava(new FakeActivity()),
+      () => asJava(new FakeContextWrapper(null)),
       new FakeClock(),
     ).create();
     platform.faults.add('WebView.canScrollVertically');

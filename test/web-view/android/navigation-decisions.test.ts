@@ -3,7 +3,19 @@
  * download's address and a new window's first address. Only web addresses are
  * loaded; the engine keeps its own rules for every navigation a page starts.
  */
-import { FakeActivity, FakeMessage, FakeWebView, log, resetFakeAndroid, runMainLooper } from '../../fakes/fake-android';
+import {
+  FakeActivity,
+  FakeMessage,
+  FakeWebView,
+  log,
+  resetFakeAndroid,
+  runMainLooper,
+  asJava,
+  fakeOf,
+  NO_BITMAP,
+  FakeRenderProcessGoneDetail,
+  FakeContextWrapper,
+} from '../../fakes/fake-android';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AndroidWebViewControllerFactory } from '../../../src/web-view/android/android-web-view-controller-factory';
 import type { PopupCatchingClient, TeruvaWebChromeClient } from '../../../src/web-view/android/web-view-clients';
@@ -46,13 +58,13 @@ function delegateAnswering(mode: 'at once' | 'later'): NavigationDelegate & { as
 async function mainView(delegate: NavigationDelegate | null) {
   const clock = new FakeClock();
   const factory = new AndroidWebViewControllerFactory(
-    () => new FakeActivity() as never,
-    () => ({}) as never,
+    () => asJava(new FakeActivity()),
+    () => asJava(new FakeContextWrapper(null)),
     clock,
   );
   const controller = factory.create();
   if (delegate !== null) await controller.setNavigationDelegate(delegate);
-  const view = controller.webView as unknown as FakeWebView;
+  const view = fakeOf(controller.webView);
   return { clock, controller, view, chrome: view.chromeClient as TeruvaWebChromeClient };
 }
 
@@ -66,9 +78,9 @@ function download(view: FakeWebView, _chrome: TeruvaWebChromeClient, url: string
 /** A tap opens a new window whose first address is `url`. */
 function newWindow(view: FakeWebView, chrome: TeruvaWebChromeClient, url: string): void {
   const transport = new FakeWebView.WebViewTransport();
-  chrome.onCreateWindow(view as never, false, true, new FakeMessage(transport) as never);
+  chrome.onCreateWindow(asJava(view), false, true, asJava(new FakeMessage(transport)));
   const stand = transport.getWebView() as FakeWebView;
-  (stand.webViewClient as PopupCatchingClient).shouldOverrideUrlLoading(stand as never, url);
+  (stand.webViewClient as PopupCatchingClient).shouldOverrideUrlLoading(asJava(stand), url);
   runMainLooper();
 }
 
@@ -110,9 +122,9 @@ describe.each(WAYS)('%s', (_name, mode, offer) => {
 
 describe('what is logged of an address not loaded', () => {
   it('is its first 100 characters: a page may hand over a whole file as a data: address', async () => {
-    const { view } = await mainView(delegateAnswering('at once'));
+    const { view, chrome } = await mainView(delegateAnswering('at once'));
     const url = `data:application/pdf;base64,${'A'.repeat(5000)}`;
-    download(view, null as never, url);
+    download(view, chrome, url);
     expect(log.lines.map((line) => line.text)).toEqual([
       `download not loaded: not a web address: ${url.slice(0, 100)}`,
     ]);
@@ -135,11 +147,11 @@ describe("a new window's first address", () => {
   /** A tap opens a new window that starts at `first`, then goes on to `next`. */
   function newWindowThrough(view: FakeWebView, chrome: TeruvaWebChromeClient, first: string, next: string): void {
     const transport = new FakeWebView.WebViewTransport();
-    chrome.onCreateWindow(view as never, false, true, new FakeMessage(transport) as never);
+    chrome.onCreateWindow(asJava(view), false, true, asJava(new FakeMessage(transport)));
     const stand = transport.getWebView() as FakeWebView;
     const client = stand.webViewClient as PopupCatchingClient;
-    client.onPageStarted(stand as never, first, null as never);
-    client.shouldOverrideUrlLoading(stand as never, next);
+    client.onPageStarted(asJava(stand), first, NO_BITMAP);
+    client.shouldOverrideUrlLoading(asJava(stand), next);
     runMainLooper();
   }
 
@@ -157,11 +169,11 @@ describe("a new window's first address", () => {
   it("is followed by one destroy of its stand-in, when the stand-in's renderer goes after it was caught", async () => {
     const { view, chrome } = await mainView(null);
     const transport = new FakeWebView.WebViewTransport();
-    chrome.onCreateWindow(view as never, false, true, new FakeMessage(transport) as never);
+    chrome.onCreateWindow(asJava(view), false, true, asJava(new FakeMessage(transport)));
     const stand = transport.getWebView() as FakeWebView;
     const client = stand.webViewClient as PopupCatchingClient;
-    client.shouldOverrideUrlLoading(stand as never, WEB);
-    client.onRenderProcessGone(stand as never, null as never);
+    client.shouldOverrideUrlLoading(asJava(stand), WEB);
+    client.onRenderProcessGone(asJava(stand), asJava(new FakeRenderProcessGoneDetail(true)));
     runMainLooper();
     expect(stand.destroyed).toBe(1);
     expect(view.loads.map((load) => load.url)).toEqual([WEB]);

@@ -1,4 +1,4 @@
-import { FakeCustomViewCallback, FakeView, resetFakeAndroid } from '../../fakes/fake-android';
+import { FakeCustomViewCallback, FakeView, resetFakeAndroid, asJava } from '../../fakes/fake-android';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { TeruvaWebChromeClient, type ChromeClientHost } from '../../../src/web-view/android/web-view-clients';
 
@@ -14,21 +14,13 @@ describe('a full-screen view the engine offers', () => {
   }
 
   it.each<[string, (chrome: TeruvaWebChromeClient, callback: FakeCustomViewCallback) => void, boolean]>([
-    [
-      '(view, callback)',
-      (chrome, callback) => chrome.onShowCustomView(new FakeView() as never, callback as never),
-      true,
-    ],
+    ['(view, callback)', (chrome, callback) => chrome.onShowCustomView(asJava(new FakeView()), asJava(callback)), true],
     [
       '(view, orientation, callback)',
-      (chrome, callback) => chrome.onShowCustomView(new FakeView() as never, 1 as never, callback as never),
+      (chrome, callback) => chrome.onShowCustomView(asJava(new FakeView()), 1, asJava(callback)),
       true,
     ],
-    [
-      '(view, orientation) without a callback',
-      (chrome) => chrome.onShowCustomView(new FakeView() as never, 0 as never),
-      false,
-    ],
+    ['(view, orientation) without a callback', (chrome) => chrome.onShowCustomView(asJava(new FakeView()), 0), false],
   ])('%s is shown with its callback only when it has one', (_name, offer, shown) => {
     const { chrome, shown: callbacks } = chromeClient();
     const callback = new FakeCustomViewCallback();
