@@ -214,6 +214,10 @@ export class FakeUri {
     const match = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/([^/?#:]*)/.exec(this.text);
     return match && match[1] !== '' ? match[1] : null;
   }
+  /** The decoded path of a `file:` address; null for any other (the re-encode reads no other). */
+  getPath(): string | null {
+    return this.text.startsWith('file://') ? decodeURIComponent(this.text.slice('file://'.length)) : null;
+  }
   toString(): string {
     return this.text;
   }
@@ -424,6 +428,8 @@ export class FakeIntent {
   static EXTRA_TITLE = 'android.intent.extra.TITLE';
   static FLAG_ACTIVITY_NEW_TASK = 0x10000000;
   static FLAG_ACTIVITY_REQUIRE_NON_BROWSER = 0x400;
+  static FLAG_GRANT_READ_URI_PERMISSION = 0x1;
+  static FLAG_GRANT_WRITE_URI_PERMISSION = 0x2;
 
   action: string | null = null;
   data: FakeUri | null = null;
@@ -460,6 +466,10 @@ export class FakeIntent {
   putExtra(name: string, value: unknown): FakeIntent {
     this.extras.set(name, value);
     return this;
+  }
+  /** The camera app of the picture device in use, when one is installed. */
+  resolveActivity(_packageManager: unknown): { className: string } | null {
+    return pictures().cameraApp ? { className: 'com.android.camera.CaptureActivity' } : null;
   }
   static createChooser(target: FakeIntent, title: string | null): FakeIntent {
     return new FakeIntent(FakeIntent.ACTION_CHOOSER)
@@ -550,6 +560,8 @@ export class FakePackageManager {
 }
 
 export class FakeActivity {
+  static RESULT_OK = -1;
+  static RESULT_CANCELED = 0;
   finishing = false;
   destroyed = false;
   /** The activity's window is gone: showing a dialog on it fails. */
@@ -908,6 +920,753 @@ export class FakeCancellable {
   }
 }
 
+/* ---------- pictures: java.io, android.graphics, ExifInterface ---------- */
+
+/*
+ * The Android and Java classes the re-encode touches, written from their
+ * documented behaviour: a file system of pictures, streams that must be
+ * closed, BitmapFactory with its bounds pass and inSampleSize, Bitmap.compress,
+ * Canvas, ExifInterface and a ContentResolver, over the pictures of the
+ * FakeDevice in use (`usePictureDevice`).
+ */
+
+export interface FakePicture {
+  width: number;
+  height: number;
+  mimeType: string;
+  hasAlpha: boolean;
+  exif: Record<string, string>;
+  /** Set on files written by Bitmap.compress. */
+  written?: { quality: number; format: string; flattened: boolean };
+}
+
+interface Entry {
+  picture: FakePicture | null;
+  lastModified: number;
+  /** File.length(); a file without it has some bytes. */
+  length?: number;
+}
+
+/**
+ * Every public TAG_ constant of androidx.exifinterface 1.3 (the version the
+ * runtime's Gradle build brings), with its value.
+ */
+export const Tags: Record<string, string> = {
+  TAG_APERTURE_VALUE: 'ApertureValue',
+  TAG_ARTIST: 'Artist',
+  TAG_BITS_PER_SAMPLE: 'BitsPerSample',
+  TAG_BODY_SERIAL_NUMBER: 'BodySerialNumber',
+  TAG_BRIGHTNESS_VALUE: 'BrightnessValue',
+  TAG_CAMARA_OWNER_NAME: 'CameraOwnerName',
+  TAG_CAMERA_OWNER_NAME: 'CameraOwnerName',
+  TAG_CFA_PATTERN: 'CFAPattern',
+  TAG_COLOR_SPACE: 'ColorSpace',
+  TAG_COMPONENTS_CONFIGURATION: 'ComponentsConfiguration',
+  TAG_COMPRESSED_BITS_PER_PIXEL: 'CompressedBitsPerPixel',
+  TAG_COMPRESSION: 'Compression',
+  TAG_CONTRAST: 'Contrast',
+  TAG_COPYRIGHT: 'Copyright',
+  TAG_CUSTOM_RENDERED: 'CustomRendered',
+  TAG_DATETIME: 'DateTime',
+  TAG_DATETIME_DIGITIZED: 'DateTimeDigitized',
+  TAG_DATETIME_ORIGINAL: 'DateTimeOriginal',
+  TAG_DEFAULT_CROP_SIZE: 'DefaultCropSize',
+  TAG_DEVICE_SETTING_DESCRIPTION: 'DeviceSettingDescription',
+  TAG_DIGITAL_ZOOM_RATIO: 'DigitalZoomRatio',
+  TAG_DNG_VERSION: 'DNGVersion',
+  TAG_EXIF_VERSION: 'ExifVersion',
+  TAG_EXPOSURE_BIAS_VALUE: 'ExposureBiasValue',
+  TAG_EXPOSURE_INDEX: 'ExposureIndex',
+  TAG_EXPOSURE_MODE: 'ExposureMode',
+  TAG_EXPOSURE_PROGRAM: 'ExposureProgram',
+  TAG_EXPOSURE_TIME: 'ExposureTime',
+  TAG_FILE_SOURCE: 'FileSource',
+  TAG_FLASH: 'Flash',
+  TAG_FLASHPIX_VERSION: 'FlashpixVersion',
+  TAG_FLASH_ENERGY: 'FlashEnergy',
+  TAG_FOCAL_LENGTH: 'FocalLength',
+  TAG_FOCAL_LENGTH_IN_35MM_FILM: 'FocalLengthIn35mmFilm',
+  TAG_FOCAL_PLANE_RESOLUTION_UNIT: 'FocalPlaneResolutionUnit',
+  TAG_FOCAL_PLANE_X_RESOLUTION: 'FocalPlaneXResolution',
+  TAG_FOCAL_PLANE_Y_RESOLUTION: 'FocalPlaneYResolution',
+  TAG_F_NUMBER: 'FNumber',
+  TAG_GAIN_CONTROL: 'GainControl',
+  TAG_GAMMA: 'Gamma',
+  TAG_GPS_ALTITUDE: 'GPSAltitude',
+  TAG_GPS_ALTITUDE_REF: 'GPSAltitudeRef',
+  TAG_GPS_AREA_INFORMATION: 'GPSAreaInformation',
+  TAG_GPS_DATESTAMP: 'GPSDateStamp',
+  TAG_GPS_DEST_BEARING: 'GPSDestBearing',
+  TAG_GPS_DEST_BEARING_REF: 'GPSDestBearingRef',
+  TAG_GPS_DEST_DISTANCE: 'GPSDestDistance',
+  TAG_GPS_DEST_DISTANCE_REF: 'GPSDestDistanceRef',
+  TAG_GPS_DEST_LATITUDE: 'GPSDestLatitude',
+  TAG_GPS_DEST_LATITUDE_REF: 'GPSDestLatitudeRef',
+  TAG_GPS_DEST_LONGITUDE: 'GPSDestLongitude',
+  TAG_GPS_DEST_LONGITUDE_REF: 'GPSDestLongitudeRef',
+  TAG_GPS_DIFFERENTIAL: 'GPSDifferential',
+  TAG_GPS_DOP: 'GPSDOP',
+  TAG_GPS_H_POSITIONING_ERROR: 'GPSHPositioningError',
+  TAG_GPS_IMG_DIRECTION: 'GPSImgDirection',
+  TAG_GPS_IMG_DIRECTION_REF: 'GPSImgDirectionRef',
+  TAG_GPS_LATITUDE: 'GPSLatitude',
+  TAG_GPS_LATITUDE_REF: 'GPSLatitudeRef',
+  TAG_GPS_LONGITUDE: 'GPSLongitude',
+  TAG_GPS_LONGITUDE_REF: 'GPSLongitudeRef',
+  TAG_GPS_MAP_DATUM: 'GPSMapDatum',
+  TAG_GPS_MEASURE_MODE: 'GPSMeasureMode',
+  TAG_GPS_PROCESSING_METHOD: 'GPSProcessingMethod',
+  TAG_GPS_SATELLITES: 'GPSSatellites',
+  TAG_GPS_SPEED: 'GPSSpeed',
+  TAG_GPS_SPEED_REF: 'GPSSpeedRef',
+  TAG_GPS_STATUS: 'GPSStatus',
+  TAG_GPS_TIMESTAMP: 'GPSTimeStamp',
+  TAG_GPS_TRACK: 'GPSTrack',
+  TAG_GPS_TRACK_REF: 'GPSTrackRef',
+  TAG_GPS_VERSION_ID: 'GPSVersionID',
+  TAG_IMAGE_DESCRIPTION: 'ImageDescription',
+  TAG_IMAGE_LENGTH: 'ImageLength',
+  TAG_IMAGE_UNIQUE_ID: 'ImageUniqueID',
+  TAG_IMAGE_WIDTH: 'ImageWidth',
+  TAG_INTEROPERABILITY_INDEX: 'InteroperabilityIndex',
+  TAG_ISO_SPEED: 'ISOSpeed',
+  TAG_ISO_SPEED_LATITUDE_YYY: 'ISOSpeedLatitudeyyy',
+  TAG_ISO_SPEED_LATITUDE_ZZZ: 'ISOSpeedLatitudezzz',
+  TAG_ISO_SPEED_RATINGS: 'ISOSpeedRatings',
+  TAG_JPEG_INTERCHANGE_FORMAT: 'JPEGInterchangeFormat',
+  TAG_JPEG_INTERCHANGE_FORMAT_LENGTH: 'JPEGInterchangeFormatLength',
+  TAG_LENS_MAKE: 'LensMake',
+  TAG_LENS_MODEL: 'LensModel',
+  TAG_LENS_SERIAL_NUMBER: 'LensSerialNumber',
+  TAG_LENS_SPECIFICATION: 'LensSpecification',
+  TAG_LIGHT_SOURCE: 'LightSource',
+  TAG_MAKE: 'Make',
+  TAG_MAKER_NOTE: 'MakerNote',
+  TAG_MAX_APERTURE_VALUE: 'MaxApertureValue',
+  TAG_METERING_MODE: 'MeteringMode',
+  TAG_MODEL: 'Model',
+  TAG_NEW_SUBFILE_TYPE: 'NewSubfileType',
+  TAG_OECF: 'OECF',
+  TAG_OFFSET_TIME: 'OffsetTime',
+  TAG_OFFSET_TIME_DIGITIZED: 'OffsetTimeDigitized',
+  TAG_OFFSET_TIME_ORIGINAL: 'OffsetTimeOriginal',
+  TAG_ORF_ASPECT_FRAME: 'AspectFrame',
+  TAG_ORF_PREVIEW_IMAGE_LENGTH: 'PreviewImageLength',
+  TAG_ORF_PREVIEW_IMAGE_START: 'PreviewImageStart',
+  TAG_ORF_THUMBNAIL_IMAGE: 'ThumbnailImage',
+  TAG_ORIENTATION: 'Orientation',
+  TAG_PHOTOGRAPHIC_SENSITIVITY: 'PhotographicSensitivity',
+  TAG_PHOTOMETRIC_INTERPRETATION: 'PhotometricInterpretation',
+  TAG_PIXEL_X_DIMENSION: 'PixelXDimension',
+  TAG_PIXEL_Y_DIMENSION: 'PixelYDimension',
+  TAG_PLANAR_CONFIGURATION: 'PlanarConfiguration',
+  TAG_PRIMARY_CHROMATICITIES: 'PrimaryChromaticities',
+  TAG_RECOMMENDED_EXPOSURE_INDEX: 'RecommendedExposureIndex',
+  TAG_REFERENCE_BLACK_WHITE: 'ReferenceBlackWhite',
+  TAG_RELATED_SOUND_FILE: 'RelatedSoundFile',
+  TAG_RESOLUTION_UNIT: 'ResolutionUnit',
+  TAG_ROWS_PER_STRIP: 'RowsPerStrip',
+  TAG_RW2_ISO: 'ISO',
+  TAG_RW2_JPG_FROM_RAW: 'JpgFromRaw',
+  TAG_RW2_SENSOR_BOTTOM_BORDER: 'SensorBottomBorder',
+  TAG_RW2_SENSOR_LEFT_BORDER: 'SensorLeftBorder',
+  TAG_RW2_SENSOR_RIGHT_BORDER: 'SensorRightBorder',
+  TAG_RW2_SENSOR_TOP_BORDER: 'SensorTopBorder',
+  TAG_SAMPLES_PER_PIXEL: 'SamplesPerPixel',
+  TAG_SATURATION: 'Saturation',
+  TAG_SCENE_CAPTURE_TYPE: 'SceneCaptureType',
+  TAG_SCENE_TYPE: 'SceneType',
+  TAG_SENSING_METHOD: 'SensingMethod',
+  TAG_SENSITIVITY_TYPE: 'SensitivityType',
+  TAG_SHARPNESS: 'Sharpness',
+  TAG_SHUTTER_SPEED_VALUE: 'ShutterSpeedValue',
+  TAG_SOFTWARE: 'Software',
+  TAG_SPATIAL_FREQUENCY_RESPONSE: 'SpatialFrequencyResponse',
+  TAG_SPECTRAL_SENSITIVITY: 'SpectralSensitivity',
+  TAG_STANDARD_OUTPUT_SENSITIVITY: 'StandardOutputSensitivity',
+  TAG_STRIP_BYTE_COUNTS: 'StripByteCounts',
+  TAG_STRIP_OFFSETS: 'StripOffsets',
+  TAG_SUBFILE_TYPE: 'SubfileType',
+  TAG_SUBJECT_AREA: 'SubjectArea',
+  TAG_SUBJECT_DISTANCE: 'SubjectDistance',
+  TAG_SUBJECT_DISTANCE_RANGE: 'SubjectDistanceRange',
+  TAG_SUBJECT_LOCATION: 'SubjectLocation',
+  TAG_SUBSEC_TIME: 'SubSecTime',
+  TAG_SUBSEC_TIME_DIGITIZED: 'SubSecTimeDigitized',
+  TAG_SUBSEC_TIME_ORIGINAL: 'SubSecTimeOriginal',
+  TAG_THUMBNAIL_IMAGE_LENGTH: 'ThumbnailImageLength',
+  TAG_THUMBNAIL_IMAGE_WIDTH: 'ThumbnailImageWidth',
+  TAG_THUMBNAIL_ORIENTATION: 'ThumbnailOrientation',
+  TAG_TRANSFER_FUNCTION: 'TransferFunction',
+  TAG_USER_COMMENT: 'UserComment',
+  TAG_WHITE_BALANCE: 'WhiteBalance',
+  TAG_WHITE_POINT: 'WhitePoint',
+  TAG_XMP: 'Xmp',
+  TAG_X_RESOLUTION: 'XResolution',
+  TAG_Y_CB_CR_COEFFICIENTS: 'YCbCrCoefficients',
+  TAG_Y_CB_CR_POSITIONING: 'YCbCrPositioning',
+  TAG_Y_CB_CR_SUB_SAMPLING: 'YCbCrSubSampling',
+  TAG_Y_RESOLUTION: 'YResolution',
+};
+
+/** Tags whose value getAttribute answers as a decimal (or hh:mm:ss) and setAttribute converts back. */
+const COMPATIBILITY_TAGS = new Set(['FNumber', 'DigitalZoomRatio', 'ExposureTime', 'SubjectDistance', 'GPSTimeStamp']);
+const DATETIME_TAGS = new Set(['DateTime', 'DateTimeOriginal', 'DateTimeDigitized']);
+const KNOWN_TAGS = new Set(Object.values(Tags));
+
+/** A double as Java's Double.toString writes the usual ones. */
+function javaDouble(value: number): string {
+  return Number.isInteger(value) ? `${value}.0` : String(value);
+}
+
+/**
+ * What ExifInterface.setAttribute stores for a value, as getAttribute answers
+ * it afterwards; null where it refuses the value (it logs and keeps nothing).
+ */
+function exifValueToStore(key: string, value: string): string | null {
+  if (DATETIME_TAGS.has(key)) {
+    const primary = /^\d{4}:\d{2}:\d{2}\s\d{2}:\d{2}:\d{2}$/.test(value);
+    const secondary = /^\d{4}-\d{2}-\d{2}\s\d{2}:\d{2}:\d{2}$/.test(value);
+    if (value.length !== 19 || !(primary || secondary)) return null;
+    return secondary ? value.replaceAll('-', ':') : value;
+  }
+  if (key === 'GPSTimeStamp') return /^\d{2}:\d{2}:\d{2}$/.test(value) ? value : null;
+  if (COMPATIBILITY_TAGS.has(key)) {
+    // Double.parseDouble, then a rational over 10000.
+    const number = value.trim() === '' ? Number.NaN : Number(value);
+    if (!Number.isFinite(number)) return null;
+    return javaDouble(Math.trunc(number * 10000) / 10000);
+  }
+  return value;
+}
+
+export class FakeDevice {
+  constructor() {
+    device.sdkInt = 34;
+    log.lines.length = 0;
+  }
+
+  /** android.os.Build.VERSION.SDK_INT, shared with the rest of the fake: a new device starts at 34. */
+  get sdkInt(): number {
+    return device.sdkInt;
+  }
+  set sdkInt(value: number) {
+    device.sdkInt = value;
+  }
+  readonly files = new Map<string, Entry>();
+  readonly dirs = new Set<string>(['/data/cache']);
+  readonly content = new Map<string, FakePicture>();
+  readonly openStreams = new Set<object>();
+  readonly decodeSamples: number[] = [];
+  availMem = 2 * 1024 ** 3;
+  /** ActivityManager.MemoryInfo.threshold: below it the system starts killing processes. */
+  threshold = 0;
+  /** The Java heap: its limit, and what is in use (Runtime.totalMemory() - freeMemory()). */
+  heapMax = 512 * 1024 ** 2;
+  heapUsed = 32 * 1024 ** 2;
+  /** Decodes of more pixels than this throw OutOfMemoryError (pixels on the Java heap). */
+  oomAbovePixels = Infinity;
+  /** Decodes of more pixels than this answer null (a failed native pixel allocation, Android 8+). */
+  nullAbovePixels = Infinity;
+  compressSucceeds = true;
+  exifSaveFails = false;
+  now = 1_000_000_000_000;
+  /** An app answers ACTION_IMAGE_CAPTURE. */
+  cameraApp = true;
+  /** startActivityForResult throws (the activity is finishing, say). */
+  startFails = false;
+  /** What the activity was asked to start for a result. */
+  readonly startedForResult: Array<{ intent: FakeIntent; requestCode: number }> = [];
+
+  /** The lines written to android.util.Log at error and warning level. */
+  get log(): string[] {
+    return log.lines.filter((line) => line.level === 'e' || line.level === 'w').map((line) => line.text);
+  }
+
+  addFile(path: string, picture: FakePicture | null, lastModified = this.now): void {
+    this.files.set(path, { picture, lastModified });
+    this.dirs.add(path.slice(0, path.lastIndexOf('/')));
+  }
+
+  picture(path: string): FakePicture | null | undefined {
+    return this.files.get(path)?.picture;
+  }
+}
+
+export function jpeg(width: number, height: number, exif: Record<string, string> = {}): FakePicture {
+  return { width, height, mimeType: 'image/jpeg', hasAlpha: false, exif };
+}
+
+let picturesInUse: FakeDevice | null = null;
+
+/** The device whose pictures the re-encode's classes read and write. */
+function pictures(): FakeDevice {
+  if (picturesInUse === null) throw new Error('No picture device in use: call usePictureDevice first.');
+  return picturesInUse;
+}
+
+type Source = { picture: FakePicture | null };
+
+class FakeStream {
+  closed = false;
+  constructor(readonly source: Source) {
+    pictures().openStreams.add(this);
+  }
+  close(): void {
+    this.closed = true;
+    pictures().openStreams.delete(this);
+  }
+}
+
+const fileNotFound = (path: string): Error => new Error(`java.io.FileNotFoundException: ${path}: open failed: ENOENT`);
+
+class FakeFile {
+  readonly path: string;
+  constructor(parent: FakeFile | string, child?: string) {
+    const base = parent instanceof FakeFile ? parent.path : parent;
+    this.path = child === undefined ? base : `${base}/${child}`;
+  }
+  getAbsolutePath(): string {
+    return this.path;
+  }
+  isFile(): boolean {
+    return pictures().files.has(this.path);
+  }
+  isDirectory(): boolean {
+    return pictures().dirs.has(this.path);
+  }
+  exists(): boolean {
+    return this.isFile() || this.isDirectory();
+  }
+  mkdirs(): boolean {
+    pictures().dirs.add(this.path);
+    return true;
+  }
+  delete(): boolean {
+    return pictures().files.delete(this.path);
+  }
+  lastModified(): number {
+    return pictures().files.get(this.path)?.lastModified ?? 0;
+  }
+  length(): number {
+    const entry = pictures().files.get(this.path);
+    return entry === undefined ? 0 : (entry.length ?? 1);
+  }
+  listFiles(): FakeFile[] | null {
+    if (!this.isDirectory()) return null;
+    return [...pictures().files.keys()]
+      .filter((p) => p.slice(0, p.lastIndexOf('/')) === this.path)
+      .map((p) => new FakeFile(p));
+  }
+}
+
+class FakeFileInputStream extends FakeStream {
+  constructor(path: string) {
+    const entry = pictures().files.get(path);
+    if (!entry) throw fileNotFound(path);
+    super(entry);
+  }
+}
+
+class FakeBufferedInputStream extends FakeStream {
+  constructor(readonly inner: FakeStream) {
+    super(inner.source);
+  }
+  override close(): void {
+    this.inner.close();
+    super.close();
+  }
+}
+
+class FakeFileOutputStream {
+  closed = false;
+  constructor(readonly file: FakeFile) {
+    // Like Java, opening the stream creates the (empty) file.
+    pictures().files.set(file.path, { picture: null, lastModified: pictures().now });
+    pictures().openStreams.add(this);
+  }
+  write(picture: FakePicture): void {
+    pictures().files.set(this.file.path, { picture, lastModified: pictures().now });
+  }
+  flush(): void {}
+  close(): void {
+    this.closed = true;
+    pictures().openStreams.delete(this);
+  }
+}
+
+class FakeBufferedOutputStream {
+  constructor(readonly inner: FakeFileOutputStream) {
+    pictures().openStreams.add(this);
+  }
+  write(picture: FakePicture): void {
+    this.inner.write(picture);
+  }
+  flush(): void {}
+  close(): void {
+    this.inner.close();
+    pictures().openStreams.delete(this);
+  }
+}
+
+class FakeBitmap {
+  recycled = false;
+  flattened = false;
+  constructor(
+    readonly width: number,
+    readonly height: number,
+    readonly alpha: boolean,
+  ) {}
+  getWidth(): number {
+    return this.width;
+  }
+  getHeight(): number {
+    return this.height;
+  }
+  hasAlpha(): boolean {
+    return this.alpha;
+  }
+  recycle(): void {
+    this.recycled = true;
+  }
+  compress(format: string, quality: number, out: FakeBufferedOutputStream): boolean {
+    if (this.recycled) throw new Error('java.lang.IllegalStateException: Can not compress a recycled bitmap');
+    if (!pictures().compressSucceeds) return false;
+    out.write({
+      width: this.width,
+      height: this.height,
+      mimeType: 'image/jpeg',
+      hasAlpha: false,
+      exif: {},
+      written: { quality, format, flattened: this.flattened },
+    });
+    return true;
+  }
+}
+
+class FakeBitmapOptions {
+  inJustDecodeBounds = false;
+  inSampleSize = 1;
+  inPreferredConfig: string | null = null;
+  outWidth = 0;
+  outHeight = 0;
+  outMimeType: string | null = null;
+}
+
+const fakeBitmapFactory = {
+  Options: FakeBitmapOptions,
+  decodeStream(stream: FakeStream, _padding: null, options: FakeBitmapOptions): FakeBitmap | null {
+    if (stream.closed) throw new Error('java.io.IOException: Stream closed');
+    const picture = stream.source.picture;
+    if (options.inJustDecodeBounds) {
+      options.outWidth = picture ? picture.width : -1;
+      options.outHeight = picture ? picture.height : -1;
+      options.outMimeType = picture ? picture.mimeType : null;
+      return null;
+    }
+    if (!picture) return null;
+    const sample = Math.max(1, options.inSampleSize);
+    pictures().decodeSamples.push(sample);
+    const width = Math.ceil(picture.width / sample);
+    const height = Math.ceil(picture.height / sample);
+    if (width * height > pictures().oomAbovePixels) {
+      throw new Error('java.lang.OutOfMemoryError: Failed to allocate a 48000012 byte allocation');
+    }
+    if (width * height > pictures().nullAbovePixels) return null;
+    return new FakeBitmap(width, height, picture.hasAlpha);
+  },
+};
+
+const fakeBitmap = {
+  Config: { ARGB_8888: 'ARGB_8888' },
+  CompressFormat: { JPEG: 'JPEG' },
+  createBitmap: (width: number, height: number) => new FakeBitmap(width, height, false),
+};
+
+class FakeCanvas {
+  constructor(readonly target: FakeBitmap) {}
+  drawColor(color: number): void {
+    if (color !== -1) throw new Error('expected white');
+  }
+  drawBitmap(source: FakeBitmap): void {
+    if (source.recycled) throw new Error('java.lang.RuntimeException: FakeCanvas: trying to use a recycled bitmap');
+    this.target.flattened = true;
+  }
+}
+
+const fakeResolver = {
+  openInputStream(uri: { toString(): string }): FakeStream | null {
+    const picture = pictures().content.get(uri.toString());
+    if (!picture) throw fileNotFound(uri.toString());
+    return new FakeStream({ picture });
+  },
+  openFileDescriptor(uri: { toString(): string }) {
+    const picture = pictures().content.get(uri.toString());
+    if (!picture) throw fileNotFound(uri.toString());
+    const stream = new FakeStream({ picture });
+    return { getFileDescriptor: () => ({ picture }), close: () => stream.close() };
+  },
+};
+
+class FakeExifInterface {
+  private readonly attributes: Record<string, string>;
+  private readonly path: string | null;
+  constructor(source: string | FakeStream | { picture: FakePicture }) {
+    let picture: FakePicture | null | undefined;
+    if (typeof source === 'string') {
+      picture = pictures().picture(source);
+      if (picture === undefined) throw fileNotFound(source);
+      this.path = source;
+    } else {
+      if (source instanceof FakeStream) {
+        if (source.closed) throw new Error('java.io.IOException: Stream closed');
+        picture = source.source.picture;
+      } else {
+        picture = source.picture;
+      }
+      this.path = null;
+    }
+    this.attributes = { ...(picture?.exif ?? {}) };
+  }
+  getAttribute(key: string): string | null {
+    return this.attributes[FakeExifInterface.canonical(key)] ?? null;
+  }
+  /** Tags it does not know are ignored, and so are values it cannot parse for the tag. */
+  setAttribute(key: string, value: string | null): void {
+    const tag = FakeExifInterface.canonical(key);
+    if (!KNOWN_TAGS.has(tag)) return;
+    if (value === null) {
+      delete this.attributes[tag];
+      return;
+    }
+    const stored = exifValueToStore(tag, value);
+    if (stored !== null) this.attributes[tag] = stored;
+  }
+  /** The deprecated ISOSpeedRatings names PhotographicSensitivity. */
+  private static canonical(key: string): string {
+    return key === 'ISOSpeedRatings' ? 'PhotographicSensitivity' : key;
+  }
+  saveAttributes(): void {
+    if (!this.path)
+      throw new Error(
+        'java.io.IOException: FakeExifInterface does not support saving attributes for the current input.',
+      );
+    if (pictures().exifSaveFails) throw new Error('java.io.IOException: write failed');
+    const picture = pictures().picture(this.path);
+    if (picture) picture.exif = { ...this.attributes };
+  }
+}
+Object.assign(FakeExifInterface, Tags);
+
+class FakeMemoryInfo {
+  availMem = 0;
+  threshold = 0;
+}
+
+const fakeActivityManager = {
+  getMemoryInfo(info: FakeMemoryInfo): void {
+    info.availMem = pictures().availMem;
+    info.threshold = pictures().threshold;
+  },
+};
+
+const picturePackageManager = { name: 'package manager' };
+const pictureContext = {
+  getCacheDir: () => new FakeFile('/data/cache'),
+  getContentResolver: () => fakeResolver,
+  getSystemService: (name: string) => (name === 'activity' ? fakeActivityManager : null),
+  getPackageName: () => 'id.teruva.portal',
+  getPackageManager: () => picturePackageManager,
+};
+
+/** The activity the camera's capture intent is started from. */
+const cameraActivity = {
+  getApplicationContext: () => pictureContext,
+  startActivityForResult(intent: FakeIntent, requestCode: number): void {
+    if (pictures().startFails) throw new Error('android.content.ActivityNotFoundException: finishing');
+    pictures().startedForResult.push({ intent, requestCode });
+  },
+};
+
+/** The provider's content URI of a file, as FileProvider names it from provider_paths.xml. */
+const fakeFileProvider = {
+  getUriForFile(_context: unknown, authority: string, file: FakeFile) {
+    const name = file.path.slice(file.path.lastIndexOf('/') + 1);
+    return { authority, file: file.path, toString: () => `content://${authority}/capture/${name}` };
+  },
+};
+
+const fakeRuntime = {
+  getRuntime: () => ({
+    maxMemory: () => pictures().heapMax,
+    totalMemory: () => pictures().heapUsed + 32 * 1024 ** 2,
+    freeMemory: () => 32 * 1024 ** 2,
+  }),
+};
+
+/** The re-encode reads and writes `device`'s pictures from now on; the context is the app's, as the worker gets it. */
+export function usePictureDevice(device: FakeDevice): { context: android.content.Context; activity: unknown } {
+  picturesInUse = device;
+  return { context: pictureContext as unknown as android.content.Context, activity: cameraActivity };
+}
+
+/** No picture device is in use any more. */
+export function stopUsingPictureDevice(): void {
+  picturesInUse = null;
+}
+
+/* ---------- android.net.ConnectivityManager ---------- */
+
+/*
+ * ConnectivityManager and the classes around it, as the default-network
+ * callback uses them, written from the Android reference and
+ * ConnectivityManager's source.
+ *
+ * What it keeps of the platform's behaviour:
+ * - `registerDefaultNetworkCallback` reports the current default network, if
+ *   there is one, after the call has returned (the messages are posted);
+ * - from API 26 every onAvailable is followed at once by onCapabilitiesChanged;
+ *   before, onAvailable comes alone, and onCapabilitiesChanged only on a change;
+ * - a switch from one default network to another sends onAvailable for the new
+ *   one and no onLost for the old one; onLost comes when nothing replaces it;
+ * - the overload with a Handler exists from API 26 only; without one, the calls
+ *   come from ConnectivityManager's own thread (`runOwnThread()` here);
+ * - each report carries a fresh `Network` object: the same network is equal,
+ *   never identical;
+ * - messages already posted when a callback is unregistered are still delivered
+ *   (Android 7 only drops them once the system's release has come back).
+ */
+
+export class FakeNetwork {
+  constructor(readonly netId: number) {}
+  equals(other: unknown): boolean {
+    return other instanceof FakeNetwork && other.netId === this.netId;
+  }
+  toString(): string {
+    return String(this.netId);
+  }
+}
+
+export class FakeNetworkCapabilities {
+  static NET_CAPABILITY_INTERNET = 12;
+  static NET_CAPABILITY_VALIDATED = 16;
+  constructor(readonly validated: boolean) {}
+  hasCapability(capability: number): boolean {
+    if (capability === FakeNetworkCapabilities.NET_CAPABILITY_INTERNET) return true;
+    return capability === FakeNetworkCapabilities.NET_CAPABILITY_VALIDATED && this.validated;
+  }
+}
+
+/** The Java base class: every callback does nothing unless overridden. */
+class FakeNetworkCallback {
+  onAvailable(_network: FakeNetwork): void {}
+  onCapabilitiesChanged(_network: FakeNetwork, _capabilities: FakeNetworkCapabilities): void {}
+  onLinkPropertiesChanged(_network: FakeNetwork, _properties: unknown): void {}
+  onLosing(_network: FakeNetwork, _maxMsToLive: number): void {}
+  onLost(_network: FakeNetwork): void {}
+}
+
+interface PostingHandler {
+  readonly looper: unknown;
+  post(runnable: unknown): boolean;
+}
+
+export class FakeConnectivityManager {
+  static NetworkCallback = FakeNetworkCallback;
+
+  /** The default network now, or null. */
+  current: { netId: number; validated: boolean } | null = { netId: 100, validated: true };
+  /** Registered callbacks and the Handler each was registered with (null: none). */
+  readonly registered = new Map<FakeNetworkCallback, PostingHandler | null>();
+  readonly unregistered: FakeNetworkCallback[] = [];
+  /** An error that `registerDefaultNetworkCallback` throws. */
+  refuseRegistration: Error | null = null;
+  private readonly ownThreadQueue: Array<() => void> = [];
+
+  getActiveNetwork(): FakeNetwork | null {
+    return this.current === null ? null : new FakeNetwork(this.current.netId);
+  }
+
+  getNetworkCapabilities(network: FakeNetwork | null): FakeNetworkCapabilities | null {
+    if (network === null || this.current === null || network.netId !== this.current.netId) return null;
+    return new FakeNetworkCapabilities(this.current.validated);
+  }
+
+  registerDefaultNetworkCallback(callback: FakeNetworkCallback, handler?: PostingHandler): void {
+    if (handler !== undefined && device.sdkInt < 26) {
+      throw new Error('java.lang.NoSuchMethodError: registerDefaultNetworkCallback(NetworkCallback, Handler)');
+    }
+    if (this.refuseRegistration !== null) throw this.refuseRegistration;
+    this.registered.set(callback, handler ?? null);
+    if (this.current !== null) this.sendAvailable(callback, this.current.netId);
+  }
+
+  unregisterNetworkCallback(callback: FakeNetworkCallback): void {
+    if (!this.registered.delete(callback)) {
+      throw new Error('java.lang.IllegalArgumentException: NetworkCallback was not registered');
+    }
+    this.unregistered.push(callback);
+  }
+
+  /** Runs what was posted to ConnectivityManager's own thread. */
+  runOwnThread(): void {
+    while (this.ownThreadQueue.length > 0) this.ownThreadQueue.shift()?.();
+  }
+
+  /* ---------- what the device does ---------- */
+
+  /** `netId` becomes the default network (replacing any other). */
+  connect(netId: number, validated: boolean): void {
+    this.current = { netId, validated };
+    for (const callback of this.registered.keys()) this.sendAvailable(callback, netId);
+  }
+
+  /** The system's validation of the default network changes. */
+  setValidated(validated: boolean): void {
+    const current = this.current;
+    if (current === null) throw new Error('no default network');
+    current.validated = validated;
+    for (const callback of this.registered.keys()) this.sendCapabilities(callback, current.netId, validated);
+  }
+
+  /** The default network goes and nothing replaces it. */
+  disconnect(): void {
+    const current = this.current;
+    if (current === null) throw new Error('no default network');
+    this.current = null;
+    for (const callback of this.registered.keys()) {
+      this.post(callback, () => callback.onLost(new FakeNetwork(current.netId)));
+    }
+  }
+
+  private sendAvailable(callback: FakeNetworkCallback, netId: number): void {
+    this.post(callback, () => callback.onAvailable(new FakeNetwork(netId)));
+    if (device.sdkInt >= 26) this.sendCapabilities(callback, netId, this.current?.validated ?? false);
+  }
+
+  private sendCapabilities(callback: FakeNetworkCallback, netId: number, validated: boolean): void {
+    this.post(callback, () =>
+      callback.onCapabilitiesChanged(new FakeNetwork(netId), new FakeNetworkCapabilities(validated)),
+    );
+  }
+
+  /** Posts a message for `callback` where it was registered to receive it. */
+  private post(callback: FakeNetworkCallback, deliver: () => void): void {
+    const handler = this.registered.get(callback) ?? null;
+    if (handler === null) this.ownThreadQueue.push(deliver);
+    else handler.post(new java.lang.Runnable({ run: deliver }));
+  }
+}
+
+export const CONNECTIVITY_SERVICE = 'connectivity';
+
+/** An application context whose only service is `manager`. */
+export function contextWith(manager: FakeConnectivityManager | null): unknown {
+  return {
+    getSystemService: (name: string) => (name === CONNECTIVITY_SERVICE ? manager : null),
+  };
+}
+
 /** What the engine tells of a certificate error (the app reads nothing of it). */
 export class FakeSslError {
   /** SslError.SSL_UNTRUSTED */
@@ -969,15 +1728,21 @@ export function fakeOf(view: android.webkit.WebView | null): FakeWebView {
 /* ---------- installation ---------- */
 
 export const fakeAndroid = {
-  app: { Activity: FakeActivity, Dialog: FakeDialog },
+  app: { Activity: FakeActivity, Dialog: FakeDialog, ActivityManager: { MemoryInfo: FakeMemoryInfo } },
   content: {
+    Context: { ACTIVITY_SERVICE: 'activity', CONNECTIVITY_SERVICE },
     Intent: FakeIntent,
     ActivityNotFoundException: FakeActivityNotFoundException,
     MutableContextWrapper: FakeContextWrapper,
     DialogInterface: { OnCancelListener: FakeOnCancelListener },
     pm: { PackageManager: FakePackageManager },
   },
-  net: { Uri: FakeUri },
+  net: {
+    Uri: FakeUri,
+    ConnectivityManager: FakeConnectivityManager,
+    NetworkCapabilities: FakeNetworkCapabilities,
+    Network: FakeNetwork,
+  },
   os: {
     Build: {
       VERSION: {
@@ -989,6 +1754,10 @@ export const fakeAndroid = {
     Handler: FakeHandler,
     Looper: { getMainLooper: () => 'main-looper' },
     Parcelable: class FakeParcelable {},
+  },
+  graphics: { BitmapFactory: fakeBitmapFactory, Bitmap: fakeBitmap, Canvas: FakeCanvas, Color: { WHITE: -1 } },
+  provider: {
+    MediaStore: { ACTION_IMAGE_CAPTURE: 'android.media.action.IMAGE_CAPTURE', EXTRA_OUTPUT: 'output' },
   },
   R: { style: { Theme_Black_NoTitleBar_Fullscreen: 16973834 } },
   view: {
@@ -1026,7 +1795,14 @@ export const fakeAndroid = {
 };
 
 export const fakeJava = {
-  lang: { String: JavaString, Runnable: JavaRunnable },
+  io: {
+    File: FakeFile,
+    FileInputStream: FakeFileInputStream,
+    BufferedInputStream: FakeBufferedInputStream,
+    FileOutputStream: FakeFileOutputStream,
+    BufferedOutputStream: FakeBufferedOutputStream,
+  },
+  lang: { String: JavaString, Runnable: JavaRunnable, Runtime: fakeRuntime },
   util: { HashMap: FakeHashMap },
 };
 
@@ -1058,6 +1834,12 @@ instrument(FakeCancellable, 'Cancellable');
 const globals = globalThis as unknown as Record<string, unknown>;
 globals.android = fakeAndroid;
 globals.java = fakeJava;
+globals.androidx = {
+  exifinterface: { media: { ExifInterface: FakeExifInterface } },
+  core: { content: { FileProvider: fakeFileProvider } },
+};
+// The runtime's Application subclass, which the re-encode worker reads its context from.
+globals.com = { tns: { NativeScriptApplication: { getInstance: () => pictureContext } } };
 globals.NativeClass = nativeClass;
 globals.__native = (self: unknown) => self;
 (Array as unknown as { create: typeof createJavaArray }).create = createJavaArray;

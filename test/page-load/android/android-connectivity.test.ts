@@ -1,5 +1,10 @@
-import { device, resetFakeAndroid, runMainLooper } from '../../fakes/fake-android';
-import { contextWith, FakeConnectivityManager } from '../../fakes/fake-connectivity-manager';
+import {
+  contextWith,
+  device,
+  FakeConnectivityManager,
+  resetFakeAndroid,
+  runMainLooper,
+} from '../../fakes/fake-android';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AndroidConnectivity } from '../../../src/page-load/android/android-connectivity';
 import type { DefaultNetworkState } from '../../../src/page-load/connectivity';

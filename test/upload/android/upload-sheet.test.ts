@@ -1,14 +1,13 @@
 /** The upload sheet's answer: the source chosen, or nothing. */
 
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installSheetFakes, openSheet, removeSheetFakes, state, type SheetOptions } from '../../fakes/sheet-stand-ins';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { openSheet, resetSheetStandIns, state, type SheetOptions } from '../../fakes/sheet-stand-ins';
 import { showUploadSheet } from '../../../src/upload/android/upload-sheet';
 
 vi.mock('@nativescript/core', async () => (await import('../../fakes/sheet-stand-ins')).nativeScriptCore);
 vi.mock('@nativescript-community/ui-material-bottomsheet', () => ({ install: () => undefined }));
 
-beforeEach(() => installSheetFakes());
-afterEach(() => removeSheetFakes());
+beforeEach(() => resetSheetStandIns());
 
 const open = () => openSheet(showUploadSheet);
 

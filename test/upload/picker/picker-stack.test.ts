@@ -13,7 +13,7 @@ import { removePhotos } from '../../../src/upload/picker/android/photo-removal';
 import { isRemovePhotosJob } from '../../../src/upload/picker/worker-messages';
 import { removeInWorker, WorkerReencoder, type WorkerLike } from '../../../src/upload/picker/reencode-client';
 import type { FileSelectionRequest } from '../../../src/web-view/web-view-controller';
-import { FakeDevice, installFakeAndroid, jpeg, uninstallFakeAndroid } from '../../fakes/fake-picture-device';
+import { FakeDevice, usePictureDevice, jpeg, stopUsingPictureDevice } from '../../fakes/fake-android';
 
 const HOUR = 60 * 60 * 1000;
 
@@ -22,9 +22,9 @@ let context: android.content.Context;
 
 beforeEach(() => {
   device = new FakeDevice();
-  context = installFakeAndroid(device).context as android.content.Context;
+  context = usePictureDevice(device).context;
 });
-afterEach(() => uninstallFakeAndroid());
+afterEach(() => stopUsingPictureDevice());
 
 /** A worker that answers each job on the fake device, in a later turn as a real one does. */
 function inlineWorker(): WorkerLike {

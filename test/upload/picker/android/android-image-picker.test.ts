@@ -7,13 +7,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { CAMERA_REQUEST_CODE } from '../../../../src/upload/picker/camera-intent';
 import { PickerErrors } from '../../../../src/upload/picker/picker-errors';
 import type { PickImageOptions } from '../../../../src/upload/image-picker';
-import {
-  FakeDevice,
-  FakeIntent,
-  installFakeAndroid,
-  jpeg,
-  uninstallFakeAndroid,
-} from '../../../fakes/fake-picture-device';
+import { FakeDevice, FakeIntent, usePictureDevice, jpeg, stopUsingPictureDevice } from '../../../fakes/fake-android';
 
 type ResultListener = (args: { requestCode: number; resultCode: number }) => void;
 
@@ -91,14 +85,14 @@ beforeAll(async () => {
 
 beforeEach(() => {
   device = new FakeDevice();
-  core.activity = installFakeAndroid(device).activity;
+  core.activity = usePictureDevice(device).activity;
   core.listeners.clear();
   core.gallery.authorized = true;
   core.gallery.options.length = 0;
   core.gallery.present = async () => [];
   InlineWorker.made.length = 0;
 });
-afterEach(() => uninstallFakeAndroid());
+afterEach(() => stopUsingPictureDevice());
 
 /** Lets the worker's turns and the promise reactions run. */
 async function workersDone(): Promise<void> {

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { removePhotos } from '../../../../src/upload/picker/android/photo-removal';
 import { isRemovePhotosJob, type RemovePhotosJob } from '../../../../src/upload/picker/worker-messages';
-import { FakeDevice, installFakeAndroid, jpeg, uninstallFakeAndroid } from '../../../fakes/fake-picture-device';
+import { FakeDevice, usePictureDevice, jpeg, stopUsingPictureDevice } from '../../../fakes/fake-android';
 
 let device: FakeDevice;
 let context: android.content.Context;
 
 beforeEach(() => {
   device = new FakeDevice();
-  context = installFakeAndroid(device).context as android.content.Context;
+  context = usePictureDevice(device).context;
 });
-afterEach(() => uninstallFakeAndroid());
+afterEach(() => stopUsingPictureDevice());
 
 const job = (madeBefore: number, paths: string[] = []): RemovePhotosJob => ({
   id: 3,

@@ -4,17 +4,17 @@ import { MIN_LONG_EDGE_PX } from '../../../../src/upload/picker/sample-size';
 import { PickerErrors } from '../../../../src/upload/picker/picker-errors';
 import { answerJob } from '../../../../src/upload/picker/android/reencode';
 import type { ReencodeJob } from '../../../../src/upload/picker/worker-messages';
-import { FakeDevice, installFakeAndroid, jpeg, Tags, uninstallFakeAndroid } from '../../../fakes/fake-picture-device';
+import { FakeDevice, usePictureDevice, jpeg, Tags, stopUsingPictureDevice } from '../../../fakes/fake-android';
 
 let device: FakeDevice;
 let context: android.content.Context;
 
 beforeEach(() => {
   device = new FakeDevice();
-  context = installFakeAndroid(device).context as android.content.Context;
+  context = usePictureDevice(device).context;
 });
 
-afterEach(() => uninstallFakeAndroid());
+afterEach(() => stopUsingPictureDevice());
 
 function job(source: string, extra: Partial<ReencodeJob> = {}): ReencodeJob {
   return {
