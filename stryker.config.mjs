@@ -1,5 +1,5 @@
 // Mutation testing of the app's plain-TypeScript core and of the Android
-// adapters that the fakes of test/bridge/android and test/bridge/picker drive
+// adapters that the one fake of android.* (test/fakes/fake-android.ts) drives
 // (npm run mutate). Not part of npm test: a run takes minutes. The property
 // tests take a fixed seed in this run (vitest.mutate.config.mts). One file alone:
 //   npm run mutate -- --mutate src/page-load/main-frame-load.ts
