@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { log, resetFakeAndroid } from '../../fakes/fake-android';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFrameTickSource } from '../../../src/platform/android/frame-tick-source';
 
 function fakeScheduler() {
@@ -54,15 +55,9 @@ describe('frame tick source', () => {
 });
 
 describe('callbacks the platform makes into the app', () => {
-  const logged: Array<[string, string]> = [];
-  const globals = globalThis as unknown as Record<string, unknown>;
-  beforeEach(() => {
-    logged.length = 0;
-    globals.android = { util: { Log: { e: (tag: string, text: string) => logged.push([tag, text]) } } };
-  });
-  afterEach(() => {
-    delete globals.android;
-  });
+  /** What the app wrote to logcat at error level, as (tag, text). */
+  const logged = () => log.lines.filter((line) => line.level === 'e').map((line) => [line.tag, line.text]);
+  beforeEach(() => resetFakeAndroid());
 
   it('a frame subscriber that throws lets nothing out and stops neither the others nor the next frame', () => {
     const s = fakeScheduler();
@@ -75,6 +70,6 @@ describe('callbacks the platform makes into the app', () => {
     expect(() => s.frame(16)).not.toThrow();
     expect(other).toHaveBeenCalledWith(16);
     expect(s.pending.size).toBe(1);
-    expect(logged).toHaveLength(1);
+    expect(logged()).toHaveLength(1);
   });
 });

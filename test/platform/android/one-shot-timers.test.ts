@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { log, resetFakeAndroid } from '../../fakes/fake-android';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTimers } from '../../../src/platform/android/one-shot-timers';
 
 describe('one-shot timers', () => {
@@ -27,15 +28,9 @@ describe('one-shot timers', () => {
 });
 
 describe('callbacks the platform makes into the app', () => {
-  const logged: Array<[string, string]> = [];
-  const globals = globalThis as unknown as Record<string, unknown>;
-  beforeEach(() => {
-    logged.length = 0;
-    globals.android = { util: { Log: { e: (tag: string, text: string) => logged.push([tag, text]) } } };
-  });
-  afterEach(() => {
-    delete globals.android;
-  });
+  /** What the app wrote to logcat at error level, as (tag, text). */
+  const logged = () => log.lines.filter((line) => line.level === 'e').map((line) => [line.tag, line.text]);
+  beforeEach(() => resetFakeAndroid());
 
   it('a timer whose callback throws lets nothing out, logs it and leaves the other timers running', () => {
     const queued: Array<() => void> = [];
@@ -48,6 +43,6 @@ describe('callbacks the platform makes into the app', () => {
     expect(() => queued.forEach((run) => run())).not.toThrow();
     expect(failing.isActive).toBe(false);
     expect(fired).toEqual(['stall']);
-    expect(logged).toEqual([['TERUVA', expect.stringContaining('timer: Error: splash gone')]]);
+    expect(logged()).toEqual([['TERUVA', expect.stringContaining('timer: Error: splash gone')]]);
   });
 });
