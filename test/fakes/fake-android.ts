@@ -6,6 +6,8 @@
  * `global.__native` and `Array.create`. Import it before the adapters.
  */
 
+import type { FrameTickSource } from '../../src/platform/interfaces';
+
 /* ---------- runtime state the tests drive ---------- */
 
 export const device = {
@@ -1687,6 +1689,99 @@ export class FakeConsoleMessage {
   }
 }
 
+/* ---------- android.view.animation: a view's alpha animated on the display frames ---------- */
+
+/**
+ * android.view.animation.PathInterpolator for a cubic from (0,0) to (1,1): like
+ * the platform, it flattens the curve into line segments and, for an input x,
+ * interpolates linearly between the two points around it.
+ */
+export class FakePathInterpolator {
+  private readonly points: Array<[number, number]> = [];
+  constructor(x1: number, y1: number, x2: number, y2: number) {
+    const bezier = (a: number, b: number, s: number) =>
+      3 * a * (1 - s) * (1 - s) * s + 3 * b * (1 - s) * s * s + s * s * s;
+    const segments = 2000;
+    for (let i = 0; i <= segments; i++) {
+      const s = i / segments;
+      this.points.push([bezier(x1, x2, s), bezier(y1, y2, s)]);
+    }
+  }
+  getInterpolation(t: number): number {
+    if (t <= 0) return 0;
+    if (t >= 1) return 1;
+    const after = this.points.findIndex(([x]) => x >= t);
+    const [x0, y0] = this.points[after - 1];
+    const [x1, y1] = this.points[after];
+    return x1 === x0 ? y1 : y0 + ((t - x0) / (x1 - x0)) * (y1 - y0);
+  }
+}
+
+/** The platform's default interpolator, for an animation that names none. */
+const accelerateDecelerate = { getInterpolation: (t: number) => Math.cos((t + 1) * Math.PI) / 2 + 0.5 };
+
+/**
+ * android.view.ViewPropertyAnimator for alpha, on the fake display frames: one
+ * animator per view; `alpha()` takes the current alpha as the start; the first
+ * frame after `start()` is time zero; `cancel()` leaves the alpha where it is.
+ * Defaults as on the platform: 300 ms, accelerate-decelerate.
+ */
+export class FakeViewPropertyAnimator {
+  private target = 0;
+  private from = 0;
+  private duration = 300;
+  private interpolator: { getInterpolation(t: number): number } = accelerateDecelerate;
+  private unsubscribe: (() => void) | null = null;
+  constructor(
+    private readonly view: FakeNativeView,
+    private readonly clock: FrameTickSource,
+  ) {}
+  get running(): boolean {
+    return this.unsubscribe !== null;
+  }
+  alpha(value: number): this {
+    this.from = this.view.alpha;
+    this.target = value;
+    return this;
+  }
+  setDuration(ms: number): this {
+    this.duration = ms;
+    return this;
+  }
+  setInterpolator(interpolator: FakePathInterpolator): this {
+    this.interpolator = interpolator;
+    return this;
+  }
+  start(): void {
+    this.cancel();
+    let startTime: number | null = null;
+    this.unsubscribe = this.clock.onFrame((now) => {
+      startTime ??= now;
+      const t = this.duration <= 0 ? 1 : Math.min(1, (now - startTime) / this.duration);
+      this.view.alpha = this.from + (this.target - this.from) * this.interpolator.getInterpolation(t);
+      if (t >= 1) this.cancel();
+    });
+  }
+  cancel(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+  }
+}
+
+export class FakeNativeView {
+  alpha = 1;
+  readonly animator: FakeViewPropertyAnimator;
+  constructor(clock: FrameTickSource) {
+    this.animator = new FakeViewPropertyAnimator(this, clock);
+  }
+  animate(): FakeViewPropertyAnimator {
+    return this.animator;
+  }
+  setAlpha(value: number): void {
+    this.alpha = value;
+  }
+}
+
 /* ---------- the fakes as the Android types they stand in for ---------- */
 
 /** Nothing where the engine passes an optional bitmap (a page's favicon). */
@@ -1771,6 +1866,7 @@ export const fakeAndroid = {
     },
     ViewGroup: { LayoutParams: FakeLayoutParams },
     MotionEvent: FakeMotionEvent,
+    animation: { PathInterpolator: FakePathInterpolator },
     // systemBars() = STATUS_BARS | NAVIGATION_BARS | CAPTION_BAR
     WindowInsets: { Type: { systemBars: () => 0x7 } },
     WindowInsetsController: { BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE: 2 },

@@ -12,9 +12,10 @@
  *   ease-in-out      cubic-bezier(0.42, 0, 0.58, 1)
  */
 
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { composeScreen } from '../../../src/screen/screen-layers';
 import { SplashOverlay } from '../../../src/screen/android/splash-overlay';
+import { FakeNativeView } from '../../fakes/fake-android';
 import type { FakeClock } from '../../fakes/fake-clock';
 import { makeHarness } from '../../fakes/fake-services';
 
@@ -46,107 +47,6 @@ vi.mock('@nativescript/core', () => {
     Utils: { layout: { toDevicePixels: (dip: number) => dip * 3 } },
     View: StubView,
   };
-});
-
-/**
- * android.view.animation.PathInterpolator for a cubic from (0,0) to (1,1): like
- * the platform, it flattens the curve into line segments and, for an input x,
- * interpolates linearly between the two points around it.
- */
-class FakePathInterpolator {
-  private readonly points: Array<[number, number]> = [];
-  constructor(x1: number, y1: number, x2: number, y2: number) {
-    const bezier = (a: number, b: number, s: number) =>
-      3 * a * (1 - s) * (1 - s) * s + 3 * b * (1 - s) * s * s + s * s * s;
-    const segments = 2000;
-    for (let i = 0; i <= segments; i++) {
-      const s = i / segments;
-      this.points.push([bezier(x1, x2, s), bezier(y1, y2, s)]);
-    }
-  }
-  getInterpolation(t: number): number {
-    if (t <= 0) return 0;
-    if (t >= 1) return 1;
-    const after = this.points.findIndex(([x]) => x >= t);
-    const [x0, y0] = this.points[after - 1];
-    const [x1, y1] = this.points[after];
-    return x1 === x0 ? y1 : y0 + ((t - x0) / (x1 - x0)) * (y1 - y0);
-  }
-}
-
-/** The platform's default interpolator, for an animation that names none. */
-const accelerateDecelerate = { getInterpolation: (t: number) => Math.cos((t + 1) * Math.PI) / 2 + 0.5 };
-
-/**
- * android.view.ViewPropertyAnimator for alpha, on the fake display frames: one
- * animator per view; `alpha()` takes the current alpha as the start; the first
- * frame after `start()` is time zero; `cancel()` leaves the alpha where it is.
- * Defaults as on the platform: 300 ms, accelerate-decelerate.
- */
-class FakeViewPropertyAnimator {
-  private target = 0;
-  private from = 0;
-  private duration = 300;
-  private interpolator: { getInterpolation(t: number): number } = accelerateDecelerate;
-  private unsubscribe: (() => void) | null = null;
-  constructor(
-    private readonly view: FakeNativeView,
-    private readonly clock: FakeClock,
-  ) {}
-  get running(): boolean {
-    return this.unsubscribe !== null;
-  }
-  alpha(value: number): this {
-    this.from = this.view.alpha;
-    this.target = value;
-    return this;
-  }
-  setDuration(ms: number): this {
-    this.duration = ms;
-    return this;
-  }
-  setInterpolator(interpolator: FakePathInterpolator): this {
-    this.interpolator = interpolator;
-    return this;
-  }
-  start(): void {
-    this.cancel();
-    let startTime: number | null = null;
-    this.unsubscribe = this.clock.onFrame((now) => {
-      startTime ??= now;
-      const t = this.duration <= 0 ? 1 : Math.min(1, (now - startTime) / this.duration);
-      this.view.alpha = this.from + (this.target - this.from) * this.interpolator.getInterpolation(t);
-      if (t >= 1) this.cancel();
-    });
-  }
-  cancel(): void {
-    this.unsubscribe?.();
-    this.unsubscribe = null;
-  }
-}
-
-class FakeNativeView {
-  alpha = 1;
-  readonly animator: FakeViewPropertyAnimator;
-  constructor(clock: FakeClock) {
-    this.animator = new FakeViewPropertyAnimator(this, clock);
-  }
-  animate(): FakeViewPropertyAnimator {
-    return this.animator;
-  }
-  setAlpha(value: number): void {
-    this.alpha = value;
-  }
-}
-
-const scope = globalThis as unknown as Record<string, unknown>;
-
-beforeEach(() => {
-  scope.android = { view: { animation: { PathInterpolator: FakePathInterpolator } } };
-});
-
-afterEach(() => {
-  delete scope.android;
 });
 
 interface SplashColumn {
