@@ -1782,6 +1782,43 @@ export class FakeNativeView {
   }
 }
 
+/* ---------- androidx.swiperefreshlayout ---------- */
+
+type ScrollUpCallback = { canChildScrollUp(): boolean };
+
+/** The callback interface: the runtime hands back the object literal's methods. */
+class FakeOnChildScrollUpCallback implements ScrollUpCallback {
+  constructor(private readonly implementation: ScrollUpCallback) {}
+  canChildScrollUp(): boolean {
+    return this.implementation.canChildScrollUp();
+  }
+}
+
+/** androidx SwipeRefreshLayout: without a callback of its own it asks its direct child, here never scrollable. */
+export class FakeSwipeRefreshLayout {
+  static readonly OnChildScrollUpCallback = FakeOnChildScrollUpCallback;
+  static readonly class = {
+    getDeclaredField: () => {
+      throw new Error('java.lang.NoSuchFieldException: mProgress');
+    },
+  };
+  callback: ScrollUpCallback | null = null;
+  colors: number[] = [];
+  discColor = 0;
+  setColorSchemeColors(colors: number[]): void {
+    this.colors = [...colors];
+  }
+  setProgressBackgroundColorSchemeColor(color: number): void {
+    this.discColor = color;
+  }
+  setOnChildScrollUpCallback(callback: ScrollUpCallback | null): void {
+    this.callback = callback;
+  }
+  canChildScrollUp(): boolean {
+    return this.callback ? this.callback.canChildScrollUp() : false;
+  }
+}
+
 /* ---------- the fakes as the Android types they stand in for ---------- */
 
 /** Nothing where the engine passes an optional bitmap (a page's favicon). */
@@ -1931,6 +1968,7 @@ const globals = globalThis as unknown as Record<string, unknown>;
 globals.android = fakeAndroid;
 globals.java = fakeJava;
 globals.androidx = {
+  swiperefreshlayout: { widget: { SwipeRefreshLayout: FakeSwipeRefreshLayout, CircularProgressDrawable: class {} } },
   exifinterface: { media: { ExifInterface: FakeExifInterface } },
   core: { content: { FileProvider: fakeFileProvider } },
 };

@@ -5,43 +5,9 @@
  * a refresh has settled either way.
  */
 
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { FakeSwipeRefreshLayout } from '../../fakes/fake-android';
 import { flush } from '../../fakes/fake-services';
-
-type ScrollUpCallback = { canChildScrollUp(): boolean };
-
-/** The callback interface: the runtime hands back the object literal's methods. */
-class FakeOnChildScrollUpCallback implements ScrollUpCallback {
-  constructor(private readonly implementation: ScrollUpCallback) {}
-  canChildScrollUp(): boolean {
-    return this.implementation.canChildScrollUp();
-  }
-}
-
-/** SwipeRefreshLayout: without a callback of its own it asks its direct child, here never scrollable. */
-class FakeSwipeRefreshLayout {
-  static readonly OnChildScrollUpCallback = FakeOnChildScrollUpCallback;
-  static readonly class = {
-    getDeclaredField: () => {
-      throw new Error('java.lang.NoSuchFieldException: mProgress');
-    },
-  };
-  callback: ScrollUpCallback | null = null;
-  colors: number[] = [];
-  discColor = 0;
-  setColorSchemeColors(colors: number[]): void {
-    this.colors = [...colors];
-  }
-  setProgressBackgroundColorSchemeColor(color: number): void {
-    this.discColor = color;
-  }
-  setOnChildScrollUpCallback(callback: ScrollUpCallback | null): void {
-    this.callback = callback;
-  }
-  canChildScrollUp(): boolean {
-    return this.callback ? this.callback.canChildScrollUp() : false;
-  }
-}
 
 vi.mock('@nativescript/core', () => ({
   Color: class {
@@ -81,21 +47,6 @@ vi.mock('@nativescript-community/ui-pulltorefresh', () => {
 });
 
 import { PageArea, type ScrollAwarePageView } from '../../../src/pull-to-refresh/android/page-area';
-
-const scope = globalThis as unknown as Record<string, unknown>;
-const arrayScope = Array as unknown as { create?: (type: string, length: number) => number[] };
-
-beforeEach(() => {
-  scope.androidx = {
-    swiperefreshlayout: { widget: { SwipeRefreshLayout: FakeSwipeRefreshLayout, CircularProgressDrawable: class {} } },
-  };
-  arrayScope.create = (_type, length) => new Array<number>(length).fill(0);
-});
-
-afterEach(() => {
-  delete scope.androidx;
-  delete arrayScope.create;
-});
 
 type Stand = PageArea & { pull(): void; baseDisposed: number; refreshing: boolean };
 
