@@ -320,6 +320,9 @@ export class FakeInsetsController {
 }
 
 export class FakeWindow {
+  /** What a dialog sets on its window: its background and its size. */
+  background: unknown = null;
+  layout: [number, number] | null = null;
   attributes = { layoutInDisplayCutoutMode: 0 };
   appliedAttributes: { layoutInDisplayCutoutMode: number } | null = null;
   decorFitsSystemWindows: boolean | null = null;
@@ -344,6 +347,12 @@ export class FakeWindow {
   }
   getDecorView(): { systemUiVisibility: number; setSystemUiVisibility(flags: number): void } {
     return this.decorView;
+  }
+  setBackgroundDrawable(drawable: unknown): void {
+    this.background = drawable;
+  }
+  setLayout(width: number, height: number): void {
+    this.layout = [width, height];
   }
 }
 
@@ -1887,7 +1896,17 @@ export const fakeAndroid = {
     Looper: { getMainLooper: () => 'main-looper' },
     Parcelable: class FakeParcelable {},
   },
-  graphics: { BitmapFactory: fakeBitmapFactory, Bitmap: fakeBitmap, Canvas: FakeCanvas, Color: { WHITE: -1 } },
+  graphics: {
+    BitmapFactory: fakeBitmapFactory,
+    Bitmap: fakeBitmap,
+    Canvas: FakeCanvas,
+    Color: { WHITE: -1, TRANSPARENT: 0 },
+    drawable: {
+      ColorDrawable: class FakeColorDrawable {
+        constructor(readonly color: number) {}
+      },
+    },
+  },
   provider: {
     MediaStore: { ACTION_IMAGE_CAPTURE: 'android.media.action.IMAGE_CAPTURE', EXTRA_OUTPUT: 'output' },
   },

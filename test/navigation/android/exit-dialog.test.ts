@@ -4,7 +4,7 @@
  * stand-ins; the dialog window by a fake that records its layout.
  */
 
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 interface ModalOptions {
   closeCallback: (...args: unknown[]) => void;
@@ -88,42 +88,15 @@ vi.mock('@nativescript/core', () => ({
 }));
 
 import { showExitDialog } from '../../../src/navigation/android/exit-dialog';
-
-/** The dialog's window: what the dialog sets on it. */
-class FakeWindow {
-  background: unknown = null;
-  layout: [number, number] | null = null;
-  setBackgroundDrawable(drawable: unknown): void {
-    this.background = drawable;
-  }
-  setLayout(width: number, height: number): void {
-    this.layout = [width, height];
-  }
-}
+import { FakeWindow } from '../../fakes/fake-android';
 
 const WRAP_CONTENT = -2;
-const scope = globalThis as unknown as Record<string, unknown>;
 
 beforeEach(() => {
   ns.state.metrics = { widthPixels: 1080, heightPixels: 2400, density: 3 };
   ns.state.rotationHandlers.clear();
   ns.state.buttons = [];
   ns.state.shown = null;
-  scope.android = {
-    graphics: {
-      Color: { TRANSPARENT: 0 },
-      drawable: {
-        ColorDrawable: class {
-          constructor(readonly color: number) {}
-        },
-      },
-    },
-    view: { ViewGroup: { LayoutParams: { WRAP_CONTENT } } },
-  };
-});
-
-afterEach(() => {
-  delete scope.android;
 });
 
 /** Opens the dialog over a parent `measuredPx` wide (0: not measured yet) and gives the card its window. */
