@@ -1828,6 +1828,178 @@ export class FakeSwipeRefreshLayout {
   }
 }
 
+/* ---------- android.view.View and the drawables of the app's own views ---------- */
+
+export interface FakeRect {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+type LayoutListener = {
+  onLayoutChange(
+    v: unknown,
+    l: number,
+    t: number,
+    r: number,
+    b: number,
+    ol: number,
+    ot: number,
+    or: number,
+    ob: number,
+  ): void;
+};
+
+export class FakeOnLayoutChangeListener implements LayoutListener {
+  constructor(private readonly implementation: LayoutListener) {}
+  onLayoutChange(...args: Parameters<LayoutListener['onLayoutChange']>) {
+    this.implementation.onLayoutChange(...args);
+  }
+}
+
+/**
+ * android.view.View as the app's own native views use it: layout() runs the
+ * OnLayoutChangeListeners with the new and the previous bounds (the only layout
+ * callback a view inside NativeScript's native layouts gets); setBackground
+ * takes a drawable's padding as the view's own; post() queues a runnable, run
+ * by `runPosted()`. Also the container a Material bottom sheet puts its
+ * content in, with the sheet behaviour it carries.
+ */
+export class FakeAndroidView {
+  static SYSTEM_UI_FLAG_HIDE_NAVIGATION = 0x2;
+  static SYSTEM_UI_FLAG_FULLSCREEN = 0x4;
+  static SYSTEM_UI_FLAG_LAYOUT_STABLE = 0x100;
+  static SYSTEM_UI_FLAG_LAYOUT_HIDE_NAVIGATION = 0x200;
+  static SYSTEM_UI_FLAG_LAYOUT_FULLSCREEN = 0x400;
+  static SYSTEM_UI_FLAG_IMMERSIVE_STICKY = 0x1000;
+  static OnLayoutChangeListener = FakeOnLayoutChangeListener;
+
+  background: unknown = null;
+  padding: FakeRect = { left: 0, top: 0, right: 0, bottom: 0 };
+  tint: unknown = null;
+  laidOut = true;
+  layoutRequests = 0;
+  readonly posted: Array<{ run(): void }> = [];
+  readonly listeners = new Set<LayoutListener>();
+  readonly behavior = { maxHeight: -1, setMaxHeight: (px: number) => (this.behavior.maxHeight = px) };
+  private bounds: [number, number, number, number] = [0, 0, 0, 0];
+
+  constructor(readonly context: unknown = null) {}
+  getPaddingLeft(): number {
+    return this.padding.left;
+  }
+  getPaddingTop(): number {
+    return this.padding.top;
+  }
+  getPaddingRight(): number {
+    return this.padding.right;
+  }
+  getPaddingBottom(): number {
+    return this.padding.bottom;
+  }
+  setPadding(left: number, top: number, right: number, bottom: number): void {
+    this.padding = { left, top, right, bottom };
+  }
+  setBackground(drawable: { getPadding?(rect: FakeRect): boolean } | null): void {
+    this.background = drawable;
+    const rect = { left: 0, top: 0, right: 0, bottom: 0 };
+    if (drawable?.getPadding?.(rect)) this.padding = rect;
+  }
+  setBackgroundTintList(tint: unknown): void {
+    this.tint = tint;
+  }
+  isLaidOut(): boolean {
+    return this.laidOut;
+  }
+  post(runnable: { run(): void }): boolean {
+    this.posted.push(runnable);
+    return true;
+  }
+  requestLayout(): void {
+    this.layoutRequests += 1;
+  }
+  runPosted(): void {
+    for (const runnable of this.posted.splice(0)) runnable.run();
+  }
+  addOnLayoutChangeListener(listener: LayoutListener): void {
+    this.listeners.add(listener);
+  }
+  removeOnLayoutChangeListener(listener: LayoutListener): void {
+    this.listeners.delete(listener);
+  }
+  layout(l: number, t: number, r: number, b: number): void {
+    const [ol, ot, or, ob] = this.bounds;
+    this.bounds = [l, t, r, b];
+    for (const listener of [...this.listeners]) listener.onLayoutChange(this, l, t, r, b, ol, ot, or, ob);
+  }
+}
+
+/** android.graphics.drawable.GradientDrawable: what is set on it, and no padding of its own. */
+export class FakeGradientDrawable {
+  static readonly RECTANGLE = 0;
+  static readonly RADIAL_GRADIENT = 1;
+  shape = -1;
+  type = -1;
+  colors: number[] = [];
+  center: [number, number] = [0.5, 0.5];
+  /** GradientDrawable's own default: half a pixel. */
+  radius = 0.5;
+  getPadding(): boolean {
+    return false;
+  }
+  setShape(shape: number): void {
+    this.shape = shape;
+  }
+  setGradientType(type: number): void {
+    this.type = type;
+  }
+  setColors(colors: number[]): void {
+    this.colors = [...colors];
+  }
+  setGradientCenter(x: number, y: number): void {
+    this.center = [x, y];
+  }
+  setGradientRadius(radius: number): void {
+    this.radius = radius;
+  }
+  setDither(): void {}
+  setColor(): void {}
+  setStroke(): void {}
+  setCornerRadii(): void {}
+  setCornerRadius(): void {}
+}
+
+/** android.graphics.drawable.InsetDrawable: its padding includes its insets. */
+export class FakeInsetDrawable {
+  readonly insets: FakeRect;
+  constructor(
+    readonly inner: { getPadding(rect: FakeRect): boolean },
+    left: number,
+    top: number,
+    right: number,
+    bottom: number,
+  ) {
+    this.insets = { left, top, right, bottom };
+  }
+  getPadding(rect: FakeRect): boolean {
+    const padded = this.inner.getPadding(rect);
+    rect.left += this.insets.left;
+    rect.top += this.insets.top;
+    rect.right += this.insets.right;
+    rect.bottom += this.insets.bottom;
+    return padded || Object.values(this.insets).some((inset) => inset !== 0);
+  }
+}
+
+/** Material's BottomSheetBehavior.from: the behaviour of a sheet container, and none of any other view. */
+const fakeBottomSheetBehavior = {
+  from: (view: unknown) => {
+    if (!(view instanceof FakeAndroidView)) throw new Error('The view is not a child of CoordinatorLayout');
+    return view.behavior;
+  },
+};
+
 /* ---------- the fakes as the Android types they stand in for ---------- */
 
 /** Nothing where the engine passes an optional bitmap (a page's favicon). */
@@ -1872,6 +2044,7 @@ export const fakeAndroid = {
   app: { Activity: FakeActivity, Dialog: FakeDialog, ActivityManager: { MemoryInfo: FakeMemoryInfo } },
   content: {
     Context: { ACTIVITY_SERVICE: 'activity', CONNECTIVITY_SERVICE },
+    res: { ColorStateList: { valueOf: (color: number) => ({ color }) } },
     Intent: FakeIntent,
     ActivityNotFoundException: FakeActivityNotFoundException,
     MutableContextWrapper: FakeContextWrapper,
@@ -1905,6 +2078,8 @@ export const fakeAndroid = {
       ColorDrawable: class FakeColorDrawable {
         constructor(readonly color: number) {}
       },
+      GradientDrawable: FakeGradientDrawable,
+      InsetDrawable: FakeInsetDrawable,
     },
   },
   provider: {
@@ -1912,14 +2087,7 @@ export const fakeAndroid = {
   },
   R: { style: { Theme_Black_NoTitleBar_Fullscreen: 16973834 } },
   view: {
-    View: {
-      SYSTEM_UI_FLAG_HIDE_NAVIGATION: 0x2,
-      SYSTEM_UI_FLAG_FULLSCREEN: 0x4,
-      SYSTEM_UI_FLAG_LAYOUT_STABLE: 0x100,
-      SYSTEM_UI_FLAG_LAYOUT_HIDE_NAVIGATION: 0x200,
-      SYSTEM_UI_FLAG_LAYOUT_FULLSCREEN: 0x400,
-      SYSTEM_UI_FLAG_IMMERSIVE_STICKY: 0x1000,
-    },
+    View: FakeAndroidView,
     ViewGroup: { LayoutParams: FakeLayoutParams },
     MotionEvent: FakeMotionEvent,
     animation: { PathInterpolator: FakePathInterpolator },
@@ -1992,7 +2160,10 @@ globals.androidx = {
   core: { content: { FileProvider: fakeFileProvider } },
 };
 // The runtime's Application subclass, which the re-encode worker reads its context from.
-globals.com = { tns: { NativeScriptApplication: { getInstance: () => pictureContext } } };
+globals.com = {
+  tns: { NativeScriptApplication: { getInstance: () => pictureContext } },
+  google: { android: { material: { bottomsheet: { BottomSheetBehavior: fakeBottomSheetBehavior } } } },
+};
 globals.NativeClass = nativeClass;
 globals.__native = (self: unknown) => self;
 (Array as unknown as { create: typeof createJavaArray }).create = createJavaArray;

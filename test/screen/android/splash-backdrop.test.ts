@@ -1,10 +1,11 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { FakeGradientDrawable, type FakeAndroidView } from '../../fakes/fake-android';
 
 /*
- * The backdrop on a stand-in of the few Android classes it touches, written from
- * the Android reference. android.view.View.layout() runs the OnLayoutChangeListeners
- * with the new and the previous bounds; that is the only layout callback a view
- * inside NativeScript's native layouts gets on Android.
+ * The backdrop on the one fake of the Android classes it touches: there,
+ * android.view.View.layout() runs the OnLayoutChangeListeners with the new and
+ * the previous bounds, the only layout callback a view inside NativeScript's
+ * native layouts gets on Android.
  */
 
 vi.mock('@nativescript/core', () => {
@@ -23,88 +24,12 @@ vi.mock('@nativescript/core', () => {
   return { View, Color };
 });
 
-type LayoutListener = {
-  onLayoutChange(
-    v: unknown,
-    l: number,
-    t: number,
-    r: number,
-    b: number,
-    ol: number,
-    ot: number,
-    or: number,
-    ob: number,
-  ): void;
-};
-
-class FakeGradientDrawable {
-  static readonly RECTANGLE = 0;
-  static readonly RADIAL_GRADIENT = 1;
-  shape = -1;
-  type = -1;
-  colors: number[] = [];
-  center: [number, number] = [0.5, 0.5];
-  /** GradientDrawable's own default: half a pixel. */
-  radius = 0.5;
-  setShape(shape: number): void {
-    this.shape = shape;
-  }
-  setGradientType(type: number): void {
-    this.type = type;
-  }
-  setColors(colors: number[]): void {
-    this.colors = [...colors];
-  }
-  setGradientCenter(x: number, y: number): void {
-    this.center = [x, y];
-  }
-  setGradientRadius(radius: number): void {
-    this.radius = radius;
-  }
-  setDither(): void {}
-}
-
-class FakeView {
-  background: FakeGradientDrawable | null = null;
-  readonly listeners = new Set<LayoutListener>();
-  private bounds: [number, number, number, number] = [0, 0, 0, 0];
-  setBackground(drawable: FakeGradientDrawable): void {
-    this.background = drawable;
-  }
-  addOnLayoutChangeListener(listener: LayoutListener): void {
-    this.listeners.add(listener);
-  }
-  removeOnLayoutChangeListener(listener: LayoutListener): void {
-    this.listeners.delete(listener);
-  }
-  layout(l: number, t: number, r: number, b: number): void {
-    const [ol, ot, or, ob] = this.bounds;
-    this.bounds = [l, t, r, b];
-    for (const listener of [...this.listeners]) listener.onLayoutChange(this, l, t, r, b, ol, ot, or, ob);
-  }
-}
-
-class FakeOnLayoutChangeListener implements LayoutListener {
-  constructor(private readonly implementation: LayoutListener) {}
-  onLayoutChange(...args: Parameters<LayoutListener['onLayoutChange']>) {
-    this.implementation.onLayoutChange(...args);
-  }
-}
-
-beforeAll(() => {
-  const view = Object.assign(FakeView, { OnLayoutChangeListener: FakeOnLayoutChangeListener });
-  Object.assign(globalThis, {
-    android: { view: { View: view }, graphics: { drawable: { GradientDrawable: FakeGradientDrawable } } },
-  });
-  Object.assign(Array, { create: (_type: unknown, n: number) => new Array<number>(n).fill(0) });
-});
-
 async function makeBackdrop() {
   const { SplashBackdrop } = await import('../../../src/screen/android/splash-backdrop');
   const backdrop = new SplashBackdrop();
-  const native = backdrop.createNativeView() as unknown as FakeView;
+  const native = backdrop.createNativeView() as unknown as FakeAndroidView;
   (backdrop as unknown as { nativeViewProtected: unknown }).nativeViewProtected = native;
-  return { backdrop, native, gradient: native.background! };
+  return { backdrop, native, gradient: native.background as FakeGradientDrawable };
 }
 
 describe('splash backdrop on Android', () => {
