@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { log } from '../fakes/fake-android';
+import { FakeBundle, log } from '../fakes/fake-android';
 
 /*
  * Start-up on a stand-in of core's Application. The real activity callbacks
@@ -59,13 +59,6 @@ function coreRootViewIdKey(): string {
   const match = /ROOT_VIEW_ID_EXTRA\s*=\s*'([^']+)'/.exec(source);
   if (!match) throw new Error("core's ui/frame no longer saves the root view id under ROOT_VIEW_ID_EXTRA");
   return match[1];
-}
-
-class FakeBundle {
-  constructor(readonly entries: Map<string, unknown>) {}
-  remove(key: string): void {
-    this.entries.delete(key);
-  }
 }
 
 beforeAll(async () => {

@@ -225,6 +225,14 @@ export class FakeUri {
   }
 }
 
+/** android.os.Bundle as an activity's saved state: its entries by key. */
+export class FakeBundle {
+  constructor(readonly entries: Map<string, unknown>) {}
+  remove(key: string): void {
+    this.entries.delete(key);
+  }
+}
+
 /** android.os.Message as WebView hands it over: `obj` and `sendToTarget()`. */
 export class FakeMessage {
   sent = 0;
