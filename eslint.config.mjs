@@ -1,29 +1,6 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
-
-// Imports run one way, as the data flows: app → portal → bridge → toolkit. A module
-// may reach its own folder and the folders below it, never one above.
-const LAYERS_ABOVE = {
-  'src/portal': ['app'],
-  'src/bridge': ['app', 'portal'],
-  'src/toolkit': ['app', 'portal', 'bridge'],
-};
-const layerRules = Object.entries(LAYERS_ABOVE).map(([folder, above]) => ({
-  files: [`${folder}/**/*.ts`],
-  rules: {
-    'no-restricted-imports': [
-      'error',
-      {
-        patterns: [
-          {
-            regex: `^(\\.\\./)+(${above.join('|')})(/|$)`,
-            message: `${folder} sits below ${above.join(', ')}: move the shared piece down, or pass it in.`,
-          },
-        ],
-      },
-    ],
-  },
-}));
+import { sourceRules } from './tools/source-rules.mjs';
 
 export default tseslint.config(
   {
@@ -58,7 +35,8 @@ export default tseslint.config(
       '@typescript-eslint/no-namespace': 'off',
     },
   },
-  ...layerRules,
+  // Neutral files use no NativeScript or Android; the folders of src/ import one way (tools/source-rules.mjs).
+  ...sourceRules(),
   {
     files: ['**/*.js', '**/*.cjs'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -1,6 +1,6 @@
 // Checks src/portal/identity.json, the application id and the portal host an owner
 // sets before building. nativescript.config.ts and webpack.config.js refuse to
-// build with a bad one; test/app/identity-check.test.ts checks the committed
+// build with a bad one; test/tools/identity-check.test.ts checks the committed
 // file and the rules. Plain Node: no NativeScript, no TypeScript.
 
 import { readFileSync } from 'node:fs';
@@ -30,7 +30,7 @@ const JAVA_KEYWORDS = new Set(
 );
 
 // The hosts whose origin the web-permission check (serializeOrigin in
-// src/bridge/permission-policy.ts) serialises: letters, digits, dots and
+// src/permissions/permission-policy.ts) serialises: letters, digits, dots and
 // hyphens, not starting with a dot, no empty label inside. A host with "_",
 // an IPv6 literal or anything else would match no page, not even the portal's.
 const SERIALISABLE_HOST = /^(?!\.)(?!.*\.\.)[a-z0-9.-]+$/;

@@ -1,7 +1,7 @@
 // The app's Material 3 colour scheme: the tonal-spot scheme, dark variant,
 // seeded with the brand accent, with the primary role pinned to the accent.
 // Pure functions only; tools/generate-theme-colors.mjs writes the result to
-// the Android resources and test/app/theme-colors.test.ts checks it.
+// the Android resources and test/tools/theme-colors.test.ts checks it.
 
 import { register } from 'node:module';
 

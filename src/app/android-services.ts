@@ -1,19 +1,19 @@
 import { Utils, type View } from '@nativescript/core';
-import { AndroidConnectivity } from '../bridge/android/android-connectivity';
-import { AndroidLinkLauncher } from '../bridge/android/android-link-launcher';
-import { AndroidRuntimePermissions } from '../bridge/android/android-runtime-permissions';
-import { AndroidWebViewControllerFactory } from '../bridge/android/android-web-view-controller';
-import { askWithPerms } from '../bridge/android/perms-permission-ask';
-import { AndroidImagePickerFactory } from '../bridge/picker/android-image-picker';
-import { showUploadSheet } from '../bridge/views/upload-sheet';
-import type { HomeScreenServices } from '../portal/teruva-home-screen-state';
-import { showExitDialog } from '../portal/views/exit-dialog';
-import { currentActivity } from '../toolkit/current-activity';
-import { createFrameTickSource } from '../toolkit/frame-tick-source';
-import { NativeScriptModalPresenter } from '../toolkit/ns-modal-presenter';
-import { NativeScriptSystemActions } from '../toolkit/ns-system-actions';
-import { createTimers } from '../toolkit/one-shot-timers';
-import type { ScreenHost } from '../toolkit/interfaces';
+import { AndroidConnectivity } from '../page-load/android/android-connectivity';
+import { AndroidLinkLauncher } from '../navigation/android/android-link-launcher';
+import { AndroidRuntimePermissions } from '../permissions/android/android-runtime-permissions';
+import { AndroidWebViewControllerFactory } from '../web-view/android/android-web-view-controller-factory';
+import { askWithPerms } from '../permissions/android/perms-permission-ask';
+import { AndroidImagePickerFactory } from '../upload/picker/android/android-image-picker';
+import { showUploadSheet } from '../upload/android/upload-sheet';
+import type { HomeScreenServices } from '../screen/teruva-home-screen-state';
+import { showExitDialog } from '../navigation/android/exit-dialog';
+import { currentActivity } from '../platform/android/current-activity';
+import { createFrameTickSource } from '../platform/android/frame-tick-source';
+import { NativeScriptModalPresenter } from '../platform/android/ns-modal-presenter';
+import { NativeScriptSystemActions } from '../platform/android/ns-system-actions';
+import { createTimers } from '../platform/android/one-shot-timers';
+import type { ScreenHost } from '../platform/interfaces';
 import { withTestPortalActions } from './test-portal-actions';
 
 /** The screen state's services on Android, with `screen` as the parent of its modals. */

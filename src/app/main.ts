@@ -5,9 +5,9 @@ import {
   type DiscardedErrorEventData,
   type UnhandledErrorEventData,
 } from '@nativescript/core';
-import { removePhotosOfEarlierRuns } from '../bridge/picker/android-image-picker';
-import { fromJava, logError } from '../toolkit/app-log';
-import { styleSystemBars } from '../toolkit/system-bars';
+import { removePhotosOfEarlierRuns } from '../upload/picker/android/android-image-picker';
+import { fromJava, logError } from '../platform/android/app-log';
+import { styleSystemBars } from '../platform/android/system-bars';
 import { TeruvaApp } from './teruva-app';
 
 /**

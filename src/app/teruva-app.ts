@@ -1,8 +1,8 @@
 import type { View } from '@nativescript/core';
-import { AndroidWebViewController } from '../bridge/android/android-web-view-controller';
-import { TeruvaWebView } from '../bridge/android/teruva-web-view';
-import { interceptBack } from '../portal/back-interception';
-import { TeruvaHomeScreen } from '../portal/teruva-home-screen';
+import { AndroidWebViewController } from '../web-view/android/android-web-view-controller';
+import { WebViewSlot } from '../web-view/android/web-view-slot';
+import { interceptBack } from '../navigation/android/back-interception';
+import { TeruvaHomeScreen } from '../screen/android/teruva-home-screen';
 import { createAndroidServices } from './android-services';
 
 /**
@@ -19,11 +19,11 @@ export class TeruvaApp {
         if (!(controller instanceof AndroidWebViewController)) {
           throw new Error('The portal screen needs the Android web view controller.');
         }
-        return new TeruvaWebView(controller);
+        return new WebViewSlot(controller);
       },
       onStateCreated: (state) => {
         // The back action never removes the screen: each one runs the back handler.
-        const stopIntercepting = interceptBack((didPop) => void state._handleBack(didPop));
+        const stopIntercepting = interceptBack((didPop) => void state.handleBack(didPop));
         screen.once(TeruvaHomeScreen.disposedEvent, stopIntercepting);
       },
     });

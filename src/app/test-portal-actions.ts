@@ -1,5 +1,5 @@
-import type { Connectivity } from '../bridge/connectivity';
-import type { WebViewController } from '../bridge/web-view-controller';
+import type { Connectivity } from '../page-load/connectivity';
+import type { WebViewController } from '../web-view/web-view-controller';
 
 /** The services the test-portal build adds its debug-only actions to. */
 export interface TestPortalServices<F extends { create(): WebViewController }> {

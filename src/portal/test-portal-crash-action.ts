@@ -1,5 +1,5 @@
-import type { Connectivity } from '../bridge/connectivity';
-import type { WebViewController } from '../bridge/web-view-controller';
+import type { Connectivity } from '../page-load/connectivity';
+import type { WebViewController } from '../web-view/web-view-controller';
 import { PORTAL_ORIGIN } from './portal-address';
 import { addRetryMark, NetworkReportScope } from './test-portal-retry-mark';
 

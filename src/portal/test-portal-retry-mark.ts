@@ -1,5 +1,5 @@
-import type { Connectivity } from '../bridge/connectivity';
-import type { WebViewController } from '../bridge/web-view-controller';
+import type { Connectivity } from '../page-load/connectivity';
+import type { WebViewController } from '../web-view/web-view-controller';
 
 // The test-portal build marks the load the network recovery makes when a
 // validated network returns, so that the test portal can tell that automatic

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { FakeBundle, log } from '../fakes/fake-android';
 
 /*
  * Start-up on a stand-in of core's Application. The real activity callbacks
@@ -13,22 +14,10 @@ const app = vi.hoisted(() => ({
   events: new Map<string, (args: { error: unknown }) => void>(),
   runs: [] as Array<{ create(): unknown }>,
   calls: [] as string[],
-  logged: [] as Array<[tag: string, text: string]>,
 }));
 
-// android.util.Log: what a release build still writes to logcat.
-vi.hoisted(() => {
-  (globalThis as unknown as Record<string, unknown>).android = {
-    util: {
-      Log: {
-        e: (tag: string, text: string) => {
-          app.logged.push([tag, text]);
-          return 0;
-        },
-      },
-    },
-  };
-});
+/** What the app wrote to logcat at error level (android.util.Log, which a release build still writes). */
+const logged = () => log.lines.filter((line) => line.level === 'e').map((line) => [line.tag, line.text]);
 
 vi.mock('@nativescript/core', () => ({
   Application: {
@@ -51,8 +40,8 @@ vi.mock('@nativescript/core', () => ({
   },
 }));
 vi.mock('@nativescript-community/ui-material-bottomsheet', () => ({ install: () => app.calls.push('bottom sheet') }));
-vi.mock('../../src/toolkit/system-bars', () => ({ styleSystemBars: () => app.calls.push('system bars') }));
-vi.mock('../../src/bridge/picker/android-image-picker', () => ({
+vi.mock('../../src/platform/android/system-bars', () => ({ styleSystemBars: () => app.calls.push('system bars') }));
+vi.mock('../../src/upload/picker/android/android-image-picker', () => ({
   removePhotosOfEarlierRuns: () => app.calls.push('photos of earlier runs removed'),
 }));
 vi.mock('../../src/app/teruva-app', () => ({
@@ -70,13 +59,6 @@ function coreRootViewIdKey(): string {
   const match = /ROOT_VIEW_ID_EXTRA\s*=\s*'([^']+)'/.exec(source);
   if (!match) throw new Error("core's ui/frame no longer saves the root view id under ROOT_VIEW_ID_EXTRA");
   return match[1];
-}
-
-class FakeBundle {
-  constructor(readonly entries: Map<string, unknown>) {}
-  remove(key: string): void {
-    this.entries.delete(key);
-  }
 }
 
 beforeAll(async () => {
@@ -121,10 +103,10 @@ describe('uncaught errors', () => {
     ['uncaughtError', 'Uncaught error'],
     ['discardedError', 'Discarded error'],
   ])("%s is logged under the app's tag with both stacks, from before the app runs", (event, where) => {
-    app.logged.length = 0;
+    log.lines.length = 0;
     app.events.get(event)?.({ error: runtimeError() });
-    expect(app.logged).toHaveLength(1);
-    const [tag, text] = app.logged[0];
+    expect(logged()).toHaveLength(1);
+    const [tag, text] = logged()[0];
     expect(tag).toBe('TERUVA');
     expect(text).toMatch(new RegExp(`^${where}: Error: Cannot read properties of null\n`));
     expect(text).toContain('Caused by: java.lang.IllegalStateException: Duplicate showFileChooser result');

@@ -1,4 +1,4 @@
-import type { FrameTickSource, OneShotTimer, Timers } from '../../src/toolkit/interfaces';
+import type { FrameTickSource, OneShotTimer, Timers } from '../../src/platform/interfaces';
 
 interface Scheduled {
   at: number;

@@ -1,4 +1,4 @@
-import type { Connectivity, DefaultNetworkListener, DefaultNetworkState } from '../../src/bridge/connectivity';
+import type { Connectivity, DefaultNetworkListener, DefaultNetworkState } from '../../src/page-load/connectivity';
 
 /**
  * The default network, driven by the test. Keeps the contract of the Android

@@ -1,4 +1,4 @@
-import type { ImagePicker, PickedImage, PickImageOptions, PickMultiImageOptions } from '../../src/bridge/image-picker';
+import type { ImagePicker, PickedImage, PickImageOptions, PickMultiImageOptions } from '../../src/upload/image-picker';
 
 export type Call =
   | { readonly kind: 'one'; readonly options: PickImageOptions }

@@ -1,12 +1,12 @@
-import type { ImagePickerFactory } from '../../src/bridge/image-picker';
-import type { UploadSource } from '../../src/toolkit/interfaces';
-import type { LaunchMode, LinkLauncher } from '../../src/bridge/link-launcher';
-import type { RuntimePermission } from '../../src/bridge/runtime-permissions';
-import { _TeruvaHomeScreenState, type HomeScreenServices } from '../../src/portal/teruva-home-screen-state';
+import type { ImagePickerFactory } from '../../src/upload/image-picker';
+import type { UploadSource } from '../../src/platform/interfaces';
+import type { LaunchMode, LinkLauncher } from '../../src/navigation/link-launcher';
+import type { RuntimePermission } from '../../src/permissions/runtime-permissions';
+import { _TeruvaHomeScreenState, type HomeScreenServices } from '../../src/screen/teruva-home-screen-state';
 import { FakeClock } from './fake-clock';
 import { FakeConnectivity } from './fake-connectivity';
 import { FakePicker } from './fake-picker';
-import type { WebViewControllerFactory } from '../../src/bridge/web-view-controller';
+import type { WebViewControllerFactory } from '../../src/web-view/web-view-controller';
 import { FakeWebViewFactory, type FakeWebViewController } from './fake-web-view';
 
 export class FakeLauncher implements LinkLauncher {

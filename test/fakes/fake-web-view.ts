@@ -6,7 +6,7 @@ import type {
   PermissionRequestHandler,
   WebViewController,
   WebViewControllerFactory,
-} from '../../src/bridge/web-view-controller';
+} from '../../src/web-view/web-view-controller';
 
 /** Records every request in order; the installed handlers are reachable for tests. */
 export class FakeWebViewController implements WebViewController {

@@ -7,9 +7,9 @@ import {
   THUMBNAIL_LONG_EDGE_FLOOR,
   UPLOAD_QUALITY,
 } from '../../tools/test-portal/checks.mjs';
-import { STALL_TIMEOUT_MS as APP_STALL_TIMEOUT_MS } from '../../src/bridge/android/main-frame-load';
-import { MIN_LONG_EDGE_PX } from '../../src/bridge/picker/picker-core';
-import { IMAGE_QUALITY } from '../../src/bridge/photo-upload';
+import { STALL_TIMEOUT_MS as APP_STALL_TIMEOUT_MS } from '../../src/page-load/main-frame-load';
+import { MIN_LONG_EDGE_PX } from '../../src/upload/picker/sample-size';
+import { IMAGE_QUALITY } from '../../src/upload/photo-upload';
 import {
   analyseJpeg,
   estimateQuality,

@@ -10,10 +10,10 @@ import {
   RENDERER_CRASH_URL,
   withTestPortalActions,
 } from '../../src/portal/test-portal-crash-action';
-import type { Connectivity, DefaultNetworkListener } from '../../src/bridge/connectivity';
-import { NetworkRecovery } from '../../src/bridge/network-recovery';
-import type { LoadRequest, NavigationDelegate, WebViewController } from '../../src/bridge/web-view-controller';
-import { startLoadRequest } from '../../src/portal/teruva-home-screen-state';
+import type { Connectivity, DefaultNetworkListener } from '../../src/page-load/connectivity';
+import { NetworkRecovery } from '../../src/page-load/network-recovery';
+import type { LoadRequest, NavigationDelegate, WebViewController } from '../../src/web-view/web-view-controller';
+import { startLoadRequest } from '../../src/screen/teruva-home-screen-state';
 import { RETRY_MARK_HEADER, RETRY_MARK_VALUE } from '../../src/portal/test-portal-retry-mark';
 import { RETRY_MARK_HEADER as PORTAL_RETRY_MARK_HEADER } from '../../tools/test-portal/checks.mjs';
 import { PORTAL_ORIGIN } from '../../src/portal/portal-address';

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { CAPTURE_DIR_NAME } from '../../src/bridge/picker/picker-core';
+import { CAPTURE_DIR_NAME } from '../../src/upload/picker/output-files';
 import { parseXml, type XmlElement } from '../../tools/android-check/xml.mjs';
 import { debugNetworkSecurityConfig } from '../../tools/test-portal/debug-build.mjs';
 

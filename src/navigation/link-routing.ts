@@ -1,0 +1,50 @@
+import type { LinkLauncher } from './link-launcher';
+import type { NavigationDecision } from '../web-view/web-view-controller';
+import { parseAddress } from './uri-reference';
+
+export const WHATSAPP_SHORT_LINK_PREFIX = 'https://wa.me/';
+export const WHATSAPP_API_PREFIX = 'https://api.whatsapp.com/';
+
+const EXTERNAL_SCHEMES = ['whatsapp', 'tel', 'mailto'];
+
+/**
+ * Whether an address is handed to another app: by its scheme (given in lower
+ * case) or by a WhatsApp web prefix of the address exactly as written.
+ */
+export function isExternalLink(address: string, scheme: string): boolean {
+  return (
+    EXTERNAL_SCHEMES.includes(scheme) ||
+    address.startsWith(WHATSAPP_SHORT_LINK_PREFIX) ||
+    address.startsWith(WHATSAPP_API_PREFIX)
+  );
+}
+
+/**
+ * Decides a main-frame navigation in the call that asks, from the address
+ * alone. An external link is prevented and handed to the launcher in the
+ * background, whether or not an app can be started for it; everything else
+ * loads in the view. Throws FormatError when the URL parser refuses the
+ * address, before anything is handed off.
+ */
+export function decideNavigation(address: string, launcher: LinkLauncher): NavigationDecision {
+  const parsed = parseAddress(address);
+  if (!isExternalLink(address, parsed.scheme)) return 'navigate';
+  void handOff(parsed.text, launcher);
+  return 'prevent';
+}
+
+/**
+ * Opens the link in the app that claims it, or else in a non-browser app.
+ * Never rejects: whatever goes wrong, the user stays on the page.
+ */
+async function handOff(url: string, launcher: LinkLauncher): Promise<void> {
+  try {
+    if (await launcher.canLaunch(url)) {
+      await launcher.launch(url, 'externalApplication');
+    } else {
+      await launcher.launch(url, 'externalNonBrowserApplication');
+    }
+  } catch {
+    // No app, a refused start or a platform failure, thrown or rejected.
+  }
+}

@@ -1,0 +1,109 @@
+/**
+ * Stand-ins for what a bottom sheet uses of NativeScript (for vi.mock): its
+ * views as small stubs, the application's rotation events, the display metrics
+ * and the plugin's showBottomSheet on the parent view.
+ */
+
+export interface SheetOptions {
+  view: StubViewLike;
+  closeCallback: (...args: unknown[]) => void;
+  dismissOnBackgroundTap?: boolean;
+  dismissOnDraggingDownSheet?: boolean;
+  dismissOnBackButton?: boolean;
+}
+
+export interface StubViewLike {
+  nativeViewProtected: unknown;
+  emit(name: string): void;
+  closeBottomSheet(...args: unknown[]): void;
+}
+
+export const state = {
+  decorHeight: 2400,
+  metrics: { widthPixels: 1080, heightPixels: 2400, density: 3 },
+  orientationHandlers: new Set<() => void>(),
+  shown: [] as SheetOptions[],
+};
+
+class StubView {
+  nativeViewProtected: unknown = null;
+  content: unknown = null;
+  private readonly handlers = new Map<string, Array<() => void>>();
+  static setColumn(): void {}
+  on(name: string, handler: () => void): void {
+    this.handlers.set(name, [...(this.handlers.get(name) ?? []), handler]);
+  }
+  emit(name: string): void {
+    for (const handler of this.handlers.get(name) ?? []) handler();
+  }
+  addChild(): void {}
+  addColumn(): void {}
+  /** As the plugin does: the sheet's close callback gets the arguments. */
+  closeBottomSheet(...args: unknown[]): void {
+    const options = state.shown.find((o) => o.view === (this as unknown as StubViewLike));
+    options?.closeCallback(...args);
+  }
+}
+
+const Application = {
+  orientationChangedEvent: 'orientationChanged',
+  on(name: string, handler: () => void): void {
+    if (name === 'orientationChanged') state.orientationHandlers.add(handler);
+  },
+  off(name: string, handler: () => void): void {
+    if (name === 'orientationChanged') state.orientationHandlers.delete(handler);
+  },
+  android: {
+    get foregroundActivity() {
+      return { getWindow: () => ({ getDecorView: () => ({ getHeight: () => state.decorHeight }) }) };
+    },
+    startActivity: null,
+  },
+};
+
+const Utils = {
+  layout: { toDevicePixels: (dip: number) => dip * state.metrics.density },
+  android: {
+    getApplicationContext: () => ({ getResources: () => ({ getDisplayMetrics: () => state.metrics }) }),
+  },
+};
+
+/** The part of `@nativescript/core` a sheet uses, for `vi.mock`. */
+export const nativeScriptCore = {
+  AccessibilityRole: { Button: 'button', Header: 'header' },
+  Application: Application,
+  Color: class {
+    constructor(readonly value: unknown) {}
+  },
+  GridLayout: StubView,
+  ItemSpec: class {},
+  Label: StubView,
+  ScrollView: StubView,
+  StackLayout: StubView,
+  Utils: Utils,
+};
+
+/** The stand-ins in their first state. */
+export function resetSheetStandIns(): void {
+  state.decorHeight = 2400;
+  state.metrics = { widthPixels: 1080, heightPixels: 2400, density: 3 };
+  state.orientationHandlers.clear();
+  state.shown = [];
+}
+
+/** Opens a sheet over a parent view that records what the plugin was asked to show. */
+export function openSheet<T>(
+  show: (parent: never) => Promise<T | undefined>,
+  parentShow?: (options: SheetOptions) => void,
+) {
+  const parent = {
+    showBottomSheet(options: SheetOptions) {
+      state.shown.push(options);
+      parentShow?.(options);
+    },
+  };
+  const answer = show(parent as never);
+  const options = state.shown[0];
+  if (!options) throw new Error('no sheet shown');
+  return { answer, options };
+}

@@ -1,0 +1,241 @@
+import { FakeActivity, FakePackageManager, resetFakeAndroid, type InstalledActivity } from '../fakes/fake-android';
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AndroidLinkLauncher } from '../../src/navigation/android/android-link-launcher';
+import type { LinkLauncher } from '../../src/navigation/link-launcher';
+import { decideNavigation } from '../../src/navigation/link-routing';
+import { FormatError } from '../../src/navigation/uri-reference';
+import { deferred, FakeLauncher, flush, makeHarness } from '../fakes/fake-services';
+
+/** Rejections that nothing handled while the test ran, as Node reports them. */
+const unhandled: unknown[] = [];
+const onUnhandled = (reason: unknown) => void unhandled.push(reason);
+
+beforeEach(() => {
+  unhandled.length = 0;
+  process.on('unhandledRejection', onUnhandled);
+});
+
+afterEach(async () => {
+  // Node reports an unhandled rejection once the microtask queue has drained.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  process.off('unhandledRejection', onUnhandled);
+  expect(unhandled).toEqual([]);
+});
+
+describe('navigation decision', () => {
+  it.each([
+    // address, decision, what reaches the launcher (canLaunch answer true)
+    ['tel:+6281234567', 'prevent', 'tel:+6281234567'],
+    ['tel:+62 812 3456 789', 'prevent', 'tel:+62%20812%203456%20789'],
+    ['tel:+62 812 3456 789?x=a b#c d', 'prevent', 'tel:+62%20812%203456%20789?x=a%20b#c%20d'],
+    ['tel:%zz', 'prevent', 'tel:%zz'],
+    ['tel:0812\n3456', 'prevent', 'tel:08123456'],
+    ['mailto:halo@teruva.id?subject=Hi', 'prevent', 'mailto:halo@teruva.id?subject=Hi'],
+    ['mailto:cs@teruva.id?subject=Halo dunia', 'prevent', 'mailto:cs@teruva.id?subject=Halo%20dunia'],
+    ['whatsapp://send?phone=6281234', 'prevent', 'whatsapp://send?phone=6281234'],
+    ['whatsapp://send?text=Selamat pagi', 'prevent', 'whatsapp://send?text=Selamat%20pagi'],
+    ['TEL:0812', 'prevent', 'tel:0812'],
+    ['MailTo:a@b.c', 'prevent', 'mailto:a@b.c'],
+    ['https://wa.me/6281234', 'prevent', 'https://wa.me/6281234'],
+    ['https://wa.me/6281234?text=Halo kak', 'prevent', 'https://wa.me/6281234?text=Halo%20kak'],
+    ['https://api.whatsapp.com/send?phone=62812', 'prevent', 'https://api.whatsapp.com/send?phone=62812'],
+    ['HTTPS://wa.me/6281234', 'navigate', null],
+    ['https://WA.ME/6281234', 'navigate', null],
+    ['https://wa.me', 'navigate', null],
+    ['https://api.whatsapp.com', 'navigate', null],
+    ['https://wa.me.example.com/x', 'navigate', null],
+    [' https://wa.me/6281234', 'navigate', null],
+    ['https://portal.teruva.id/dashboard', 'navigate', null],
+    ['https://portal.teruva.id/cari?q=a b', 'navigate', null],
+    ['https://example.com/file.pdf', 'navigate', null],
+    ['sms:+62812', 'navigate', null],
+    ['geo:0,0?q=Jakarta', 'navigate', null],
+    ['intent://scan/#Intent;scheme=zxing;end', 'navigate', null],
+  ])('%j → %s', async (address, decision, launched) => {
+    const launcher = new FakeLauncher();
+    expect(decideNavigation(address, launcher)).toBe(decision);
+    await flush();
+    expect(launcher.calls).toEqual(
+      launched === null ? [] : [`canLaunch:${launched}`, `launch:externalApplication:${launched}`],
+    );
+  });
+
+  it('answers before the launcher does, and hands the link off afterwards', async () => {
+    const answer = deferred<boolean>();
+    const calls: string[] = [];
+    const launcher: LinkLauncher = {
+      canLaunch: (url) => (calls.push(`canLaunch:${url}`), answer.promise),
+      launch: async (url, mode) => (calls.push(`launch:${mode}:${url}`), true),
+    };
+    expect(decideNavigation('tel:112', launcher)).toBe('prevent');
+    expect(calls).toEqual(['canLaunch:tel:112']);
+    answer.resolve(false);
+    await flush();
+    expect(calls).toEqual(['canLaunch:tel:112', 'launch:externalNonBrowserApplication:tel:112']);
+  });
+
+  it('uses the non-browser mode when no app claims the address, and still prevents when it fails', async () => {
+    const launcher = new FakeLauncher();
+    launcher.canLaunchAnswer = false;
+    launcher.launchAnswer = new Error('ActivityNotFoundException');
+    expect(decideNavigation('tel:112', launcher)).toBe('prevent');
+    await flush();
+    expect(launcher.calls).toEqual(['canLaunch:tel:112', 'launch:externalNonBrowserApplication:tel:112']);
+  });
+
+  it('opens a WhatsApp web link no app claims by itself in a browser when one handles web addresses', async () => {
+    const launcher = new FakeLauncher();
+    launcher.canLaunchAnswer = true; // a browser handles https
+    expect(decideNavigation('https://wa.me/62812', launcher)).toBe('prevent');
+    await flush();
+    expect(launcher.calls.at(-1)).toBe('launch:externalApplication:https://wa.me/62812');
+  });
+
+  it.each([
+    ['canLaunch throws', new Error('platform'), true],
+    ['launch throws', true, new Error('refused')],
+    ['launch answers false', true, false],
+  ] as const)('%s: swallowed, prevent', async (_name, canLaunch, launch) => {
+    const launcher = new FakeLauncher();
+    launcher.canLaunchAnswer = canLaunch;
+    launcher.launchAnswer = launch;
+    expect(decideNavigation('mailto:x@y.z', launcher)).toBe('prevent');
+    await flush();
+  });
+
+  it.each<[string, LinkLauncher]>([
+    [
+      'canLaunch throws in the call',
+      {
+        canLaunch: () => {
+          throw new Error('no context');
+        },
+        launch: async () => true,
+      },
+    ],
+    [
+      'launch throws in the call',
+      {
+        canLaunch: async () => true,
+        launch: () => {
+          throw new Error('ActivityNotFoundException');
+        },
+      },
+    ],
+    ['canLaunch rejects', { canLaunch: () => Promise.reject(new Error('platform')), launch: async () => true }],
+  ])('a launcher that %s: swallowed, prevent, no unhandled rejection', async (_name, launcher) => {
+    expect(decideNavigation('tel:112', launcher)).toBe('prevent');
+    await flush();
+  });
+
+  it.each([
+    'https://host:port/',
+    'https://[::1/',
+    'https://a b/',
+    'https://portal.teruva.id:99999/',
+    'http://',
+    '1tel:123',
+    '1a:b:c/x:y',
+    '/relative/page?x=1',
+    'page.php',
+    '//cdn.example.com/x',
+    '',
+  ])('an address the parser refuses, %j, throws a format error at once and reaches no launcher', async (address) => {
+    const launcher = new FakeLauncher();
+    expect(() => decideNavigation(address, launcher)).toThrow(FormatError);
+    await flush();
+    expect(launcher.calls).toEqual([]);
+  });
+
+  it('agrees with the URL parser on any address: refused, loaded, or handed off in its serialised form', async () => {
+    const EXTERNAL = ['whatsapp', 'tel', 'mailto'];
+    const PREFIXES = ['https://wa.me/', 'https://api.whatsapp.com/'];
+    const address = fc
+      .tuple(
+        fc.constantFrom(
+          'tel:',
+          'TEL:',
+          'mailto:',
+          'whatsapp://',
+          'WhatsApp:',
+          'https://wa.me/',
+          'https://api.whatsapp.com/',
+          'https://',
+          'HTTPS://',
+          'sms:',
+          'intent://',
+          '1tel:',
+          ' tel:',
+          '',
+        ),
+        fc.string({
+          unit: fc.constantFrom(...'aZ09+-. /?#@:%[]_\n\t\\é<>"'.split(''), '%20', '%zz'),
+          maxLength: 24,
+        }),
+      )
+      .map(([head, tail]) => head + tail);
+
+    await fc.assert(
+      fc.asyncProperty(address, async (text) => {
+        const launcher = new FakeLauncher();
+        let url: URL | null = null;
+        try {
+          url = new URL(text);
+        } catch {
+          // refused: checked below
+        }
+        if (url === null) {
+          expect(() => decideNavigation(text, launcher)).toThrow(FormatError);
+          await flush();
+          expect(launcher.calls).toEqual([]);
+          return;
+        }
+        const external =
+          EXTERNAL.includes(url.protocol.slice(0, -1)) || PREFIXES.some((prefix) => text.startsWith(prefix));
+        expect(decideNavigation(text, launcher)).toBe(external ? 'prevent' : 'navigate');
+        await flush();
+        if (!external) {
+          expect(launcher.calls).toEqual([]);
+          return;
+        }
+        const handed = launcher.calls[0].slice('canLaunch:'.length);
+        expect(launcher.calls).toEqual([`canLaunch:${handed}`, `launch:externalApplication:${handed}`]);
+        expect(handed).not.toMatch(/\s/);
+        expect(handed).toBe(url.href.replaceAll(' ', '%20'));
+        // What is handed off is itself a URL the parser keeps as it is.
+        expect(new URL(handed).href).toBe(handed);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('is the view’s navigation handler, answered in the call', async () => {
+    const h = makeHarness();
+    const ask = (url: string) => h.web.delegate!.onNavigationRequest({ url, isMainFrame: true });
+    expect(ask('tel:021')).toBe('prevent');
+    expect(ask('https://portal.teruva.id/x')).toBe('navigate');
+    expect(() => ask('https://portal teruva/')).toThrow(FormatError);
+    await flush();
+    expect(h.launcher.calls).toEqual(['canLaunch:tel:021', 'launch:externalApplication:tel:021']);
+  });
+});
+
+describe('a telephone number written with spaces, through the Android launcher', () => {
+  const DIALER: InstalledActivity = {
+    packageName: 'com.android.dialer',
+    name: 'com.android.dialer.DialtactsActivity',
+    schemes: ['tel'],
+  };
+
+  beforeEach(() => resetFakeAndroid());
+
+  it('starts the dialler with the number percent-encoded', async () => {
+    const activity = new FakeActivity(new FakePackageManager([DIALER]));
+    expect(decideNavigation('tel:+62 812 3456 789', new AndroidLinkLauncher(() => activity as never))).toBe('prevent');
+    await flush();
+    expect(activity.started).toHaveLength(1);
+    expect(activity.started[0].data?.toString()).toBe('tel:+62%20812%203456%20789');
+    expect(activity.started[0].data?.getScheme()).toBe('tel');
+  });
+});

@@ -1,0 +1,61 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { removePhotos } from '../../../../src/upload/picker/android/photo-removal';
+import { isRemovePhotosJob, type RemovePhotosJob } from '../../../../src/upload/picker/worker-messages';
+import { FakeDevice, usePictureDevice, jpeg, stopUsingPictureDevice } from '../../../fakes/fake-android';
+
+let device: FakeDevice;
+let context: android.content.Context;
+
+beforeEach(() => {
+  device = new FakeDevice();
+  context = usePictureDevice(device).context;
+});
+afterEach(() => stopUsingPictureDevice());
+
+const job = (madeBefore: number, paths: string[] = []): RemovePhotosJob => ({
+  id: 3,
+  kind: 'removePhotos',
+  madeBefore,
+  paths,
+});
+
+describe('removing photo files of ours', () => {
+  it('removes the captures and results made before the time given, and nothing else', () => {
+    const start = device.now;
+    device.addFile('/data/cache/picked/IMG_old.jpg', jpeg(1, 1), start - 1);
+    device.addFile('/data/cache/capture/CAP_old.jpg', jpeg(1, 1), start - 1);
+    device.addFile('/data/cache/picked/IMG_now.jpg', jpeg(1, 1), start);
+    device.addFile('/data/cache/other/old.jpg', jpeg(1, 1), start - 1);
+    device.addFile('/storage/DCIM/old.jpg', jpeg(1, 1), start - 1);
+    expect(removePhotos(job(start), context)).toEqual({ id: 3, removed: 2 });
+    expect([...device.files.keys()].sort()).toEqual([
+      '/data/cache/other/old.jpg',
+      '/data/cache/picked/IMG_now.jpg',
+      '/storage/DCIM/old.jpg',
+    ]);
+  });
+
+  it('removes the files named, whatever their age, but only in its own folders', () => {
+    const now = device.now;
+    device.addFile('/data/cache/picked/IMG_1.jpg', jpeg(1, 1), now);
+    device.addFile('/data/cache/picked/IMG_2.jpg', jpeg(1, 1), now);
+    device.addFile('/storage/DCIM/a.jpg', jpeg(1, 1), now);
+    const named = ['/data/cache/picked/IMG_1.jpg', '/storage/DCIM/a.jpg', '/data/cache/picked/gone.jpg'];
+    expect(removePhotos(job(0, named), context).removed).toBe(1);
+    expect([...device.files.keys()].sort()).toEqual(['/data/cache/picked/IMG_2.jpg', '/storage/DCIM/a.jpg']);
+  });
+
+  it('answers with nothing removed when the folders were never made', () => {
+    device.dirs.clear();
+    expect(removePhotos(job(device.now + 1), context)).toEqual({ id: 3, removed: 0 });
+  });
+
+  it.each<[unknown, boolean]>([
+    [job(0), true],
+    [{ id: 1, source: '/a.jpg', fileName: 'IMG_1.jpg' }, false],
+    [null, false],
+    ['removePhotos', false],
+  ])('%j is a removal job: %s', (message, expected) => {
+    expect(isRemovePhotosJob(message)).toBe(expected);
+  });
+});
