@@ -736,6 +736,8 @@ export class FakeWebView extends FakeView {
     this.calls.push('stopLoading');
   }
   setBackgroundColor(color: number): void {
+    // An int parameter: the runtime cannot pass null or undefined to it.
+    if (typeof color !== 'number') throw new Error('java.lang.NullPointerException: int expected');
     this.backgroundColor = color;
   }
   destroy(): void {

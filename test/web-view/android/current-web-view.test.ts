@@ -71,6 +71,8 @@ describe('while no view can be made', () => {
     FakeWebView.creationHooks.push(unavailable);
     killRenderer(fakeOf(c.webView));
     expect(c.webView).toBeNull();
+    // No page to pull: a pull never starts a refresh.
+    expect(c.canPageScrollUp()).toBe(true);
     await expect(c.reload()).rejects.toBeInstanceOf(WebViewUnavailableError);
     await expect(c.goBack()).rejects.toBeInstanceOf(WebViewUnavailableError);
 
