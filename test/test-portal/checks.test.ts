@@ -441,9 +441,9 @@ describe('the score of what the pages report', () => {
   const timerLoad = request(0, 'GET', '/navigation/popup-timer');
   const timerCalled = post(3000, 'timer-window', { returned: null });
   const tap = post(0, 'tap-window', { from: 'tap', token: 'tap-k3x9' });
-  const tapOpened = request(100, 'GET', '/navigation/opened?from=tap');
+  const tapOpened = request(100, 'GET', '/navigation/opened?from=tap&tap=tap-k3x9');
   const opened = (opener: boolean, token: string | null = 'tap-k3x9') =>
-    post(300, 'opened', { from: 'tap', opener, token });
+    post(300, 'opened', { from: 'tap', tap: 'tap-k3x9', opener, token });
   const armed = post(0, 'auto-retry', { phase: 'action' });
   const start = (at: number, retryMark: string | null = null) => request(at, 'GET', START_PATH, { retryMark });
   const challenged = (authorization: string | null) => request(0, 'GET', '/challenge/basic', { authorization });
@@ -498,7 +498,10 @@ describe('the score of what the pages report', () => {
       'tap-window',
       { requests: [tapOpened], posts: [tap, opened(false)] },
       [
-        { requests: [tapOpened, request(150, 'GET', '/navigation/opened?from=tap')], posts: [tap, opened(false)] },
+        {
+          requests: [tapOpened, request(150, 'GET', '/navigation/opened?from=tap&tap=tap-k3x9')],
+          posts: [tap, opened(false)],
+        },
         { requests: [tapOpened], posts: [tap, opened(true)] },
         // target=_blank as the browser treats it, noopener: no opener, and a storage of its own.
         { requests: [tapOpened], posts: [tap, opened(false, null)] },
@@ -546,5 +549,32 @@ describe('the score of what the pages report', () => {
   ])('%s fails %s', (_, id, passing, failing) => {
     expect(verdictOf(passing, id).verdict).toBe('passed');
     for (const record of failing) expect(verdictOf(record, id).verdict).toBe('failed');
+  });
+
+  it('ties a tap’s load to its token, not to the order it reached the server in', () => {
+    const at = (ms: number, path: string) => request(ms, 'GET', path);
+    // The load started by the tap, and even its page's post, can reach the server before the tap's beacon.
+    const raced = { requests: [at(-40, tapOpened.path)], posts: [post(-10, 'opened', { ...opened(false) }), tap] };
+    expect(verdictOf(raced, 'tap-window', 2000)).toMatchObject({ verdict: 'passed' });
+    // Within the same millisecond as the beacon.
+    expect(
+      verdictOf({ requests: [at(0, tapOpened.path)], posts: [tap, opened(false)] }, 'tap-window', 2000),
+    ).toMatchObject({ verdict: 'passed' });
+    // An earlier tap's load, and its page, answer for that tap only: the latest waits, then fails.
+    const earlier = post(-3000, 'tap-window', { from: 'tap', token: 'tap-older' });
+    const earlierLoad = at(-2900, '/navigation/opened?from=tap&tap=tap-older');
+    const earlierPage = post(-2800, 'opened', { from: 'tap', tap: 'tap-older', opener: false, token: 'tap-older' });
+    const stale = { requests: [earlierLoad], posts: [earlier, earlierPage, tap] };
+    expect(verdictOf(stale, 'tap-window', 2000).verdict).toBe('not-run');
+    expect(verdictOf(stale, 'tap-window', 11_000)).toMatchObject({
+      verdict: 'failed',
+      seen: expect.stringMatching(/^no GET/),
+    });
+    // The load arrived, but the page that posted is an earlier tap's: still waiting for this one's.
+    const loadOnly = { requests: [earlierLoad, tapOpened], posts: [earlier, earlierPage, tap] };
+    expect(verdictOf(loadOnly, 'tap-window', 2000)).toMatchObject({
+      verdict: 'not-run',
+      seen: expect.stringMatching(/waiting for the page/),
+    });
   });
 });

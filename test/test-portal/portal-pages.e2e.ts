@@ -717,6 +717,28 @@ describe('wrong passes, played in Chromium, fail or stay not run', () => {
     await expect.poll(() => scored('tap-window')).toMatch(/^passed/);
   });
 
+  it('tap-window: the load in the one view passes though the tap’s post reaches the portal after it', async () => {
+    // The tap's beacon and the load it starts race to the portal on connections of their own: the beacon loses here.
+    const opened = () => portal.record.requests.find((r) => r.path.startsWith('/navigation/opened?from=target-blank'));
+    await context.route('**/report/post', async (route) => {
+      if (route.request().postData()?.includes('"check":"tap-window"')) await waitFor(() => opened() !== undefined);
+      await route.continue();
+    });
+    await page.goto(portal.url('/navigation'));
+    await page.evaluate(() => {
+      const link = document.getElementById('target-blank') as HTMLAnchorElement;
+      link.addEventListener('click', (event) => {
+        event.preventDefault();
+        location.href = link.href;
+      });
+    });
+    await page.click('#target-blank');
+    await page.waitForSelector('#from');
+    await expect.poll(() => scored('tap-window')).toMatch(/^passed/);
+    const tap = portal.record.posts.find((p) => p.check === 'tap-window');
+    expect(tap?.at).toBeGreaterThanOrEqual(opened()?.at ?? Infinity);
+  });
+
   it('geolocation: an error other than PERMISSION_DENIED, the permission granted, fails', async () => {
     await context.grantPermissions(['geolocation']);
     await page.goto(portal.url('/features/permissions'));

@@ -205,28 +205,37 @@ function timerWindowRefused(record, now) {
   return passed(`window.open called (returned ${called.returned}); nothing reached the server`);
 }
 
+/** The query parameter that carries a tap's token in the address the tap opens. */
+export const TAP_TOKEN_PARAM = 'tap';
+
+/** The address a tap on the navigation page opens: its origin and its token in the query. */
+export function tapWindowPath(from, token) {
+  return `/navigation/opened?from=${from}&${TAP_TOKEN_PARAM}=${token}`;
+}
+
 /**
  * A window opened by a tap must load once, in the one view. A second window is
  * told two ways: it has an opener (the link carries rel="opener", window.open
  * keeps one), or it lacks the token the tapping page kept in its tab's
  * sessionStorage just before the tap (a window opened without an opener starts
- * with a storage of its own).
+ * with a storage of its own). The token also rides in the opened address, so
+ * the load and the opened page's post belong to their tap whatever order they
+ * reach the server in: the tap's beacon and the load it starts race there.
  */
 function tapWindowOnce(record, now) {
-  const taps = postsOf(record, 'tap-window');
-  const tap = last(taps);
+  const tap = last(postsOf(record, 'tap-window'));
   if (!tap) return notRun();
-  const path = `/navigation/opened?from=${tap.from}`;
-  const next = taps.find((p) => p.at > tap.at)?.at ?? Infinity;
-  const gets = record.requests.filter((r) => r.at > tap.at && r.at < next && r.path === path);
-  const opened = postsOf(record, 'opened').findLast((p) => p.at > tap.at && p.from === tap.from);
+  if (!tap.token) return failed(`a tap on ${tap.from} with no token`);
+  const path = tapWindowPath(tap.from, tap.token);
+  const gets = record.requests.filter((r) => r.path === path);
+  const opened = postsOf(record, 'opened').findLast((p) => p.tap === tap.token);
   if (gets.length > 1) return failed(`${gets.length} GET ${path} for one tap`);
   if (gets.length === 0) {
     return now - tap.at > REPLY_WITHIN_MS ? failed(`no GET ${path} after the tap`) : notRun('waiting');
   }
   if (!opened) return notRun(`GET ${path} once; waiting for the page`);
   if (opened.opener) return failed(`GET ${path} once, but the page has an opener: it opened in a second window`);
-  if (!tap.token || opened.token !== tap.token) {
+  if (opened.token !== tap.token) {
     return failed(
       `GET ${path} once, but without the tapping tab's sessionStorage token (${opened.token ?? 'none'}): it opened in a second window`,
     );

@@ -2,7 +2,7 @@
 // the app's dark colours, and a line that says what the app must do.
 
 import { URL, URLSearchParams } from 'node:url';
-import { LOGIN_MARKER_KEY, QUIET_MS } from './checks.mjs';
+import { LOGIN_MARKER_KEY, QUIET_MS, TAP_TOKEN_PARAM } from './checks.mjs';
 import { analyseJpeg } from './jpeg.mjs';
 import { multipartParts } from './multipart.mjs';
 import { PHOTO_FIXTURE, PHOTO_FIXTURE_NAME, PHOTO_FIXTURE_PATH } from './photo-fixture.mjs';
@@ -301,16 +301,20 @@ ${tapLink('/no-content', 'A 204 answer', 'Nothing changes: this page stays, no p
 <p class="note">${NOTES.fragmentTarget}</p>
 <script>
   // A token in this tab's sessionStorage: the opened page finds it only in this tab
-  // (or in a second window that has an opener, which it reports too).
+  // (or in a second window that has an opener, which it reports too). The token
+  // also goes in the address the tap opens, which ties that load to this tap.
+  // Returns the address.
   function tapWindow(from) {
     var token = from + '-' + Math.random().toString(36).slice(2);
     sessionStorage.setItem('teruva-tap-window', token);
     teruvaReport('tap-window', { from: from, token: token });
+    return '/navigation/opened?from=' + from + '&${TAP_TOKEN_PARAM}=' + token;
   }
-  document.getElementById('target-blank').addEventListener('click', function () { tapWindow('target-blank'); });
+  var targetBlank = document.getElementById('target-blank');
+  // The link's address is set as it is tapped; the default action reads it after this listener.
+  targetBlank.addEventListener('click', function () { targetBlank.href = tapWindow('target-blank'); });
   document.getElementById('open-on-tap').onclick = function () {
-    tapWindow('tap');
-    window.open('/navigation/opened?from=tap');
+    window.open(tapWindow('tap'));
   };
   document.getElementById('no-content').addEventListener('click', function () {
     teruvaQuiet('no-content', { allow: ['/no-content'] });
@@ -332,7 +336,12 @@ export function openedPage(from) {
     TITLES.opened,
     `<p>This page was opened by: <b id="from">${escapeHtml(from)}</b>.</p>
 <p class="note">${NOTES.opened}</p>
-<script>teruvaReport('opened', { from: ${scriptJson(from)}, opener: !!window.opener, token: sessionStorage.getItem('teruva-tap-window') });</script>`,
+<script>teruvaReport('opened', {
+  from: ${scriptJson(from)},
+  ${TAP_TOKEN_PARAM}: new URLSearchParams(location.search).get(${scriptJson(TAP_TOKEN_PARAM)}),
+  opener: !!window.opener,
+  token: sessionStorage.getItem('teruva-tap-window'),
+});</script>`,
   );
 }
 
