@@ -160,6 +160,12 @@ describe('a load that ends without a page', () => {
     expect(reports).toEqual([`finished ${PAGE}`]);
   });
 
+  it('is none when a download comes with no load under way', () => {
+    const { load, reports } = pageLoaded();
+    load.downloaded();
+    expect(reports).toEqual([]);
+  });
+
   it('is not an error page: the finished of a failed load ends nothing more', () => {
     const { load, reports } = tracked();
     load.loadStarting(PAGE);
@@ -187,6 +193,24 @@ describe('the page shown that another load took over from', () => {
     reports.length = 0;
     load.pageFinished(PAGE);
     expect(reports).toEqual([`finished ${PAGE}`, 'progress 30']);
+  });
+
+  it('is reported loaded with its finished after a second link replaced the first before it committed', () => {
+    const { load, reports } = pageLoading();
+    load.loadStarting(OTHER);
+    load.loadStarting(THIRD);
+    load.pageFinished(PAGE);
+    expect(reports).toEqual([`finished ${PAGE}`]);
+  });
+
+  it('ends the bar with its finished once the load that took over ended alone', () => {
+    const { load, reports } = pageLoading();
+    load.loadStarting(OTHER);
+    load.pageFinished(OTHER);
+    load.progress(60);
+    reports.length = 0;
+    load.pageFinished(PAGE);
+    expect(reports).toEqual([`finished ${PAGE}`]);
   });
 
   it('repeats no progress when the new load has none yet', () => {
@@ -243,6 +267,13 @@ describe('the stall timer', () => {
     load.loadStarting(OTHER);
     expect(load.mainFrameError(url)).toBe(ends);
     expect(stallsAfter30s()).toBe(!ends);
+  });
+
+  it('stops with an error of any address while a load of no known address starts', () => {
+    const { load, stallsAfter30s } = pageLoaded();
+    load.loadStarting(null);
+    expect(load.mainFrameError(THIRD)).toBe(true);
+    expect(stallsAfter30s()).toBe(false);
   });
 
   it('runs on through an error of another address before any page is shown', () => {
