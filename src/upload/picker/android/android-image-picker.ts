@@ -32,7 +32,6 @@ import { CAPTURE_DIR_NAME, createNameSource } from '../output-files';
 import { galleryOptions, imageSources, isGalleryCancellation } from '../gallery-result';
 import { PickerErrors } from '../picker-errors';
 import { PickerFlow, type PickerPorts } from '../picker-flow';
-import { logError } from '../../../platform/android/app-log';
 import { removeInWorker, WorkerReencoder, type WorkerLike } from '../reencode-client';
 
 function requireActivity(): androidx.appcompat.app.AppCompatActivity {
@@ -112,9 +111,12 @@ function createReencodeWorker(): WorkerLike {
   return new Worker(new URL('./reencode.worker', import.meta.url)) as unknown as WorkerLike;
 }
 
-/** Removes photo files of ours on a worker thread; a failure leaves them for the next start. */
+/**
+ * Removes photo files of ours on a worker thread. The removal never rejects: a
+ * worker that cannot start or answer leaves the files for the next start.
+ */
 function removeInBackground(madeBefore: number, paths: readonly string[]): void {
-  removeInWorker(createReencodeWorker, madeBefore, paths).catch((error: unknown) => logError('remove photos', error));
+  void removeInWorker(createReencodeWorker, madeBefore, paths);
 }
 
 /**
@@ -122,11 +124,7 @@ function removeInBackground(madeBefore: number, paths: readonly string[]): void 
  * runs left are removed, on a worker thread. No page of this run holds them.
  */
 export function removePhotosOfEarlierRuns(now: number = Date.now()): void {
-  try {
-    removeInBackground(now, []);
-  } catch (error) {
-    logError('remove photos', error);
-  }
+  removeInBackground(now, []);
 }
 
 /** `ImagePicker` for Android; needs the camera runtime permission service for camera picks. */
