@@ -3,7 +3,7 @@
  * upload answer, the flow, the re-encoder and the worker's job on the fake
  * device, with only the worker thread played inline.
  */
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { answerFileSelection, PICK_ERROR_PREFIX } from '../../../src/upload/photo-upload';
 import { PickerErrors } from '../../../src/upload/picker/picker-errors';
 import { PickerFlow } from '../../../src/upload/picker/picker-flow';
@@ -13,18 +13,12 @@ import { removePhotos } from '../../../src/upload/picker/android/photo-removal';
 import { isRemovePhotosJob } from '../../../src/upload/picker/worker-messages';
 import { removeInWorker, WorkerReencoder, type WorkerLike } from '../../../src/upload/picker/reencode-client';
 import type { FileSelectionRequest } from '../../../src/web-view/web-view-controller';
-import { FakeDevice, usePictureDevice, jpeg, stopUsingPictureDevice } from '../../fakes/fake-android';
+import { jpeg } from '../../fakes/fake-android';
+import { usePictureDeviceInEachTest } from '../../fakes/picture-device-per-test';
 
 const HOUR = 60 * 60 * 1000;
 
-let device: FakeDevice;
-let context: android.content.Context;
-
-beforeEach(() => {
-  device = new FakeDevice();
-  context = usePictureDevice(device).context;
-});
-afterEach(() => stopUsingPictureDevice());
+const pictures = usePictureDeviceInEachTest();
 
 /** A worker that answers each job on the fake device, in a later turn as a real one does. */
 function inlineWorker(): WorkerLike {
@@ -33,8 +27,8 @@ function inlineWorker(): WorkerLike {
     onerror: null,
     postMessage(message) {
       const reply = isRemovePhotosJob(message)
-        ? removePhotos(message, context)
-        : answerJob(message as ReencodeJob, context);
+        ? removePhotos(message, pictures.context)
+        : answerJob(message as ReencodeJob, pictures.context);
       queueMicrotask(() => worker.onmessage?.({ data: reply }));
     },
     terminate() {},
@@ -79,32 +73,32 @@ describe('files of earlier picks', () => {
     // The clock was set back after the first pick: its file now looks older than the run.
     ['after the clock went back', -3 * HOUR],
   ])('a previous pick of this run is still there for its form to upload %s', async (_name, shift) => {
-    device.addFile('/storage/DCIM/a.jpg', jpeg(4000, 3000));
-    device.addFile('/storage/DCIM/b.jpg', jpeg(4000, 3000));
+    pictures.device.addFile('/storage/DCIM/a.jpg', jpeg(4000, 3000));
+    pictures.device.addFile('/storage/DCIM/b.jpg', jpeg(4000, 3000));
     const sources = [['/storage/DCIM/a.jpg'], ['/storage/DCIM/b.jpg']];
     const flow = pickerOf(() => sources.shift() ?? []);
 
     const first = await upload(flow);
     expect(first).toEqual(['file:///data/cache/picked/IMG_1.jpg']);
-    device.now += shift;
-    if (shift < 0) device.files.get('/data/cache/picked/IMG_1.jpg')!.lastModified = device.now;
+    pictures.device.now += shift;
+    if (shift < 0) pictures.device.files.get('/data/cache/picked/IMG_1.jpg')!.lastModified = pictures.device.now;
     const second = await upload(flow);
 
     expect(second).toEqual(['file:///data/cache/picked/IMG_2.jpg']);
-    expect(device.picture('/data/cache/picked/IMG_1.jpg')?.written).toBeDefined();
+    expect(pictures.device.picture('/data/cache/picked/IMG_1.jpg')?.written).toBeDefined();
   });
 
   it('picks remove nothing, and release removes exactly the results handed out', async () => {
-    const started = device.now;
-    device.addFile('/data/cache/picked/IMG_old.jpg', jpeg(10, 10), started - 1);
-    device.addFile('/storage/DCIM/a.jpg', jpeg(100, 100), started - 48 * HOUR);
-    device.addFile('/storage/DCIM/b.jpg', jpeg(100, 100), started - 48 * HOUR);
+    const started = pictures.device.now;
+    pictures.device.addFile('/data/cache/picked/IMG_old.jpg', jpeg(10, 10), started - 1);
+    pictures.device.addFile('/storage/DCIM/a.jpg', jpeg(100, 100), started - 48 * HOUR);
+    pictures.device.addFile('/storage/DCIM/b.jpg', jpeg(100, 100), started - 48 * HOUR);
     const sources = [['/storage/DCIM/a.jpg'], ['/storage/DCIM/b.jpg']];
     const flow = pickerOf(() => sources.shift() ?? []);
 
     await upload(flow);
     await upload(flow);
-    expect([...device.files.keys()].sort()).toEqual([
+    expect([...pictures.device.files.keys()].sort()).toEqual([
       '/data/cache/picked/IMG_1.jpg',
       '/data/cache/picked/IMG_2.jpg',
       '/data/cache/picked/IMG_old.jpg',
@@ -114,7 +108,7 @@ describe('files of earlier picks', () => {
     flow.release();
     await flow.removed();
     // What an earlier run left goes at the next start (see removePhotosOfEarlierRuns).
-    expect([...device.files.keys()].sort()).toEqual([
+    expect([...pictures.device.files.keys()].sort()).toEqual([
       '/data/cache/picked/IMG_old.jpg',
       '/storage/DCIM/a.jpg',
       '/storage/DCIM/b.jpg',
@@ -124,9 +118,9 @@ describe('files of earlier picks', () => {
 
 describe('a photo that cannot be decoded at the floor size', () => {
   it('is not uploaded: the page gets an empty selection and the log says why', async () => {
-    device.availMem = 0;
-    device.oomAbovePixels = 2000 * 1500 - 1;
-    device.addFile('/storage/DCIM/a.jpg', jpeg(4000, 3000));
+    pictures.device.availMem = 0;
+    pictures.device.oomAbovePixels = 2000 * 1500 - 1;
+    pictures.device.addFile('/storage/DCIM/a.jpg', jpeg(4000, 3000));
     const log: string[] = [];
     await expect(
       upload(
@@ -135,16 +129,16 @@ describe('a photo that cannot be decoded at the floor size', () => {
       ),
     ).resolves.toEqual([]);
     expect(log).toEqual([PICK_ERROR_PREFIX + PickerErrors.outOfMemory]);
-    expect([...device.files.keys()]).toEqual(['/storage/DCIM/a.jpg']);
+    expect([...pictures.device.files.keys()]).toEqual(['/storage/DCIM/a.jpg']);
   });
 
   it('is left out of a multiple pick, and the others are uploaded', async () => {
-    device.availMem = 0;
-    device.oomAbovePixels = 2000 * 1500 - 1;
-    device.addFile('/storage/DCIM/big.jpg', jpeg(4000, 3000));
-    device.addFile('/storage/DCIM/small.jpg', jpeg(1200, 900));
+    pictures.device.availMem = 0;
+    pictures.device.oomAbovePixels = 2000 * 1500 - 1;
+    pictures.device.addFile('/storage/DCIM/big.jpg', jpeg(4000, 3000));
+    pictures.device.addFile('/storage/DCIM/small.jpg', jpeg(1200, 900));
     const flow = pickerOf(() => ['/storage/DCIM/big.jpg', '/storage/DCIM/small.jpg']);
     await expect(upload(flow, [], 'multiple')).resolves.toEqual(['file:///data/cache/picked/IMG_2.jpg']);
-    expect(device.picture('/data/cache/picked/IMG_2.jpg')?.width).toBe(1200);
+    expect(pictures.device.picture('/data/cache/picked/IMG_2.jpg')?.width).toBe(1200);
   });
 });

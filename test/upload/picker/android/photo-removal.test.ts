@@ -1,16 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { removePhotos } from '../../../../src/upload/picker/android/photo-removal';
 import { isRemovePhotosJob, type RemovePhotosJob } from '../../../../src/upload/picker/worker-messages';
-import { FakeDevice, usePictureDevice, jpeg, stopUsingPictureDevice } from '../../../fakes/fake-android';
+import { jpeg } from '../../../fakes/fake-android';
+import { usePictureDeviceInEachTest } from '../../../fakes/picture-device-per-test';
 
-let device: FakeDevice;
-let context: android.content.Context;
-
-beforeEach(() => {
-  device = new FakeDevice();
-  context = usePictureDevice(device).context;
-});
-afterEach(() => stopUsingPictureDevice());
+const pictures = usePictureDeviceInEachTest();
 
 const job = (madeBefore: number, paths: string[] = []): RemovePhotosJob => ({
   id: 3,
@@ -21,14 +15,14 @@ const job = (madeBefore: number, paths: string[] = []): RemovePhotosJob => ({
 
 describe('removing photo files of ours', () => {
   it('removes the captures and results made before the time given, and nothing else', () => {
-    const start = device.now;
-    device.addFile('/data/cache/picked/IMG_old.jpg', jpeg(1, 1), start - 1);
-    device.addFile('/data/cache/capture/CAP_old.jpg', jpeg(1, 1), start - 1);
-    device.addFile('/data/cache/picked/IMG_now.jpg', jpeg(1, 1), start);
-    device.addFile('/data/cache/other/old.jpg', jpeg(1, 1), start - 1);
-    device.addFile('/storage/DCIM/old.jpg', jpeg(1, 1), start - 1);
-    expect(removePhotos(job(start), context)).toEqual({ id: 3, removed: 2 });
-    expect([...device.files.keys()].sort()).toEqual([
+    const start = pictures.device.now;
+    pictures.device.addFile('/data/cache/picked/IMG_old.jpg', jpeg(1, 1), start - 1);
+    pictures.device.addFile('/data/cache/capture/CAP_old.jpg', jpeg(1, 1), start - 1);
+    pictures.device.addFile('/data/cache/picked/IMG_now.jpg', jpeg(1, 1), start);
+    pictures.device.addFile('/data/cache/other/old.jpg', jpeg(1, 1), start - 1);
+    pictures.device.addFile('/storage/DCIM/old.jpg', jpeg(1, 1), start - 1);
+    expect(removePhotos(job(start), pictures.context)).toEqual({ id: 3, removed: 2 });
+    expect([...pictures.device.files.keys()].sort()).toEqual([
       '/data/cache/other/old.jpg',
       '/data/cache/picked/IMG_now.jpg',
       '/storage/DCIM/old.jpg',
@@ -36,18 +30,18 @@ describe('removing photo files of ours', () => {
   });
 
   it('removes the files named, whatever their age, but only in its own folders', () => {
-    const now = device.now;
-    device.addFile('/data/cache/picked/IMG_1.jpg', jpeg(1, 1), now);
-    device.addFile('/data/cache/picked/IMG_2.jpg', jpeg(1, 1), now);
-    device.addFile('/storage/DCIM/a.jpg', jpeg(1, 1), now);
+    const now = pictures.device.now;
+    pictures.device.addFile('/data/cache/picked/IMG_1.jpg', jpeg(1, 1), now);
+    pictures.device.addFile('/data/cache/picked/IMG_2.jpg', jpeg(1, 1), now);
+    pictures.device.addFile('/storage/DCIM/a.jpg', jpeg(1, 1), now);
     const named = ['/data/cache/picked/IMG_1.jpg', '/storage/DCIM/a.jpg', '/data/cache/picked/gone.jpg'];
-    expect(removePhotos(job(0, named), context).removed).toBe(1);
-    expect([...device.files.keys()].sort()).toEqual(['/data/cache/picked/IMG_2.jpg', '/storage/DCIM/a.jpg']);
+    expect(removePhotos(job(0, named), pictures.context).removed).toBe(1);
+    expect([...pictures.device.files.keys()].sort()).toEqual(['/data/cache/picked/IMG_2.jpg', '/storage/DCIM/a.jpg']);
   });
 
   it('answers with nothing removed when the folders were never made', () => {
-    device.dirs.clear();
-    expect(removePhotos(job(device.now + 1), context)).toEqual({ id: 3, removed: 0 });
+    pictures.device.dirs.clear();
+    expect(removePhotos(job(pictures.device.now + 1), pictures.context)).toEqual({ id: 3, removed: 0 });
   });
 
   it.each<[unknown, boolean]>([

@@ -1,20 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { EXIF_TAG_NAMES } from '../../../../src/upload/picker/exif-tags';
 import { MIN_LONG_EDGE_PX } from '../../../../src/upload/picker/sample-size';
 import { PickerErrors } from '../../../../src/upload/picker/picker-errors';
 import { answerJob } from '../../../../src/upload/picker/android/reencode';
 import type { ReencodeJob } from '../../../../src/upload/picker/worker-messages';
-import { FakeDevice, usePictureDevice, jpeg, Tags, stopUsingPictureDevice } from '../../../fakes/fake-android';
+import { jpeg, Tags, type FakeDevice } from '../../../fakes/fake-android';
+import { usePictureDeviceInEachTest } from '../../../fakes/picture-device-per-test';
 
-let device: FakeDevice;
-let context: android.content.Context;
-
-beforeEach(() => {
-  device = new FakeDevice();
-  context = usePictureDevice(device).context;
-});
-
-afterEach(() => stopUsingPictureDevice());
+const pictures = usePictureDeviceInEachTest();
 
 function job(source: string, extra: Partial<ReencodeJob> = {}): ReencodeJob {
   return {
@@ -162,10 +155,10 @@ describe('metadata carried over', () => {
   ])('every tag of the list survives the re-encode of %s, and nothing of the old layout does', (_name, source) => {
     const layout = { ImageWidth: '4000', ImageLength: '3000', ThumbnailImageLength: '240', MakerNote: 'offsets' };
     const picture = jpeg(4000, 3000, { ...byAttribute(EVERY_COPIED_TAG), ...layout });
-    if (source.startsWith('content:')) device.content.set(source, picture);
-    else device.addFile(source, picture);
-    expect(answerJob(job(source), context)).toEqual({ id: 7, ok: true, path: OUT });
-    expect(device.picture(OUT)?.exif).toEqual(byAttribute(EVERY_COPIED_TAG));
+    if (source.startsWith('content:')) pictures.device.content.set(source, picture);
+    else pictures.device.addFile(source, picture);
+    expect(answerJob(job(source), pictures.context)).toEqual({ id: 7, ok: true, path: OUT });
+    expect(pictures.device.picture(OUT)?.exif).toEqual(byAttribute(EVERY_COPIED_TAG));
   });
 });
 
@@ -174,28 +167,28 @@ describe('re-encoding a picked image', () => {
     [
       'an absolute path',
       () => {
-        device.addFile('/storage/DCIM/a.jpg', jpeg(4000, 3000, cameraExif));
+        pictures.device.addFile('/storage/DCIM/a.jpg', jpeg(4000, 3000, cameraExif));
         return '/storage/DCIM/a.jpg';
       },
     ],
     [
       'a file: URI with an escaped space',
       () => {
-        device.addFile('/storage/DCIM/my a.jpg', jpeg(4000, 3000, cameraExif));
+        pictures.device.addFile('/storage/DCIM/my a.jpg', jpeg(4000, 3000, cameraExif));
         return 'file:///storage/DCIM/my%20a.jpg';
       },
     ],
     [
       'a content: URI',
       () => {
-        device.content.set('content://media/picker/0/1', jpeg(4000, 3000, cameraExif));
+        pictures.device.content.set('content://media/picker/0/1', jpeg(4000, 3000, cameraExif));
         return 'content://media/picker/0/1';
       },
     ],
   ])('from %s writes a full-size JPEG at the quality asked, with the picture metadata', (_name, arrange) => {
-    const reply = answerJob(job(arrange()), context);
+    const reply = answerJob(job(arrange()), pictures.context);
     expect(reply).toEqual({ id: 7, ok: true, path: OUT });
-    const out = device.picture(OUT);
+    const out = pictures.device.picture(OUT);
     expect(out?.written).toEqual({ quality: 90, format: 'JPEG', flattened: false });
     expect([out?.width, out?.height]).toEqual([4000, 3000]);
     expect(out?.exif).toEqual({
@@ -207,62 +200,62 @@ describe('re-encoding a picked image', () => {
       GPSLatitudeRef: 'S',
       ExposureTime: '0.008',
     });
-    expect(device.openStreams.size).toBe(0);
+    expect(pictures.device.openStreams.size).toBe(0);
   });
 
   it('writes no metadata when none is asked for', () => {
-    device.addFile('/storage/a.jpg', jpeg(100, 100, cameraExif));
-    answerJob(job('/storage/a.jpg', { copyMetadata: false }), context);
-    expect(device.picture(OUT)?.exif).toEqual({});
+    pictures.device.addFile('/storage/a.jpg', jpeg(100, 100, cameraExif));
+    answerJob(job('/storage/a.jpg', { copyMetadata: false }), pictures.context);
+    expect(pictures.device.picture(OUT)?.exif).toEqual({});
   });
 
   it('keeps the picture when its metadata cannot be written', () => {
-    device.addFile('/storage/a.jpg', jpeg(100, 100, cameraExif));
-    device.exifSaveFails = true;
-    expect(answerJob(job('/storage/a.jpg'), context)).toEqual({ id: 7, ok: true, path: OUT });
-    expect(device.picture(OUT)?.written?.quality).toBe(90);
+    pictures.device.addFile('/storage/a.jpg', jpeg(100, 100, cameraExif));
+    pictures.device.exifSaveFails = true;
+    expect(answerJob(job('/storage/a.jpg'), pictures.context)).toEqual({ id: 7, ok: true, path: OUT });
+    expect(pictures.device.picture(OUT)?.written?.quality).toBe(90);
   });
 
   it('flattens a transparent picture onto an opaque bitmap before writing JPEG', () => {
-    device.addFile('/storage/shot.png', { ...jpeg(800, 600), mimeType: 'image/png', hasAlpha: true });
-    expect(answerJob(job('/storage/shot.png'), context).ok).toBe(true);
-    expect(device.picture(OUT)?.written?.flattened).toBe(true);
+    pictures.device.addFile('/storage/shot.png', { ...jpeg(800, 600), mimeType: 'image/png', hasAlpha: true });
+    expect(answerJob(job('/storage/shot.png'), pictures.context).ok).toBe(true);
+    expect(pictures.device.picture(OUT)?.written?.flattened).toBe(true);
   });
 
   it('decodes at full size when memory allows, and subsamples only when it does not', () => {
-    device.addFile('/storage/big.jpg', jpeg(8000, 6000));
-    answerJob(job('/storage/big.jpg'), context);
-    device.sdkInt = 26; // the first version with bitmap pixels in native memory
-    device.threshold = 100 * 1024 ** 2;
-    device.availMem = 180 * 1024 ** 2; // a 40 MB budget: 192 MB at full size, 48 MB at half
-    answerJob(job('/storage/big.jpg', { fileName: 'IMG_2.jpg' }), context);
-    expect(device.decodeSamples).toEqual([1, 4]);
-    expect(device.picture('/data/cache/picked/IMG_2.jpg')?.width).toBe(2000);
+    pictures.device.addFile('/storage/big.jpg', jpeg(8000, 6000));
+    answerJob(job('/storage/big.jpg'), pictures.context);
+    pictures.device.sdkInt = 26; // the first version with bitmap pixels in native memory
+    pictures.device.threshold = 100 * 1024 ** 2;
+    pictures.device.availMem = 180 * 1024 ** 2; // a 40 MB budget: 192 MB at full size, 48 MB at half
+    answerJob(job('/storage/big.jpg', { fileName: 'IMG_2.jpg' }), pictures.context);
+    expect(pictures.device.decodeSamples).toEqual([1, 4]);
+    expect(pictures.device.picture('/data/cache/picked/IMG_2.jpg')?.width).toBe(2000);
   });
 
   it('retries a decode that runs out of memory at a coarser subsampling', () => {
-    device.addFile('/storage/big.jpg', jpeg(4000, 3000));
-    device.oomAbovePixels = 4_000_000;
-    expect(answerJob(job('/storage/big.jpg'), context).ok).toBe(true);
-    expect(device.decodeSamples).toEqual([1, 2]);
-    expect(device.openStreams.size).toBe(0);
+    pictures.device.addFile('/storage/big.jpg', jpeg(4000, 3000));
+    pictures.device.oomAbovePixels = 4_000_000;
+    expect(answerJob(job('/storage/big.jpg'), pictures.context).ok).toBe(true);
+    expect(pictures.device.decodeSamples).toEqual([1, 2]);
+    expect(pictures.device.openStreams.size).toBe(0);
   });
 
   it('retries at a coarser subsampling when a native pixel allocation fails (null from BitmapFactory)', () => {
-    device.sdkInt = 26;
-    device.addFile('/storage/big.jpg', jpeg(4000, 3000, { Orientation: '6' }));
-    device.nullAbovePixels = 4_000_000;
-    expect(answerJob(job('/storage/big.jpg'), context)).toEqual({ id: 7, ok: true, path: OUT });
-    expect(device.decodeSamples).toEqual([1, 2]);
-    expect(device.picture(OUT)?.width).toBe(2000);
-    expect(device.picture(OUT)?.exif).toEqual({ Orientation: '6' });
+    pictures.device.sdkInt = 26;
+    pictures.device.addFile('/storage/big.jpg', jpeg(4000, 3000, { Orientation: '6' }));
+    pictures.device.nullAbovePixels = 4_000_000;
+    expect(answerJob(job('/storage/big.jpg'), pictures.context)).toEqual({ id: 7, ok: true, path: OUT });
+    expect(pictures.device.decodeSamples).toEqual([1, 2]);
+    expect(pictures.device.picture(OUT)?.width).toBe(2000);
+    expect(pictures.device.picture(OUT)?.exif).toEqual({ Orientation: '6' });
   });
 
   it('uses the Java heap as the budget before Android 8', () => {
-    device.sdkInt = 25; // 360 MB of free heap at 75 %
-    device.addFile('/storage/big.jpg', jpeg(12000, 9000)); // 432 MB at full size
-    answerJob(job('/storage/big.jpg'), context);
-    expect(device.decodeSamples).toEqual([2]);
+    pictures.device.sdkInt = 25; // 360 MB of free heap at 75 %
+    pictures.device.addFile('/storage/big.jpg', jpeg(12000, 9000)); // 432 MB at full size
+    answerJob(job('/storage/big.jpg'), pictures.context);
+    expect(pictures.device.decodeSamples).toEqual([2]);
   });
 
   describe('under the lowest memory budget', () => {
@@ -271,15 +264,15 @@ describe('re-encoding a picked image', () => {
       [
         'Android 8+, no memory above the threshold',
         () => {
-          device.availMem = 300 * 1024 ** 2;
-          device.threshold = device.availMem;
+          pictures.device.availMem = 300 * 1024 ** 2;
+          pictures.device.threshold = pictures.device.availMem;
         },
       ],
       [
         'Android 7, a full Java heap',
         () => {
-          device.sdkInt = 24;
-          device.heapUsed = device.heapMax;
+          pictures.device.sdkInt = 24;
+          pictures.device.heapUsed = pictures.device.heapMax;
         },
       ],
     ];
@@ -295,9 +288,9 @@ describe('re-encoding a picked image', () => {
       '%s: a %i×%i picture is written with a long edge of at least the floor',
       (_memory, width, height, arrange) => {
         arrange();
-        device.addFile('/storage/a.jpg', jpeg(width, height));
-        expect(answerJob(job('/storage/a.jpg'), context)).toEqual({ id: 7, ok: true, path: OUT });
-        const out = device.picture(OUT)!;
+        pictures.device.addFile('/storage/a.jpg', jpeg(width, height));
+        expect(answerJob(job('/storage/a.jpg'), pictures.context)).toEqual({ id: 7, ok: true, path: OUT });
+        const out = pictures.device.picture(OUT)!;
         const longEdge = Math.max(width, height);
         expect(Math.max(out.width, out.height)).toBeGreaterThanOrEqual(Math.min(MIN_LONG_EDGE_PX, longEdge));
       },
@@ -307,80 +300,84 @@ describe('re-encoding a picked image', () => {
       ['runs out of memory', { oomAbovePixels: 2000 * 1500 - 1 }, PickerErrors.outOfMemory],
       ['answers null (Android 8+)', { nullAbovePixels: 2000 * 1500 - 1 }, PickerErrors.notAnImage],
     ])('fails, with no thumbnail written, when the decode at the floor %s', (_name, failing, message) => {
-      device.availMem = 0;
-      Object.assign(device, failing);
-      device.addFile('/storage/a.jpg', jpeg(4000, 3000));
-      expect(answerJob(job('/storage/a.jpg'), context)).toEqual({ id: 7, ok: false, message });
+      pictures.device.availMem = 0;
+      Object.assign(pictures.device, failing);
+      pictures.device.addFile('/storage/a.jpg', jpeg(4000, 3000));
+      expect(answerJob(job('/storage/a.jpg'), pictures.context)).toEqual({ id: 7, ok: false, message });
       // Tried at the floor (1/2: 2000×1500) and never coarser.
-      expect(device.decodeSamples).toEqual([2]);
-      expect(device.files.has(OUT)).toBe(false);
-      expect(device.openStreams.size).toBe(0);
+      expect(pictures.device.decodeSamples).toEqual([2]);
+      expect(pictures.device.files.has(OUT)).toBe(false);
+      expect(pictures.device.openStreams.size).toBe(0);
     });
 
     it('does not retry a decode that answers null before Android 8, where null is no memory failure', () => {
-      device.sdkInt = 25;
-      device.addFile('/storage/a.jpg', jpeg(8000, 6000));
-      device.nullAbovePixels = 0;
-      expect(answerJob(job('/storage/a.jpg'), context)).toEqual({ id: 7, ok: false, message: PickerErrors.notAnImage });
-      expect(device.decodeSamples).toEqual([1]);
+      pictures.device.sdkInt = 25;
+      pictures.device.addFile('/storage/a.jpg', jpeg(8000, 6000));
+      pictures.device.nullAbovePixels = 0;
+      expect(answerJob(job('/storage/a.jpg'), pictures.context)).toEqual({
+        id: 7,
+        ok: false,
+        message: PickerErrors.notAnImage,
+      });
+      expect(pictures.device.decodeSamples).toEqual([1]);
     });
 
     it('retries a failed full-size decode only down to the floor', () => {
-      device.addFile('/storage/a.jpg', jpeg(8000, 6000));
-      device.oomAbovePixels = 2000 * 1500 - 1;
-      expect(answerJob(job('/storage/a.jpg'), context)).toEqual({
+      pictures.device.addFile('/storage/a.jpg', jpeg(8000, 6000));
+      pictures.device.oomAbovePixels = 2000 * 1500 - 1;
+      expect(answerJob(job('/storage/a.jpg'), pictures.context)).toEqual({
         id: 7,
         ok: false,
         message: PickerErrors.outOfMemory,
       });
-      expect(device.decodeSamples).toEqual([1, 2, 4]);
+      expect(pictures.device.decodeSamples).toEqual([1, 2, 4]);
     });
   });
 
   it.each<[string, () => void, string]>([
-    ['not a picture', () => device.addFile('/storage/a.jpg', null), PickerErrors.notAnImage],
+    ['not a picture', () => pictures.device.addFile('/storage/a.jpg', null), PickerErrors.notAnImage],
     [
       'not encodable',
       () => {
-        device.addFile('/storage/a.jpg', jpeg(10, 10));
-        device.compressSucceeds = false;
+        pictures.device.addFile('/storage/a.jpg', jpeg(10, 10));
+        pictures.device.compressSucceeds = false;
       },
       PickerErrors.encodeFailed,
     ],
     [
       'too large for any subsampling',
       () => {
-        device.addFile('/storage/a.jpg', jpeg(10, 10));
-        device.oomAbovePixels = 0;
+        pictures.device.addFile('/storage/a.jpg', jpeg(10, 10));
+        pictures.device.oomAbovePixels = 0;
       },
       PickerErrors.outOfMemory,
     ],
     [
       'undecodable at every subsampling',
       () => {
-        device.addFile('/storage/a.jpg', jpeg(10, 10));
-        device.nullAbovePixels = 0;
+        pictures.device.addFile('/storage/a.jpg', jpeg(10, 10));
+        pictures.device.nullAbovePixels = 0;
       },
       PickerErrors.notAnImage,
     ],
     [
       'undecodable before Android 8, where null is not a memory failure',
       () => {
-        device.sdkInt = 25;
-        device.addFile('/storage/a.jpg', jpeg(10, 10));
-        device.nullAbovePixels = 0;
+        pictures.device.sdkInt = 25;
+        pictures.device.addFile('/storage/a.jpg', jpeg(10, 10));
+        pictures.device.nullAbovePixels = 0;
       },
       PickerErrors.notAnImage,
     ],
   ])('answers an error for a source that is %s, leaving no output behind', (_name, arrange, message) => {
     arrange();
-    expect(answerJob(job('/storage/a.jpg'), context)).toEqual({ id: 7, ok: false, message });
-    expect(device.files.has(OUT)).toBe(false);
-    expect(device.openStreams.size).toBe(0);
+    expect(answerJob(job('/storage/a.jpg'), pictures.context)).toEqual({ id: 7, ok: false, message });
+    expect(pictures.device.files.has(OUT)).toBe(false);
+    expect(pictures.device.openStreams.size).toBe(0);
   });
 
   it('answers the Java error of a source that cannot be opened', () => {
-    const reply = answerJob(job('/storage/missing.jpg'), context);
+    const reply = answerJob(job('/storage/missing.jpg'), pictures.context);
     expect(reply.ok).toBe(false);
     expect(reply.ok ? '' : reply.message).toMatch(/FileNotFoundException/);
   });
@@ -390,14 +387,14 @@ describe('re-encoding a picked image', () => {
     ['after a failed one', false],
   ])('removes a capture of our own %s', (_name, decodable) => {
     const capture = '/data/cache/capture/CAP_1.jpg';
-    device.addFile(capture, decodable ? jpeg(100, 100) : null);
-    expect(answerJob(job(capture, { deleteSource: true }), context).ok).toBe(decodable);
-    expect(device.files.has(capture)).toBe(false);
+    pictures.device.addFile(capture, decodable ? jpeg(100, 100) : null);
+    expect(answerJob(job(capture, { deleteSource: true }), pictures.context).ok).toBe(decodable);
+    expect(pictures.device.files.has(capture)).toBe(false);
   });
 
   it('never removes a picked file that is not ours', () => {
-    device.addFile('/storage/DCIM/a.jpg', jpeg(100, 100));
-    answerJob(job('/storage/DCIM/a.jpg'), context);
-    expect(device.files.has('/storage/DCIM/a.jpg')).toBe(true);
+    pictures.device.addFile('/storage/DCIM/a.jpg', jpeg(100, 100));
+    answerJob(job('/storage/DCIM/a.jpg'), pictures.context);
+    expect(pictures.device.files.has('/storage/DCIM/a.jpg')).toBe(true);
   });
 });
