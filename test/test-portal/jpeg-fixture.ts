@@ -2,7 +2,7 @@
 // DQT, SOF0), made here byte by byte. No scan data: nothing here decodes pixels.
 import { Buffer } from 'node:buffer';
 import { scaledTable, STANDARD_CHROMINANCE, STANDARD_LUMINANCE } from '../../tools/test-portal/jpeg.mjs';
-import { dqtSegment as dqt, exifSegment, segment, type ExifFields } from '../../tools/test-portal/photo-fixture.mjs';
+import { dqtSegment as dqt, exifSegment, sofSegment, type ExifFields } from '../../tools/test-portal/photo-fixture.mjs';
 
 export type { ExifFields };
 
@@ -23,22 +23,16 @@ export function jpegHeaders({
   height: number;
   exif?: ExifFields;
 }): Buffer {
-  const sof = Buffer.alloc(15);
-  sof[0] = 8;
-  sof.writeUInt16BE(height, 1);
-  sof.writeUInt16BE(width, 3);
-  sof[5] = 3;
-  [
-    [1, 0x22, 0],
-    [2, 0x11, 1],
-    [3, 0x11, 1],
-  ].forEach(([id, sampling, table], i) => sof.set([id, sampling, table], 6 + i * 3));
   return Buffer.concat([
     Buffer.from([0xff, 0xd8]),
     exif ? exifSegment(exif) : Buffer.alloc(0),
     dqt(0, scaledTable(STANDARD_LUMINANCE, quality)),
     dqt(1, scaledTable(STANDARD_CHROMINANCE, quality)),
-    segment(0xc0, sof),
+    sofSegment(width, height, [
+      [1, 0x22, 0],
+      [2, 0x11, 1],
+      [3, 0x11, 1],
+    ]),
     Buffer.from([0xff, 0xd9]),
   ]);
 }

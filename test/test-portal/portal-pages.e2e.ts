@@ -144,6 +144,19 @@ async function resetScoringChromium(): Promise<void> {
   await postJson('/report/reset', {});
 }
 
+/** Taps the target=_blank link as the app treats it: its address loads in place of the page. */
+async function tapTargetBlankLoadingInPlace(): Promise<void> {
+  await page.evaluate(() => {
+    const link = document.getElementById('target-blank') as HTMLAnchorElement;
+    link.addEventListener('click', (event) => {
+      event.preventDefault();
+      location.href = link.href;
+    });
+  });
+  await page.click('#target-blank');
+  await page.waitForSelector('#from');
+}
+
 /** Whether a request gets no answer at all within `ms` (its connection is then dropped). */
 function staysUnanswered(path: string, ms: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -705,15 +718,7 @@ describe('wrong passes, played in Chromium, fail or stay not run', () => {
     await second.close();
 
     // What the app does: the window's address loads in place of the page.
-    await page.evaluate(() => {
-      const link = document.getElementById('target-blank') as HTMLAnchorElement;
-      link.addEventListener('click', (event) => {
-        event.preventDefault();
-        location.href = link.href;
-      });
-    });
-    await page.click('#target-blank');
-    await page.waitForSelector('#from');
+    await tapTargetBlankLoadingInPlace();
     await expect.poll(() => scored('tap-window')).toMatch(/^passed/);
   });
 
@@ -725,15 +730,7 @@ describe('wrong passes, played in Chromium, fail or stay not run', () => {
       await route.continue();
     });
     await page.goto(portal.url('/navigation'));
-    await page.evaluate(() => {
-      const link = document.getElementById('target-blank') as HTMLAnchorElement;
-      link.addEventListener('click', (event) => {
-        event.preventDefault();
-        location.href = link.href;
-      });
-    });
-    await page.click('#target-blank');
-    await page.waitForSelector('#from');
+    await tapTargetBlankLoadingInPlace();
     await expect.poll(() => scored('tap-window')).toMatch(/^passed/);
     const tap = portal.record.posts.find((p) => p.check === 'tap-window');
     expect(tap?.at).toBeGreaterThanOrEqual(opened()?.at ?? Infinity);

@@ -17,6 +17,11 @@ export declare const PHOTO_FIXTURE: {
 export declare function segment(marker: number, payload: Buffer): Buffer;
 export declare function exifSegment(exif: ExifFields): Buffer;
 export declare function dqtSegment(id: number, natural: number[]): Buffer;
+export declare function sofSegment(
+  width: number,
+  height: number,
+  components: [id: number, sampling: number, table: number][],
+): Buffer;
 export declare function encodeBlockJpeg(options: {
   width: number;
   height: number;

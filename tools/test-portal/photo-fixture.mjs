@@ -78,6 +78,20 @@ export function dqtSegment(id, natural) {
   return segment(0xdb, payload);
 }
 
+/**
+ * A baseline SOF0 segment of 8-bit samples: `components` are [id, sampling
+ * factors (horizontal << 4 | vertical), quantisation table] each.
+ */
+export function sofSegment(width, height, components) {
+  const payload = Buffer.alloc(6 + components.length * 3);
+  payload[0] = 8;
+  payload.writeUInt16BE(height, 1);
+  payload.writeUInt16BE(width, 3);
+  payload[5] = components.length;
+  components.forEach((component, i) => payload.set(component, 6 + i * 3));
+  return segment(0xc0, payload);
+}
+
 /** The standard DC tables (JPEG Annex K.3): code counts per length 1..16, then the categories. */
 const DC_LUMINANCE = { counts: [0, 1, 5, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0, 0, 0], symbols: range(12) };
 const DC_CHROMINANCE = { counts: [0, 3, 1, 1, 1, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0], symbols: range(12) };
@@ -171,16 +185,6 @@ export function encodeBlockJpeg({ width, height, quality, orientation, dateTimeO
       });
     }
   }
-  const sof = Buffer.alloc(15);
-  sof[0] = 8;
-  sof.writeUInt16BE(height, 1);
-  sof.writeUInt16BE(width, 3);
-  sof[5] = 3;
-  [
-    [1, 0x11, 0],
-    [2, 0x11, 1],
-    [3, 0x11, 1],
-  ].forEach((component, i) => sof.set(component, 6 + i * 3));
   // Luminance and chrominance have DC tables of their own and share the AC table.
   const sos = Buffer.from([3, 1, 0x00, 2, 0x10, 3, 0x10, 0, 63, 0]);
   return Buffer.concat([
@@ -188,7 +192,11 @@ export function encodeBlockJpeg({ width, height, quality, orientation, dateTimeO
     exifSegment({ orientation, dateTimeOriginal }),
     dqtSegment(0, tables[0]),
     dqtSegment(1, tables[1]),
-    segment(0xc0, sof),
+    sofSegment(width, height, [
+      [1, 0x11, 0],
+      [2, 0x11, 1],
+      [3, 0x11, 1],
+    ]),
     dhtSegment(0, 0, DC_LUMINANCE),
     dhtSegment(0, 1, DC_CHROMINANCE),
     dhtSegment(1, 0, AC_END_OF_BLOCK_ONLY),
