@@ -196,7 +196,7 @@ describe('the score of uploads', () => {
       });
       return { field: f.field ?? 'single', filename: `foto-${i}.jpg`, size: bytes.length, jpeg: analyseJpeg(bytes) };
     });
-    return request(0, 'POST', '/echo', { uploads, fields: {} });
+    return request(0, 'POST', '/echo', { uploads, fields: [] });
   }
   const verdicts = (requests: RecordedRequest[]) =>
     Object.fromEntries(
@@ -233,7 +233,7 @@ describe('the score of uploads', () => {
     expect(PHOTO_FIXTURE.quality).not.toBe(UPLOAD_QUALITY);
     const unchanged = request(0, 'POST', '/echo', {
       uploads: [{ field: 'single', filename: PHOTO_FIXTURE_NAME, size: fixture.length, jpeg: facts }],
-      fields: {},
+      fields: [],
     });
     expect(verdicts([unchanged])).toEqual({
       'upload-jpeg': 'passed',
@@ -254,7 +254,7 @@ describe('the score of uploads', () => {
   it('compares the files an input with multiple received with the count the tester entered', () => {
     const sent = (chosen: string, count: number) => {
       const r = upload(Array.from({ length: count }, () => ({ field: 'multiple' })));
-      r.fields = { 'multiple-chosen': chosen };
+      r.fields = [{ name: 'multiple-chosen', size: chosen.length, excerpt: chosen }];
       return r;
     };
     expect(verdicts([sent('3', 3)])['upload-multiple']).toBe('passed');
@@ -458,7 +458,7 @@ describe('the score of what the pages report', () => {
   const sent = (filename: string, bytes: Buffer) =>
     request(0, 'POST', '/echo', {
       uploads: [{ field: 'single', filename, size: bytes.length, jpeg: analyseJpeg(bytes) }],
-      fields: {},
+      fields: [],
     });
   const photo = sent('foto.jpg', jpegHeaders({ quality: UPLOAD_QUALITY, width: 4032, height: 3024 }));
   const notJpeg = sent('scan.png', Buffer.from('\x89PNG\r\n\x1a\n', 'latin1'));

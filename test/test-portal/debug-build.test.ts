@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -18,6 +18,7 @@ import {
   STRINGS_FILE,
   writeDebugBuild,
 } from '../../tools/test-portal/debug-build.mjs';
+import { GENERATED_DIR_ENV } from '../../tools/test-portal/portal.mjs';
 
 const root = join(__dirname, '..', '..');
 const releaseAndroid = join(root, 'App_Resources', 'Android');
@@ -224,13 +225,20 @@ describe('the debug build folder', () => {
 });
 
 describe('npm run android:test-portal', () => {
-  const script = join(root, 'tools', 'android-test-portal.mjs');
+  const script = join(root, 'tools', 'test-portal', 'run-android.mjs');
+  const inTree = join(root, 'tools', 'test-portal', 'generated');
+  const hadInTree = existsSync(inTree);
+  let generated: string;
+  beforeAll(() => {
+    generated = mkdtempSync(join(tmpdir(), 'teruva-test-portal-generated-'));
+  });
+  afterAll(() => rmSync(generated, { recursive: true, force: true }));
   // No ANDROID_SERIAL of the machine's: the device is the one the arguments name.
   const run = (...args: string[]) =>
     spawnSync(process.execPath, [script, ...args], {
       cwd: root,
       encoding: 'utf8',
-      env: { ...process.env, ANDROID_SERIAL: '' },
+      env: { ...process.env, ANDROID_SERIAL: '', [GENERATED_DIR_ENV]: generated },
     });
 
   it('answers --help itself and runs nothing', () => {
@@ -267,7 +275,18 @@ describe('npm run android:test-portal', () => {
       expect(forwards).toEqual(
         [8443, 8444, 8445, 8447].map((port) => `  adb -s R58M123ABC reverse tcp:${port} tcp:${port}`),
       );
-      expect(result.stdout.trimEnd().split('\n').at(-1)).toBe('  npx ns clean');
+      // ns clean removes node_modules/ too: the release build needs it installed again.
+      expect(result.stdout.trimEnd().split('\n').slice(-2)).toEqual(['  npx ns clean', '  npm ci']);
     }
+  });
+
+  it('writes the certificates and the build folder where the variable points, and nothing into the tree', () => {
+    const result = run('--prepare-only');
+    expect(result.status).toBe(0);
+    const buildDir = join(generated, 'debug-build');
+    expect(result.stdout).toContain(`${BUILD_ENV}=${buildDir} npx ns run android`);
+    expect(readdirSync(generated).sort()).toEqual(['certificates', 'debug-build']);
+    expect(existsSync(join(buildDir, 'App_Resources'))).toBe(true);
+    expect(existsSync(inTree)).toBe(hadInTree);
   });
 });

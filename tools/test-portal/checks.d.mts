@@ -1,4 +1,4 @@
-import type { PortalRecord } from './portal.mjs';
+import type { PagePost, PortalRecord } from './portal.mjs';
 
 export type Verdict = 'passed' | 'failed' | 'not-run';
 export interface CheckResult {
@@ -21,5 +21,6 @@ export interface ScoreOptions {
   stallTimeoutMs?: number;
   stallSlackMs?: number;
 }
+export declare function scoredPost(post: PagePost): Partial<PagePost>;
 export declare function scoringRecord(record: PortalRecord, client?: string | null): PortalRecord;
 export declare function scoreChecks(record: PortalRecord, now?: number, options?: ScoreOptions): CheckResult[];

@@ -445,7 +445,7 @@ function uploadMultipleCount(record) {
   const upload = record.requests.findLast((r) => (r.uploads ?? []).some((u) => u.field === 'multiple' && u.size > 0));
   if (!upload) return notRun();
   const received = upload.uploads.filter((u) => u.field === 'multiple' && u.size > 0).length;
-  const chosen = Number(upload.fields?.['multiple-chosen']);
+  const chosen = Number(upload.fields?.find((f) => f.name === 'multiple-chosen')?.excerpt);
   if (!Number.isInteger(chosen) || chosen < 1) {
     return notRun(`${received} file(s) received; enter how many were chosen before sending`);
   }
@@ -528,11 +528,61 @@ const CHECKS = [
   { id: 'dialogs', title: 'alert, confirm and prompt are shown and answered', score: dialogsShown },
 ];
 
-/** The entries of `record` from the scoring client: User-Agents containing `client`, or a WebView's when null. */
+/**
+ * The fields of a page's post that the checks read. A page's post is whatever
+ * the page sent: every other field, and any value that is not plain, stays out
+ * of the score.
+ */
+const SCORED_POST_FIELDS = [
+  ...['at', 'check', 'page', 'userAgent', 'phase', 'visible', 'link', 'action', 'state'],
+  ...['step', 'lastStep', 'historyLength', 'returned', 'token', 'tap', 'from', 'opener'],
+  ...['result', 'detail', 'code', 'kind', 'origin', 'elapsedMs'],
+  ...['playingAtHide', 'hiddenMs', 'advancedMs', 'marker', 'loginMarker'],
+];
+/** The one post field that holds a list: the paths a quiet action allows, each a string. */
+const ALLOWED_PATHS_FIELD = 'allow';
+
+const isPlain = (value) =>
+  value === null ||
+  typeof value === 'string' ||
+  typeof value === 'boolean' ||
+  (typeof value === 'number' && Number.isFinite(value));
+
+/** A post's scored fields: the known ones, each a plain value (or, for `allow`, a list of strings). */
+export function scoredPost(post) {
+  const kept = {};
+  for (const field of SCORED_POST_FIELDS) {
+    if (Object.hasOwn(post, field) && isPlain(post[field])) kept[field] = post[field];
+  }
+  const allow = Object.hasOwn(post, ALLOWED_PATHS_FIELD) ? post[ALLOWED_PATHS_FIELD] : undefined;
+  if (Array.isArray(allow) && allow.every((path) => typeof path === 'string')) kept[ALLOWED_PATHS_FIELD] = [...allow];
+  return kept;
+}
+
+/**
+ * The entries of `record` from the scoring client (User-Agents containing
+ * `client`, or a WebView's when null), each post cut to its scored fields.
+ */
 export function scoringRecord(record, client = null) {
   const needle = client ?? WEBVIEW_CLIENT;
   const scores = (entry) => typeof entry.userAgent === 'string' && entry.userAgent.includes(needle);
-  return { requests: record.requests.filter(scores), posts: record.posts.filter(scores) };
+  const posts = record.posts.filter((post) => typeof post === 'object' && post !== null).map(scoredPost);
+  return { requests: record.requests.filter(scores), posts: posts.filter(scores) };
+}
+
+/** Why a check could not be scored, told without trusting what was thrown. */
+function describeThrown(error) {
+  if (error instanceof Error) return error.message;
+  return typeof error === 'string' ? error : 'a value that is not an error';
+}
+
+/** One check's verdict; a check that throws fails with why, and leaves the others to score. */
+function scoreOne({ id, title, score }, scored, now, options) {
+  try {
+    return { id, title, ...score(scored, now, options) };
+  } catch (error) {
+    return { id, title, ...failed(`could not be scored: ${describeThrown(error)}`) };
+  }
 }
 
 /**
@@ -543,5 +593,5 @@ export function scoringRecord(record, client = null) {
  */
 export function scoreChecks(record, now = Date.now(), options = {}) {
   const scored = scoringRecord(record, options.client ?? null);
-  return CHECKS.map(({ id, title, score }) => ({ id, title, ...score(scored, now, options) }));
+  return CHECKS.map((check) => scoreOne(check, scored, now, options));
 }

@@ -30,3 +30,13 @@ export function multipartParts(body, contentType) {
   }
   return parts;
 }
+
+/** How much of a plain field's text the record and the echo keep, beside its size. */
+export const FIELD_EXCERPT_CHARS = 64;
+
+/** A plain field's name, size in bytes and the start of its text. */
+export function fieldExcerpt(name, content) {
+  // Four bytes at most per character: enough bytes for the excerpt, and no more decoded.
+  const excerpt = content.subarray(0, FIELD_EXCERPT_CHARS * 4).toString('utf8');
+  return { name, size: content.length, excerpt: Array.from(excerpt).slice(0, FIELD_EXCERPT_CHARS).join('') };
+}

@@ -1,10 +1,11 @@
 // The HTML of the test portal. Every page is built for a phone: large tap targets,
 // the app's dark colours, and a line that says what the app must do.
 
+import { Buffer } from 'node:buffer';
 import { URL, URLSearchParams } from 'node:url';
 import { LOGIN_MARKER_KEY, QUIET_MS, TAP_TOKEN_PARAM } from './checks.mjs';
 import { analyseJpeg } from './jpeg.mjs';
-import { multipartParts } from './multipart.mjs';
+import { fieldExcerpt, multipartParts } from './multipart.mjs';
 import { PHOTO_FIXTURE, PHOTO_FIXTURE_NAME, PHOTO_FIXTURE_PATH } from './photo-fixture.mjs';
 import {
   FEATURES_MENU,
@@ -460,6 +461,12 @@ function describeJpeg(jpeg) {
   return `JPEG ${size}, ${quality}, orientation ${jpeg.orientation ?? '-'}, taken ${jpeg.dateTimeOriginal ?? '-'}`;
 }
 
+/** A plain field of a multipart body: its text, or the start of it and its size when it is long. */
+function describeField({ size, excerpt }) {
+  const whole = Buffer.byteLength(excerpt) === size;
+  return whole ? escapeHtml(excerpt) : `${escapeHtml(excerpt)}… · <span class="size">${size}</span> B`;
+}
+
 /** What the server received: method, type, size and content of the request. */
 export function echoPage({ method, path, contentType, body }) {
   let content = '';
@@ -470,12 +477,16 @@ export function echoPage({ method, path, contentType, body }) {
     content = `<table id="fields"><tr><th>Field</th><th>Value</th></tr>${rows}</table>`;
   } else if ((contentType ?? '').startsWith('multipart/form-data')) {
     const rows = multipartParts(body, contentType)
-      .map((p) => ({ ...p, size: p.content.length, value: p.filename === null ? p.content.toString('utf8') : null }))
+      .map((p) => ({
+        ...p,
+        size: p.content.length,
+        field: p.filename === null ? fieldExcerpt(p.name, p.content) : null,
+      }))
       .map(
         (p) =>
           `<tr data-part="${escapeHtml(p.name)}" data-filename="${escapeHtml(p.filename ?? '')}"><td>${escapeHtml(p.name)}</td><td>${
-            p.filename === null
-              ? escapeHtml(p.value)
+            p.field !== null
+              ? describeField(p.field)
               : `${escapeHtml(p.filename || '(no file)')} · ${escapeHtml(p.type ?? '?')} · <span class="size">${p.size}</span> B${
                   p.size > 0 ? ` · <span class="jpeg">${escapeHtml(describeJpeg(analyseJpeg(p.content)))}</span>` : ''
                 }`

@@ -14,6 +14,11 @@ export interface RecordedUpload {
   size: number;
   jpeg: import('./jpeg.mjs').JpegFacts | null;
 }
+export interface RecordedField {
+  name: string;
+  size: number;
+  excerpt: string;
+}
 export interface RecordedRequest {
   seq: number;
   at: number;
@@ -26,11 +31,13 @@ export interface RecordedRequest {
   cookie: string | null;
   authorization: string | null;
   clientCertificate: string | null;
-  answer: 'ok' | 'held' | 'stalled' | 'dropped';
+  /** How it was answered: 'refused' is a body beyond what its route takes, answered 413. */
+  answer: 'ok' | 'held' | 'stalled' | 'dropped' | 'refused';
   answeredAt: number | null;
   closedAt: number | null;
   uploads?: RecordedUpload[];
-  fields?: Record<string, string>;
+  /** The plain fields of an upload: each one's size and the start of its text. */
+  fields?: RecordedField[];
   setCookie?: string;
 }
 export interface PagePost {
@@ -57,6 +64,9 @@ export interface TestPortal {
 export declare const PROJECT_DIR: string;
 export declare const GENERATED_DIR: string;
 export declare const CERTIFICATE_DIR: string;
+export declare const GENERATED_DIR_ENV: string;
+export declare const MAX_FORM_BODY_BYTES: number;
+export declare const MAX_UPLOAD_BODY_BYTES: number;
 export declare function portsFrom(mainPort: number): PortalPorts | null;
 export declare const DEFAULT_PORTS: PortalPorts;
 export declare const LISTEN_HOST: string;

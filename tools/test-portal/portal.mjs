@@ -16,7 +16,7 @@
 import { Buffer } from 'node:buffer';
 import { createServer } from 'node:https';
 import { createServer as createTcpServer } from 'node:net';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { clearInterval, clearTimeout, setInterval, setTimeout } from 'node:timers';
 import { fileURLToPath, URL, URLSearchParams } from 'node:url';
 import { readIdentity, START_PATH } from '../identity-check.mjs';
@@ -24,14 +24,18 @@ import { ensureCertificates } from './certificates.mjs';
 import { RETRY_MARK_HEADER, scoreChecks, scoringRecord } from './checks.mjs';
 import { APPLICATION_ID_SUFFIX } from './debug-build.mjs';
 import { analyseJpeg } from './jpeg.mjs';
-import { multipartParts } from './multipart.mjs';
+import { fieldExcerpt, multipartParts } from './multipart.mjs';
 import { PHOTO_FIXTURE_PATH, photoFixture } from './photo-fixture.mjs';
 import * as pages from './pages.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const PROJECT_DIR = join(here, '..', '..');
+/** The variable that puts everything the test portal generates in another folder (the tests' temporary one). */
+export const GENERATED_DIR_ENV = 'TERUVA_TEST_PORTAL_GENERATED';
 /** Everything the test portal generates: certificates, the debug build's resources. Git-ignored. */
-export const GENERATED_DIR = join(here, 'generated');
+export const GENERATED_DIR = process.env[GENERATED_DIR_ENV]
+  ? resolve(process.env[GENERATED_DIR_ENV])
+  : join(here, 'generated');
 export const CERTIFICATE_DIR = join(GENERATED_DIR, 'certificates');
 
 /**
@@ -55,7 +59,13 @@ const SLOW_START_MS = 6000;
  * Short enough that a tap on "Coba Lagi" always comes after it.
  */
 const DROP_WINDOW_MS = 300;
-const MAX_KEPT_BODY = 64 * 1024 * 1024;
+/**
+ * The largest body the pages send other than an upload: a form of two short fields,
+ * a page's post, a control's choice. A larger one is answered 413 and not kept.
+ */
+export const MAX_FORM_BODY_BYTES = 64 * 1024;
+/** The largest upload the file page's form may send: several photos from a phone's camera. */
+export const MAX_UPLOAD_BODY_BYTES = 64 * 1024 * 1024;
 const MAX_POST_BYTES = 16 * 1024;
 /** The address the debug test-portal build answers with a renderer crash. */
 export const CRASH_RENDERER_PATH = '/test-portal/crash-renderer';
@@ -65,12 +75,18 @@ function isRecorded(path) {
   return !path.startsWith('/report') && path !== '/favicon.ico';
 }
 
-/** The plain fields of a multipart body, and each file with what its JPEG headers say. */
+/** The body a request may carry: the upload form's to /echo, or a form's. */
+function bodyLimit(method, path, contentType) {
+  const upload = method === 'POST' && path === '/echo' && (contentType ?? '').startsWith('multipart/form-data');
+  return upload ? MAX_UPLOAD_BODY_BYTES : MAX_FORM_BODY_BYTES;
+}
+
+/** The plain fields of a multipart body (size and excerpt), and each file with what its JPEG headers say. */
 function readUpload(body, contentType) {
-  const fields = {};
+  const fields = [];
   const uploads = [];
   for (const part of multipartParts(body, contentType)) {
-    if (part.filename === null) fields[part.name] = part.content.toString('utf8');
+    if (part.filename === null) fields.push(fieldExcerpt(part.name, part.content));
     else {
       uploads.push({
         field: part.name,
@@ -526,25 +542,33 @@ export async function startTestPortal(options = {}) {
     send(res, 200, pages.untrustedPage());
   }
 
-  /** Reads the whole body, logs the request, then routes it. */
+  /**
+   * Reads the whole body, logs the request, then routes it. A body beyond what
+   * its route takes is counted but not kept, and answered 413.
+   */
   function handler(label, routes) {
     return (req, res) => {
+      let url;
+      try {
+        url = new URL(req.url ?? '/', 'https://portal.invalid');
+      } catch {
+        url = null;
+      }
+      const limit = bodyLimit(req.method, url?.pathname, req.headers['content-type']);
       const chunks = [];
       let size = 0;
       req.on('data', (chunk) => {
         size += chunk.length;
-        if (size <= MAX_KEPT_BODY) chunks.push(chunk);
+        if (size <= limit) chunks.push(chunk);
+        else chunks.length = 0;
       });
       req.on('end', () => {
-        let url;
-        try {
-          url = new URL(req.url ?? '/', 'https://portal.invalid');
-        } catch {
-          return send(res, 400, '');
-        }
+        if (url === null) return send(res, 400, '');
+        const tooLarge = size > limit;
         if (isRecorded(url.pathname)) {
-          log(`${time()} ${label.padEnd(9)} ${req.method} ${req.url} body ${size} B`);
+          log(`${time()} ${label.padEnd(9)} ${req.method} ${req.url} body ${size} B${tooLarge ? ' (too large)' : ''}`);
           req.entry = recordRequest(label, req, size);
+          if (tooLarge) req.entry.answer = 'refused';
           const entry = req.entry;
           res.on('finish', () => {
             entry.answeredAt = Date.now();
@@ -553,6 +577,8 @@ export async function startTestPortal(options = {}) {
             if (!res.writableFinished) entry.closedAt = Date.now();
           });
         }
+        if (tooLarge)
+          return send(res, 413, pages.layout(pages.TITLES.tooLarge, `<p>${size} B: more than ${limit} B</p>`));
         try {
           routes(req, res, url, Buffer.concat(chunks));
         } catch (error) {

@@ -1,11 +1,7 @@
 #!/usr/bin/env node
-// npm run test-portal [-- --port 8443]
+// npm run test-portal [-- --port 8443] [-- --help]
 //
-// Starts the local test portal on 127.0.0.1: the portal on --port, the
-// cross-origin frame on the next port, the untrusted certificate on the one
-// after, leaves the fourth free on purpose (the refused port), and asks for a
-// client certificate on the fifth. Prints the addresses, the report and the CA to
-// trust, then logs every request until Ctrl+C.
+// Starts the local test portal and logs every request until Ctrl+C (see USAGE).
 
 import { connect } from 'node:net';
 import { pathToFileURL } from 'node:url';
@@ -47,8 +43,40 @@ export function describePortal(portal) {
     .join('\n');
 }
 
+const USAGE = `npm run test-portal [-- options]
+
+Starts the local test portal on ${LISTEN_HOST}: the portal on --port, the cross-origin
+frame on the next port, the untrusted certificate on the one after, nothing on the
+fourth (the refused port) and a client-certificate request on the fifth. Prints the
+addresses, the report and the CA to trust, then logs every request until Ctrl+C.
+
+Options:
+  --port <n>   the portal's first port (default ${DEFAULT_PORTS.main}; it uses five from there)
+  --help       this text`;
+
+/** The options given, or the one-line reason they cannot be read. */
+export function parseServerArgs(args) {
+  try {
+    const { values } = parseArgs({
+      args,
+      options: { port: { type: 'string', default: String(DEFAULT_PORTS.main) }, help: { type: 'boolean', short: 'h' } },
+    });
+    return { help: values.help === true, port: values.port };
+  } catch (error) {
+    return { error: error instanceof Error ? error.message : String(error) };
+  }
+}
+
 async function main() {
-  const { values } = parseArgs({ options: { port: { type: 'string', default: String(DEFAULT_PORTS.main) } } });
+  const values = parseServerArgs(process.argv.slice(2));
+  if ('error' in values) {
+    console.error(`${values.error} (see --help)`);
+    process.exit(2);
+  }
+  if (values.help) {
+    console.log(USAGE);
+    process.exit(0);
+  }
   const ports = portsFrom(Number(values.port));
   if (ports === null) {
     console.error(`--port must be a port from 1024 to 65531, not ${values.port}`);

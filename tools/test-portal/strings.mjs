@@ -115,6 +115,7 @@ export const TITLES = {
   unparsable: 'Addresses the URL parser refuses',
   forms: 'Forms answered with a redirect',
   echo: 'What the server received',
+  tooLarge: 'Body too large',
   loading: 'Loading and errors',
   slow: 'Slow page',
   serverError: 'HTTP 500 from the test portal',

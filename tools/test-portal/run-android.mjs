@@ -7,18 +7,19 @@ import { spawn, spawnSync } from 'node:child_process';
 import { request } from 'node:https';
 import { rmdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { START_PATH } from './identity-check.mjs';
-import { ensureCertificates } from './test-portal/certificates.mjs';
-import { BUILD_ENV, CA_RESOURCE_FILE, writeDebugBuild } from './test-portal/debug-build.mjs';
+import { START_PATH } from '../identity-check.mjs';
+import { ensureCertificates } from './certificates.mjs';
+import { BUILD_ENV, CA_RESOURCE_FILE, writeDebugBuild } from './debug-build.mjs';
 import {
   CERTIFICATE_DIR,
   DEFAULT_PORTS,
   GENERATED_DIR,
+  GENERATED_DIR_ENV,
   PROJECT_DIR,
   portsFrom,
   startTestPortal,
-} from './test-portal/portal.mjs';
-import { describePortal, isListening } from './test-portal/server.mjs';
+} from './portal.mjs';
+import { describePortal, isListening } from './server.mjs';
 
 const BUILD_DIR = join(GENERATED_DIR, 'debug-build');
 
@@ -28,10 +29,11 @@ Builds and runs a debug app whose portal is the local test portal. It has an
 application id and a launcher label of its own, so it installs beside the store app.
 
   - starts the test portal (or uses one that \`npm run test-portal\` already runs);
-  - writes tools/test-portal/generated/debug-build/: a copy of App_Resources whose
-    network security config trusts the test CA in debug builds, and an identity
-    whose portal host is 10.0.2.2:<port> (the emulator's name for this machine) or,
-    with --usb, localhost:<port>, forwarded to this machine by \`adb reverse\`;
+  - writes tools/test-portal/generated/debug-build/ (generated/ is $${GENERATED_DIR_ENV}
+    when set): a copy of App_Resources whose network security config trusts the
+    test CA in debug builds, and an identity whose portal host is 10.0.2.2:<port>
+    (the emulator's name for this machine) or, with --usb, localhost:<port>,
+    forwarded to this machine by \`adb reverse\`;
   - runs \`ns run android\` with TERUVA_TEST_PORTAL_BUILD pointing at that folder.
 
 Options of this script:
@@ -139,8 +141,10 @@ async function main() {
         console.log(`  adb ${adbArgs(['reverse', `tcp:${port}`, `tcp:${port}`]).join(' ')}`);
     }
     console.log(`  ${BUILD_ENV}=${BUILD_DIR} npx ${command.join(' ')}`);
-    console.log('Before the next release build, clear the platform folder, which keeps the test CA:');
+    console.log('Before the next release build, clear the platform folder, which keeps the test CA,');
+    console.log('and install again what `ns clean` removes with it (node_modules/):');
     console.log('  npx ns clean');
+    console.log('  npm ci');
     return;
   }
 
