@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { START_PATH } from '../../tools/identity-check.mjs';
 import {
   scoreChecks,
+  scoredPost,
   SAME_START_MS,
   STALL_TIMEOUT_MS,
   THUMBNAIL_LONG_EDGE_FLOOR,
@@ -576,5 +577,46 @@ describe('the score of what the pages report', () => {
       verdict: 'not-run',
       seen: expect.stringMatching(/waiting for the page/),
     });
+  });
+});
+
+describe('the score of a record it cannot trust', () => {
+  it('scores only the known fields of a post that hold plain values', () => {
+    const hostile = JSON.parse(
+      '{"check":"geolocation","result":"granted","code":1,"visible":true,"detail":{"toString":1},' +
+        '"hiddenMs":[1],"__proto__":{"marker":"m"},"constructor":"x","targets":{"a":[0,0,1,1]},' +
+        '"allow":["/links"],"elapsedMs":1e999}',
+    ) as PagePost;
+    expect(scoredPost(hostile)).toEqual({
+      check: 'geolocation',
+      result: 'granted',
+      code: 1,
+      visible: true,
+      allow: ['/links'],
+    });
+    expect(scoredPost({ at: T0, check: 'hand-off', allow: ['/links', { toString: 1 }] })).toEqual({
+      at: T0,
+      check: 'hand-off',
+    });
+  });
+
+  it('fails a check that throws, with why, and scores every other check', () => {
+    const broken = request(0, 'POST', '/echo', { uploads: {} as RecordedRequest['uploads'] });
+    const form = request(10, 'POST', '/form/307', { bodySize: 57 });
+    const landed = request(30, 'POST', '/echo?after=307', { bodySize: 57 });
+    const results = scoreChecks({ requests: [broken, form, landed], posts: [] }, T0 + 1000);
+    const byId = Object.fromEntries(results.map((r) => [r.id, r]));
+    expect(byId['upload-jpeg']).toMatchObject({
+      verdict: 'failed',
+      seen: expect.stringMatching(/^could not be scored: /),
+    });
+    expect(byId['post-307'].verdict).toBe('passed');
+    expect(results.filter((r) => r.seen.startsWith('could not be scored')).map((r) => r.id)).toEqual([
+      'upload-jpeg',
+      'upload-quality',
+      'upload-exif',
+      'upload-size',
+      'upload-multiple',
+    ]);
   });
 });
