@@ -5,9 +5,10 @@
 //
 // A request entry: { seq, at, server, method, path, bodySize, userAgent, cookie,
 //   authorization, retryMark, answer ('ok' | 'held' | 'stalled' | 'dropped'),
-//   answeredAt, closedAt, uploads: [{ field, filename, size, jpeg }], fields,
-//   setCookie }.
-// A post entry: { at, check, page, userAgent, ...what the page saw }.
+//   answeredAt, closedAt, uploads: [{ field, filename, size, jpeg }],
+//   fields: [{ name, size, excerpt }], setCookie }.
+// A post entry: { at, check, page, userAgent, ...what the page saw }; only the
+// fields the checks read, with plain values, are scored (scoredPost).
 //
 // Only one client scores: the phone. Every request and post carries the
 // client's User-Agent (`userAgent`), and by default only entries whose

@@ -566,7 +566,7 @@ export async function startTestPortal(options = {}) {
         if (url === null) return send(res, 400, '');
         const tooLarge = size > limit;
         if (isRecorded(url.pathname)) {
-          log(`${time()} ${label.padEnd(9)} ${req.method} ${req.url} body ${size} B${tooLarge ? ' (too large)' : ''}`);
+          log(`${time()} ${label.padEnd(9)} ${req.method} ${req.url} body ${size} B`);
           req.entry = recordRequest(label, req, size);
           if (tooLarge) req.entry.answer = 'refused';
           const entry = req.entry;
@@ -577,8 +577,10 @@ export async function startTestPortal(options = {}) {
             if (!res.writableFinished) entry.closedAt = Date.now();
           });
         }
-        if (tooLarge)
+        if (tooLarge) {
+          log(`${time()} ${label.padEnd(9)} refused ${req.url}: a body of ${size} B, more than its ${limit} B`);
           return send(res, 413, pages.layout(pages.TITLES.tooLarge, `<p>${size} B: more than ${limit} B</p>`));
+        }
         try {
           routes(req, res, url, Buffer.concat(chunks));
         } catch (error) {
