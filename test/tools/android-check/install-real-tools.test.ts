@@ -132,7 +132,9 @@ function below(dir: string): Array<{ path: string; mode: number; uid: number; gi
 }
 
 // Owners are kept only by root's tar: the test plays the script as .ci/run runs it, as root.
-describe.runIf(process.getuid?.() === 0)('tools/android-check/install-real-tools.sh', () => {
+const asRoot = process.getuid?.() === 0;
+if (!asRoot) console.warn('The install script’s tests are skipped: they run as root, as .ci/run does.');
+describe.runIf(asRoot)('tools/android-check/install-real-tools.sh', () => {
   it('unpacks only the named packages, with no owner, setuid, setgid or shared write bit of theirs', () => {
     namedPackages();
     // Dropped beside them: a package nobody asked for.
