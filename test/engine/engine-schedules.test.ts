@@ -43,7 +43,10 @@ const pages = Object.keys(PORTAL_ANSWERS);
 const action: fc.Arbitrary<Action> = fc.oneof(
   {
     weight: 4,
-    arbitrary: fc.record({ kind: fc.constant('wait' as const), ms: fc.constantFrom(50, 400, 1000, 2000, 31_000) }),
+    arbitrary: fc.record({
+      kind: fc.constant('wait' as const),
+      ms: fc.constantFrom(50, 400, 1000, 2000, STALL_TIMEOUT_MS + 1000),
+    }),
   },
   {
     weight: 4,
@@ -315,7 +318,7 @@ describe('random schedules of engine events, user actions and picker results', (
             await run.engine.settle();
           }
           await perform(run, { kind: 'remove' });
-          await run.engine.advance(35_000);
+          await run.engine.advance(STALL_TIMEOUT_MS + 5000);
           await new Promise<void>((resolve) => setImmediate(resolve));
           check(run);
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MainFrameLoad } from '../../src/page-load/main-frame-load';
+import { MainFrameLoad, STALL_TIMEOUT_MS } from '../../src/page-load/main-frame-load';
 import { FakeClock } from '../fakes/fake-clock';
 
 /*
@@ -73,12 +73,12 @@ function tracked() {
     stalled: () => reports.push('stalled'),
     endedWithoutPage: () => reports.push('ended without a page'),
   });
-  const stallsAfter30s = () => {
+  const stallsAfterTimeout = () => {
     reports.length = 0;
-    clock.advanceTo(clock.now + 30_000);
+    clock.advanceTo(clock.now + STALL_TIMEOUT_MS);
     return reports.includes('stalled');
   };
-  return { load, reports, stallsAfter30s };
+  return { load, reports, stallsAfterTimeout };
 }
 
 /** The page shown, committed and still loading. */
@@ -129,26 +129,26 @@ describe('a load that ends without a page', () => {
     ['with its bar open', true, ['progress 100', 'ended without a page']],
     ['before any progress', false, ['ended without a page']],
   ])('ends %s with its finished alone', (_, withProgress, expected) => {
-    const { load, reports, stallsAfter30s } = tracked();
+    const { load, reports, stallsAfterTimeout } = tracked();
     load.loadStarting(PAGE);
     if (withProgress) load.progress(30);
     reports.length = 0;
     load.pageFinished(PAGE);
     expect(reports).toEqual(expected);
-    expect(stallsAfter30s()).toBe(false);
+    expect(stallsAfterTimeout()).toBe(false);
   });
 
   it.each([
     ['with its bar open', true, ['progress 100', 'ended without a page']],
     ['before any progress', false, ['ended without a page']],
   ])('ends %s when it turns into a download', (_, withProgress, expected) => {
-    const { load, reports, stallsAfter30s } = tracked();
+    const { load, reports, stallsAfterTimeout } = tracked();
     load.loadStarting(PAGE);
     if (withProgress) load.progress(30);
     reports.length = 0;
     load.downloaded();
     expect(reports).toEqual(expected);
-    expect(stallsAfter30s()).toBe(false);
+    expect(stallsAfterTimeout()).toBe(false);
   });
 
   it('leaves the splash to the page shown while that still loads', () => {
@@ -253,9 +253,9 @@ describe('the page shown that another load took over from', () => {
 
 describe('the stall timer', () => {
   it('reports a load that neither commits nor fails in time', () => {
-    const { load, stallsAfter30s } = pageLoaded();
+    const { load, stallsAfterTimeout } = pageLoaded();
     load.loadStarting(OTHER);
-    expect(stallsAfter30s()).toBe(true);
+    expect(stallsAfterTimeout()).toBe(true);
   });
 
   it.each([
@@ -263,31 +263,31 @@ describe('the stall timer', () => {
     ['no known address', null, true],
     ['the address of a load that is over', THIRD, false],
   ])('stops with an error of %s', (_, url, ends) => {
-    const { load, stallsAfter30s } = pageLoaded();
+    const { load, stallsAfterTimeout } = pageLoaded();
     load.loadStarting(OTHER);
     expect(load.mainFrameError(url)).toBe(ends);
-    expect(stallsAfter30s()).toBe(!ends);
+    expect(stallsAfterTimeout()).toBe(!ends);
   });
 
   it('stops with an error of any address while a load of no known address starts', () => {
-    const { load, stallsAfter30s } = pageLoaded();
+    const { load, stallsAfterTimeout } = pageLoaded();
     load.loadStarting(null);
     expect(load.mainFrameError(THIRD)).toBe(true);
-    expect(stallsAfter30s()).toBe(false);
+    expect(stallsAfterTimeout()).toBe(false);
   });
 
   it('runs on through an error of another address before any page is shown', () => {
-    const { load, stallsAfter30s } = tracked();
+    const { load, stallsAfterTimeout } = tracked();
     load.loadStarting(PAGE);
     expect(load.mainFrameError(OTHER)).toBe(false);
-    expect(stallsAfter30s()).toBe(true);
+    expect(stallsAfterTimeout()).toBe(true);
   });
 
   it('runs on through a history change of the page shown while an unnamed load starts', () => {
-    const { load, stallsAfter30s } = pageLoaded();
+    const { load, stallsAfterTimeout } = pageLoaded();
     load.loadStarting(null);
     load.historyUpdated(`${PAGE}?tab=2`);
-    expect(stallsAfter30s()).toBe(true);
+    expect(stallsAfterTimeout()).toBe(true);
   });
 });
 
@@ -308,7 +308,7 @@ describe('going back', () => {
     ['its address', PAGE],
     ['no known address', null],
   ])('within the page shown, to %s, lands with its history update: untimed, the bar ended', (_, to) => {
-    const { load, reports, stallsAfter30s } = pageLoaded();
+    const { load, reports, stallsAfterTimeout } = pageLoaded();
     load.historyUpdated(`${PAGE}#bagian-2`);
     load.pageFinished(`${PAGE}#bagian-2`);
     load.traversalStarting(to);
@@ -317,7 +317,7 @@ describe('going back', () => {
     load.historyUpdated(PAGE);
     load.pageFinished(PAGE);
     expect(reports).toEqual(['progress 100']);
-    expect(stallsAfter30s()).toBe(false);
+    expect(stallsAfterTimeout()).toBe(false);
   });
 
   it('that lands before any progress reports none', () => {
@@ -330,43 +330,43 @@ describe('going back', () => {
   });
 
   it('to another page does not land with a history change of the page shown', () => {
-    const { load, stallsAfter30s } = pageLoaded();
+    const { load, stallsAfterTimeout } = pageLoaded();
     load.traversalStarting(THIRD);
     load.historyUpdated(`${PAGE}?tab=2`);
-    expect(stallsAfter30s()).toBe(true);
+    expect(stallsAfterTimeout()).toBe(true);
   });
 
   it('that lands puts the load it took over from under way again, timed anew', () => {
-    const { load, reports, stallsAfter30s } = pageLoaded();
+    const { load, reports, stallsAfterTimeout } = pageLoaded();
     load.historyUpdated(`${PAGE}#bagian-2`);
     load.pageFinished(`${PAGE}#bagian-2`);
     load.loadStarting(OTHER);
     load.traversalStarting(PAGE);
     load.historyUpdated(PAGE);
-    expect(stallsAfter30s()).toBe(true);
+    expect(stallsAfterTimeout()).toBe(true);
     reports.length = 0;
     load.pageFinished(OTHER);
     expect(reports).toEqual(['ended without a page']);
   });
 
   it('whose replaced load ends alone after it lands stops the timer', () => {
-    const { load, stallsAfter30s } = pageLoaded();
+    const { load, stallsAfterTimeout } = pageLoaded();
     load.historyUpdated(`${PAGE}#bagian-2`);
     load.pageFinished(`${PAGE}#bagian-2`);
     load.loadStarting(OTHER);
     load.traversalStarting(PAGE);
     load.historyUpdated(PAGE);
     load.pageFinished(OTHER);
-    expect(stallsAfter30s()).toBe(false);
+    expect(stallsAfterTimeout()).toBe(false);
   });
 
   it('that lands while the page shown still loads leaves it untimed, to load with its own finished', () => {
-    const { load, reports, stallsAfter30s } = pageLoading();
+    const { load, reports, stallsAfterTimeout } = pageLoading();
     load.historyUpdated(`${PAGE}#bagian-2`);
     load.pageFinished(`${PAGE}#bagian-2`);
     load.traversalStarting(PAGE);
     load.historyUpdated(PAGE);
-    expect(stallsAfter30s()).toBe(false);
+    expect(stallsAfterTimeout()).toBe(false);
     // The lone finished of going back across fragment entries, then the page's own.
     load.pageFinished(PAGE);
     expect(reports).toEqual([]);
