@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MainFrameLoad, STALL_TIMEOUT_MS } from '../../src/page-load/main-frame-load';
+import { MainFrameLoad, SHOWN_ADDRESSES_KEPT, STALL_TIMEOUT_MS } from '../../src/page-load/main-frame-load';
 import { FakeClock } from '../fakes/fake-clock';
 
 /*
@@ -372,5 +372,186 @@ describe('going back', () => {
     expect(reports).toEqual([]);
     load.pageFinished(PAGE);
     expect(reports).toEqual([`finished ${PAGE}`]);
+  });
+});
+
+describe('going back twice before the first back has landed', () => {
+  const A = `${PAGE}#syarat`;
+  const B = `${PAGE}#kontak`;
+
+  /** The page shown at B, over the entries PAGE, A, B; `loading` while its own load has not finished. */
+  function atSecondAnchor(loading: boolean) {
+    const t = loading ? pageLoading() : pageLoaded();
+    for (const url of [A, B]) {
+      t.load.historyUpdated(url);
+      t.load.pageFinished(url);
+    }
+    t.reports.length = 0;
+    return t;
+  }
+
+  it.each([
+    { when: 'after the page has loaded', loading: false },
+    { when: 'while the page still loads', loading: true },
+  ])('within the page, $when: both land in order, nothing is timed, the page ends as its own', ({ loading }) => {
+    const { load, reports, stallsAfterTimeout } = atSecondAnchor(loading);
+    load.traversalStarting(A);
+    load.traversalStarting(PAGE);
+    load.historyUpdated(A);
+    load.pageFinished(A);
+    load.historyUpdated(PAGE);
+    load.pageFinished(PAGE);
+    expect(reports).toEqual([]);
+    expect(stallsAfterTimeout()).toBe(false);
+    // The page's own finished, when it was still loading.
+    if (loading) load.pageFinished(PAGE);
+    expect(reports).toEqual(loading ? [`finished ${PAGE}`] : []);
+  });
+
+  it('over pushState entries, which get no finished: both land and nothing is timed', () => {
+    const { load, reports, stallsAfterTimeout } = pageLoaded();
+    load.historyUpdated(`${PAGE}?langkah=2`);
+    load.historyUpdated(`${PAGE}?langkah=3`);
+    load.traversalStarting(`${PAGE}?langkah=2`);
+    load.traversalStarting(PAGE);
+    load.historyUpdated(`${PAGE}?langkah=2`);
+    load.historyUpdated(PAGE);
+    expect(reports).toEqual([]);
+    expect(stallsAfterTimeout()).toBe(false);
+  });
+
+  it('the second to another page after the first landed within it: the second is timed until it commits', () => {
+    const { load, stallsAfterTimeout } = atSecondAnchor(false);
+    load.traversalStarting(A);
+    load.traversalStarting(OTHER);
+    load.historyUpdated(A);
+    load.pageFinished(A);
+    expect(stallsAfterTimeout()).toBe(true);
+  });
+
+  it('the first to another page, replaced by the second: its finished alone ends nothing, the second lands', () => {
+    const { load, reports, stallsAfterTimeout } = pageLoaded();
+    load.traversalStarting(OTHER);
+    load.traversalStarting(THIRD);
+    load.pageFinished(OTHER);
+    expect(reports).toEqual([]);
+    expect(stallsAfterTimeout()).toBe(true);
+  });
+});
+
+describe("the app's own load of an address of the page shown", () => {
+  it.each([
+    { address: 'another anchor', shown: PAGE, url: `${PAGE}#lupa-sandi` },
+    { address: 'the anchor it shows', shown: `${PAGE}#lupa-sandi`, url: `${PAGE}#lupa-sandi` },
+    { address: 'an empty fragment', shown: PAGE, url: `${PAGE}#` },
+  ])('lands with its history update when it is $address: nothing is timed', ({ shown, url }) => {
+    const { load, reports, stallsAfterTimeout } = pageLoaded();
+    if (shown !== PAGE) {
+      load.historyUpdated(shown);
+      load.pageFinished(shown);
+    }
+    load.loadStarting(url);
+    load.historyUpdated(url);
+    load.pageFinished(url);
+    expect(reports).toEqual([]);
+    expect(stallsAfterTimeout()).toBe(false);
+  });
+
+  it('is a load of the page anew, timed until it commits, when it is the exact address', () => {
+    const { load, reports, stallsAfterTimeout } = pageLoaded();
+    load.loadStarting(PAGE);
+    expect(stallsAfterTimeout()).toBe(true);
+    expect(reports).toEqual(['stalled']);
+  });
+
+  it('stays timed when it commits as a new document after all (from an error page, say)', () => {
+    const { load, reports, stallsAfterTimeout } = pageLoaded();
+    load.loadStarting(`${PAGE}#lupa-sandi`);
+    load.pageStarted(`${PAGE}#lupa-sandi`);
+    load.historyUpdated(`${PAGE}#lupa-sandi`);
+    load.pageFinished(`${PAGE}#lupa-sandi`);
+    expect(reports).toEqual([`started ${PAGE}#lupa-sandi`, `finished ${PAGE}#lupa-sandi`]);
+    expect(stallsAfterTimeout()).toBe(false);
+  });
+
+  it('reloaded with a fragment in its address, is not taken to land by a same-document update of that address', () => {
+    const { load, stallsAfterTimeout } = pageLoaded();
+    load.historyUpdated(`${PAGE}#bagian-2`);
+    load.pageFinished(`${PAGE}#bagian-2`);
+    load.reloadStarting();
+    load.historyUpdated(`${PAGE}#bagian-2`);
+    expect(stallsAfterTimeout()).toBe(true);
+  });
+});
+
+/**
+ * The characters of every string that `root` holds, through its fields,
+ * arrays, sets and maps, leaving out the objects in `outside` (what it was
+ * given: the timers, the reports). A measure of what the tracking retains
+ * that does not depend on the garbage collector.
+ */
+function retainedChars(root: object, outside: readonly object[]): number {
+  const seen = new Set<unknown>(outside);
+  let chars = 0;
+  const visit = (value: unknown): void => {
+    if (typeof value === 'string') {
+      chars += value.length;
+      return;
+    }
+    if (typeof value !== 'object' || value === null || seen.has(value)) return;
+    seen.add(value);
+    if (value instanceof Map) {
+      for (const [key, item] of value) {
+        visit(key);
+        visit(item);
+      }
+    } else if (value instanceof Set || Array.isArray(value)) {
+      for (const item of value) visit(item);
+    } else {
+      for (const item of Object.values(value)) visit(item);
+    }
+  };
+  visit(root);
+  return chars;
+}
+
+describe('a long run of same-document navigations', () => {
+  it('leaves what the tracking keeps bounded, and the page still ends as its own', () => {
+    const clock = new FakeClock();
+    const reports: string[] = [];
+    const sink = {
+      pageStarted: (url: string) => reports.push(`started ${url}`),
+      pageFinished: (url: string) => reports.push(`finished ${url.length}`),
+      progress: () => undefined,
+      stalled: () => reports.push('stalled'),
+      endedWithoutPage: () => reports.push('ended without a page'),
+    };
+    const load = new MainFrameLoad(clock, sink);
+    load.loadStarting(PAGE);
+    load.pageStarted(PAGE);
+    load.historyUpdated(PAGE);
+    // A router's pushState with long addresses, and fragment links, as a page can make them without end.
+    const long = 'x'.repeat(10_000);
+    let latest = PAGE;
+    const run = (from: number, to: number) => {
+      for (let i = from; i < to; i++) {
+        // Of one length each, so that what is kept can be compared.
+        const step = String(i - (i % 2)).padStart(6, '0');
+        latest = `${PAGE}?langkah=${step}&data=${long}${i % 2 === 0 ? '' : `#${step}`}`;
+        load.historyUpdated(latest);
+        if (i % 2 === 1) load.pageFinished(latest);
+      }
+    };
+    run(0, 100);
+    const afterHundred = retainedChars(load, [clock, sink]);
+    run(100, 4000);
+    const afterThousands = retainedChars(load, [clock, sink]);
+
+    expect(afterThousands).toBe(afterHundred);
+    expect(afterThousands).toBeLessThanOrEqual((SHOWN_ADDRESSES_KEPT + 2) * latest.length);
+    expect(reports).toEqual([`started ${PAGE}`]);
+    // The page's own finished, with the address it has now, still ends its load.
+    load.pageFinished(latest);
+    expect(reports).toEqual([`started ${PAGE}`, `finished ${latest.length}`]);
   });
 });
