@@ -88,8 +88,8 @@ interface Replaced {
 /**
  * A load under way that may land within the page shown, committing with a
  * history update and no started: going back or forward, and the app's own load
- * of an anchor of the page shown. `replaced` is what the first of a run of
- * them took over from: the load under way before it, or null when there was none.
+ * of an anchor of the page shown. `replaced` is what it took over from: the
+ * load under way before it, or null when there was none.
  */
 interface Landing {
   readonly replaced: Replaced | null;
@@ -143,9 +143,9 @@ interface Landing {
  *   go to the renderer at once and commit, in order, each with its own history
  *   update: the first is not replaced by the second. So a later back takes
  *   over from an earlier one that has not landed without taking its place:
- *   the earlier lands with the history update of its address (or, had it gone
- *   to another document, ends with its finished alone), and what the first of
- *   them took over from is what the last one hands back when it lands;
+ *   the earlier lands with the history update of its address, ending nothing
+ *   of the later one (or, had it gone to another document, ends with its
+ *   finished alone), and the later lands with its own;
  * - the app's own load of an address that differs from the page shown's by the
  *   fragment alone, and has one (an anchor of the page, or the very address it
  *   shows, fragment included), is a same-document navigation for the engine
@@ -371,19 +371,17 @@ export class MainFrameLoad {
 
   /**
    * A load that may land within the page shown starts (see `Landing`): timed
-   * like any load until it commits. When a landing load under way has not
-   * landed yet, the new one takes over from it without replacing it: the
-   * earlier one's finished, or its history update, is still to come, and what
-   * the first of them took over from stays the one to hand back.
+   * like any load until it commits. When it takes over from a landing load
+   * that has not landed yet, that one is not replaced: its history update, or
+   * its finished alone, is still to come, and ends nothing of the new one.
    */
   private landingStarting(url: string | null): void {
-    const earlier = this.phase === 'starting' ? this.landing : null;
+    const overtakes = this.phase === 'starting' && this.landing !== null;
     const phase = this.phase;
     const due = this.finishDue;
-    const finish = this.loadUnderWay(url, false, earlier !== null);
+    const finish = this.loadUnderWay(url, false, overtakes);
     this.startStallTimer();
-    if (earlier !== null) this.landing = earlier;
-    else this.landing = { replaced: finish === null || due === null ? null : { phase, due, finish } };
+    this.landing = { replaced: finish === null || due === null ? null : { phase, due, finish } };
   }
 
   /** Whether the app's load of `url` is one of an anchor of the page shown: a same-document navigation. */
