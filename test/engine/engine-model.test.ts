@@ -491,7 +491,7 @@ describe('the progress bar of a load that takes over from a page still loading',
     expect(seen(world.h)).toBe('page | bar 10%');
     await world.engine.advance(5000);
     expect(seen(world.h)).toBe('page | bar 10%');
-    await world.engine.advance(25_000);
+    await world.engine.advance(STALL_TIMEOUT_MS - 5000);
     expect(seen(world.h)).toBe('error "default"');
   });
 });
@@ -696,7 +696,7 @@ describe('the stall timer', () => {
     world.engine.tap(at('/macet.php'));
     await world.engine.advance(10_000);
     world.engine.tap(`${START_ADDRESS}#bantuan`, { gesture: false });
-    await world.engine.advance(20_000);
+    await world.engine.advance(STALL_TIMEOUT_MS - 10_000);
     expect(seen(world.h)).toBe('error "default"');
   });
 
@@ -759,7 +759,7 @@ describe('the stall timer', () => {
     world.engine.tap(at('/macet.php'));
     await world.engine.advance(10_000);
     world.engine.tap('tel:+62812345678');
-    await world.engine.advance(20_000);
+    await world.engine.advance(STALL_TIMEOUT_MS - 10_000);
     expect(seen(world.h)).toBe('error "default"');
     expect(world.h.launcher.calls).toContain('launch:externalApplication:tel:+62812345678');
   });
@@ -845,12 +845,12 @@ const SLOW = at('/lambat.php');
 const back = (w: World) => w.h.state.handleBack(false);
 
 /**
- * The page shown, 40 s after what it did: no stall error, no stopLoading, and
+ * The page shown, well past the stall timeout after what it did: no stall error, no stopLoading, and
  * no bar at any turn after `barEndsAt` (or at all without one), at every turn
  * before it one.
  */
 async function expectPageStays(world: World, turns: Array<{ at: number; sees: string }>, barEndsAt?: number) {
-  await world.engine.advance(40_000);
+  await world.engine.advance(STALL_TIMEOUT_MS + 10_000);
   expect(seen(world.h)).toBe('page');
   expect(world.engine.view?.calls).not.toContain('stopLoading');
   for (const turn of turns) {
@@ -1004,7 +1004,7 @@ describe('a load the app starts while a link is still starting', () => {
     world.engine.tap(at('/dasbor.php'));
     await world.engine.advance(2000);
     world.engine.tap(at('/macet.php'));
-    await world.engine.advance(20_000);
+    await world.engine.advance(STALL_TIMEOUT_MS - 10_000);
     await starts(world);
     await world.engine.advance(STALL_TIMEOUT_MS - 100);
     expect(seen(world.h)).toBe('page | bar 10%');
