@@ -845,9 +845,9 @@ const SLOW = at('/lambat.php');
 const back = (w: World) => w.h.state.handleBack(false);
 
 /**
- * The page shown, well past the stall timeout after what it did: no stall error, no stopLoading, and
- * no bar at any turn after `barEndsAt` (or at all without one), at every turn
- * before it one.
+ * The page shown, well past the stall timeout after what it did: no stall
+ * error, no stopLoading, and no bar at any turn after `barEndsAt` (or at all
+ * without one), at every turn before it one.
  */
 async function expectPageStays(world: World, turns: Array<{ at: number; sees: string }>, barEndsAt?: number) {
   await world.engine.advance(STALL_TIMEOUT_MS + 10_000);
