@@ -772,6 +772,9 @@ export class EngineModel {
         this.later(navigation, answer.afterMs ?? 0, () => this.fail(navigation, answer.code, answer.description));
         return;
       case 'noContent':
+        // A 204 ends the navigation uncommitted with ERR_ABORTED: AwWebContentsObserver
+        // .didFinishNavigationInPrimaryMainFrame hands it to processFailedLoad, which posts onPageFinished
+        // alone "for backwards compatibility with the classic webview", whenever it comes (under the splash too).
         this.abort(navigation, navigation.url);
         return;
       case 'httpErrorPage':
@@ -788,6 +791,8 @@ export class EngineModel {
         this.postVisitedHistory(navigation.url, navigation.reload);
         return;
       case 'download':
+        // didFinishNavigationInPrimaryMainFrame skips processFailedLoad for a download (isDownload) and
+        // returns before the commit callbacks: the DownloadListener's onDownloadStart is all the app hears.
         if (this.pending === navigation) this.pending = null;
         this.postProgressAtStop(navigation);
         this.postToClients((c) =>
