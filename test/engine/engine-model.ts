@@ -205,10 +205,12 @@ export class EngineModel {
   readonly appLoads: string[] = [];
   /** Calls of shouldOverrideUrlLoading and their answers. */
   readonly offers: Array<{ url: string; redirect: boolean; held: boolean }> = [];
+  /** The addresses of the history entries, oldest first. */
   readonly entries: string[] = [];
   /** The document of each entry: entries of one document are same-document navigations of each other. */
   private readonly documents: number[] = [];
   private documentsMade = 0;
+  /** The index of the last committed entry; -1 before any commit (see also `currentEntryIndex`). */
   index = -1;
   private readonly looper: Array<() => void> = [];
   private pending: Navigation | null = null;
