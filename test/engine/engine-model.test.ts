@@ -1230,6 +1230,20 @@ describe('a navigation without a page while the splash still shows', () => {
     await expectExitDialogOnBack(world);
   });
 
+  it.each([
+    { when: 'early', afterMs: 100 },
+    { when: 'just before the splash minimum', afterMs: MIN_SPLASH_MS - 1 },
+  ])('of the start address itself, $when: the error panel follows the splash minimum', async ({ afterMs }) => {
+    const world = start({
+      [START_ADDRESS]: { kind: 'redirect', status: 302, location: at('/kosong.php'), afterMs },
+      [at('/kosong.php')]: { kind: 'noContent' },
+    });
+    await world.engine.advance(MIN_SPLASH_MS - 1);
+    expect(seen(world.h)).toMatch(/^page \| splash /);
+    await world.engine.advance(1);
+    expect(seen(world.h)).toBe('error "default"');
+  });
+
   it('of a retried start, after a page had loaded before the error: the error panel follows, not the splash for ever', async () => {
     const world = await loaded();
     world.routes[at('/putus.php')] = START_FAILS_AT_500_MS;
