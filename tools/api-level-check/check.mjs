@@ -337,8 +337,8 @@ function usedLevel(name, use, checker) {
 }
 
 /**
- * Every use in `srcDir` of a member of the typings above `minSdk`, each guarded or
- * not. `files` limits the check to those source files (absolute paths).
+ * Every use in `srcDir` of a member or class of the typings, and of those above
+ * `minSdk` (app.gradle's unless given) which are guarded and which are not.
  */
 export function checkApiLevels({ projectDir = PROJECT_DIR, tsconfig = 'tsconfig.json', srcDir = 'src', minSdk } = {}) {
   const min = minSdk ?? readMinSdk(projectDir);

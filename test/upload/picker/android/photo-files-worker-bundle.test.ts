@@ -4,15 +4,18 @@
  * app's folder (`~/`), so the chunk must sit beside bundle.mjs under that name.
  *
  * `@nativescript/webpack`'s worker loader
- * (dist/loaders/nativescript-worker-loader/index.js) does this by replacing
+ * (dist/loaders/nativescript-worker-loader/index.js) rewrites `new Worker('./x')`
+ * to `new Worker(new URL('./x', import.meta.url))`, and replaces
  * `WorkerDependency.Template.prototype.apply` of webpack's
- * `lib/dependencies/WorkerDependency`: from 8 characters before the
- * dependency's range (`new URL(`) to its end, it writes
+ * `lib/dependencies/WorkerDependency`: from 8 characters before the dependency's
+ * range (`new URL(`) through its end, the whole `new URL(...)` becomes
  * `/* worker import *\/ /* patched by nativescript-worker-loader *\/ '~/' + __webpack_require__.u(<chunk id>)`,
  * `__webpack_require__.u` being webpack's `RuntimeGlobals.getChunkScriptFilename`.
- * webpack's own template would write `new URL(publicPath + u(id), baseURI)`
- * instead, which the runtime cannot resolve; the loader's note says the patch
- * works outside the dependency's range and may break when webpack changes it.
+ * Without the patch (the loader's rule removed from the config), webpack 5.111's own
+ * template writes `new __webpack_require__.wc(new URL("file:///app/<chunk>.mjs",
+ * import.meta.url), …)` instead, which the runtime cannot start; the loader's note says
+ * the patch works outside the dependency's range and may break when webpack changes
+ * it. For module output webpack adds `{ type: "module" }` as the second argument.
  * This test reads what the build wrote.
  */
 
