@@ -24,7 +24,7 @@ import { withTestPortalActions } from './test-portal-actions';
 export function createAndroidServices(
   host: ScreenHost,
   screen: View,
-  onPageFinished: () => void = () => undefined,
+  onPageFinished: () => void,
 ): HomeScreenServices {
   const runtimePermissions = new AndroidRuntimePermissions(askWithPerms);
   const timers = createTimers({

@@ -13,7 +13,7 @@ import { createAndroidServices } from './android-services';
  */
 export class TeruvaApp {
   /** `onPageFinished` hears of every page the screen's web view finishes loading. */
-  constructor(private readonly _onPageFinished?: () => void) {}
+  constructor(private readonly _onPageFinished: () => void) {}
 
   build(): View {
     const screen: TeruvaHomeScreen = new TeruvaHomeScreen({

@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { reportPageFinished } from '../../src/app/page-finished-report';
+import { resetFakeAndroid } from '../fakes/fake-android';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { reportControllerPageFinished, reportPageFinished } from '../../src/app/page-finished-report';
 import type { NavigationDelegate, WebViewController } from '../../src/web-view/web-view-controller';
+import { engineHarness, ERROR_HOST_LOOKUP, type Answer } from '../engine/engine-model';
 
 /** A controller that keeps the delegate it is given, as the Android one does. */
 class KeepingController {
@@ -52,5 +54,32 @@ describe('reporting finished pages', () => {
       'screen: finished https://a/#x',
       'listener',
     ]);
+  });
+});
+
+describe('the first page finished, in the engine’s order', () => {
+  beforeEach(() => resetFakeAndroid());
+
+  /** The real screen state over the real controller and the engine model; when the listener heard of a page (ms). */
+  async function heardWhen(answer: Answer, untilMs: number): Promise<number[]> {
+    const wired = engineHarness(() => answer, {
+      onController: (controller) => reportControllerPageFinished(controller, () => heard.push(wired.h.clock.now)),
+    });
+    const heard: number[] = [];
+    wired.h.state.initState();
+    await wired.engine.advance(untilMs);
+    return heard;
+  }
+
+  it('is heard when the start page has loaded, not at its commit', async () => {
+    expect(await heardWhen({ kind: 'page', commitAfterMs: 300, finishAfterMs: 200 }, 3000)).toEqual([500]);
+  });
+
+  it.each<[string, Answer]>([
+    ['answered 204', { kind: 'noContent' }],
+    ['failed', { kind: 'networkError', code: ERROR_HOST_LOOKUP, description: 'net::ERR_NAME_NOT_RESOLVED' }],
+    ['a download', { kind: 'download' }],
+  ])('is not heard for a start %s: no page loaded', async (_case, answer) => {
+    expect(await heardWhen(answer, 3000)).toEqual([]);
   });
 });
