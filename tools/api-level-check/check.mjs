@@ -297,6 +297,9 @@ function parameterTypes(signature, checker) {
  * takes the same types as an older one (InsetDrawable's four float insets, API 26,
  * beside its four int insets): the runtime picks among the overloads the phone has,
  * and the older one takes the same arguments, so the call counts at the older level.
+ * (The runtime's com.tns.MethodResolver ranks each overload by how far each argument
+ * is from its parameter: a whole number arrives as an Integer, 0 from int and 2 from
+ * float, so the int overload wins wherever both exist.)
  */
 function overloadLevel(signature, all, checker) {
   const types = parameterTypes(signature, checker).join(',');
