@@ -134,13 +134,9 @@ function isSdkInt(expression, checker, depth = 0) {
   }
   if (ts.isCallExpression(node) && node.arguments.length === 0) {
     const declaration = checker.getResolvedSignature(node)?.declaration;
-    const returned = declaration
-      ? onlyReturned(
-          ts.isFunctionLike(declaration) && ts.isVariableDeclaration(declaration.parent)
-            ? declaration.parent
-            : declaration,
-        )
-      : null;
+    if (!declaration) return false;
+    // A function held by a `const` is judged with its declaration: a `let` could be given another.
+    const returned = onlyReturned(ts.isVariableDeclaration(declaration.parent) ? declaration.parent : declaration);
     return returned !== null && isSdkInt(returned, checker, depth + 1);
   }
   return false;
