@@ -21,11 +21,7 @@ import { withTestPortalActions } from './test-portal-actions';
  * The screen state's services on Android, with `screen` as the parent of its
  * modals; `onPageFinished` hears of every page the web view finishes loading.
  */
-export function createAndroidServices(
-  host: ScreenHost,
-  screen: View,
-  onPageFinished: () => void,
-): HomeScreenServices {
+export function createAndroidServices(host: ScreenHost, screen: View, onPageFinished: () => void): HomeScreenServices {
   const runtimePermissions = new AndroidRuntimePermissions(askWithPerms);
   const timers = createTimers({
     setTimeout: (callback, ms) => setTimeout(callback, ms),
