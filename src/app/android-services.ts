@@ -14,17 +14,24 @@ import { NativeScriptModalPresenter } from '../platform/android/ns-modal-present
 import { NativeScriptSystemActions } from '../platform/android/ns-system-actions';
 import { createTimers } from '../platform/android/one-shot-timers';
 import type { ScreenHost } from '../platform/interfaces';
+import { reportPageFinished } from './page-finished-report';
 import { withTestPortalActions } from './test-portal-actions';
 
-/** The screen state's services on Android, with `screen` as the parent of its modals. */
-export function createAndroidServices(host: ScreenHost, screen: View): HomeScreenServices {
+/**
+ * The screen state's services on Android, with `screen` as the parent of its
+ * modals; `onPageFinished` hears of every page the web view finishes loading.
+ */
+export function createAndroidServices(host: ScreenHost, screen: View, onPageFinished: () => void): HomeScreenServices {
   const runtimePermissions = new AndroidRuntimePermissions(askWithPerms);
   const timers = createTimers({
     setTimeout: (callback, ms) => setTimeout(callback, ms),
     clearTimeout: (handle) => clearTimeout(handle as number),
   });
   const { webViews, connectivity } = withTestPortalActions({
-    webViews: new AndroidWebViewControllerFactory(currentActivity, () => Utils.android.getApplicationContext(), timers),
+    webViews: reportPageFinished(
+      new AndroidWebViewControllerFactory(currentActivity, () => Utils.android.getApplicationContext(), timers),
+      onPageFinished,
+    ),
     connectivity: new AndroidConnectivity(() => Utils.android.getApplicationContext()),
   });
   return {

@@ -1,13 +1,15 @@
 import { install as installBottomSheet } from '@nativescript-community/ui-material-bottomsheet';
 import {
   Application,
+  Utils,
   type AndroidActivityBundleEventData,
   type DiscardedErrorEventData,
   type UnhandledErrorEventData,
 } from '@nativescript/core';
-import { removePhotosOfEarlierRuns } from '../upload/picker/android/android-image-picker';
 import { fromJava, logError } from '../platform/android/app-log';
+import { createTimers } from '../platform/android/one-shot-timers';
 import { styleSystemBars } from '../platform/android/system-bars';
+import { removePhotosOfEarlierRunsAfterFirstPage } from './photos-of-earlier-runs';
 import { TeruvaApp } from './teruva-app';
 
 /**
@@ -50,7 +52,15 @@ logUncaughtErrors();
 installBottomSheet();
 styleSystemBars();
 startRecreatedActivitiesAfresh();
-// Off the UI thread: photo files an earlier run left behind.
-removePhotosOfEarlierRuns();
+// Photo files an earlier run left behind: a look now, the removal (if any is
+// there) off the UI thread once the first page has finished.
+const pageFinished = removePhotosOfEarlierRunsAfterFirstPage(
+  Utils.android.getApplicationContext(),
+  createTimers({
+    setTimeout: (callback, ms) => setTimeout(callback, ms),
+    clearTimeout: (handle) => clearTimeout(handle as number),
+  }),
+  Date.now(),
+);
 
-Application.run({ create: () => new TeruvaApp().build() });
+Application.run({ create: () => new TeruvaApp(pageFinished).build() });

@@ -12,9 +12,12 @@ import { createAndroidServices } from './android-services';
  * no other screens or routes.
  */
 export class TeruvaApp {
+  /** `onPageFinished` hears of every page the screen's web view finishes loading. */
+  constructor(private readonly _onPageFinished: () => void) {}
+
   build(): View {
     const screen: TeruvaHomeScreen = new TeruvaHomeScreen({
-      createServices: (host) => createAndroidServices(host, screen),
+      createServices: (host) => createAndroidServices(host, screen, this._onPageFinished),
       createPageView: (controller) => {
         if (!(controller instanceof AndroidWebViewController)) {
           throw new Error('The portal screen needs the Android web view controller.');

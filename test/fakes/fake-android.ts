@@ -2169,7 +2169,7 @@ globals.androidx = {
   exifinterface: { media: { ExifInterface: FakeExifInterface } },
   core: { content: { FileProvider: fakeFileProvider } },
 };
-// The runtime's Application subclass, which the re-encode worker reads its context from.
+// The runtime's Application subclass, which the photo-files worker reads its context from.
 globals.com = {
   tns: { NativeScriptApplication: { getInstance: () => pictureContext } },
   google: { android: { material: { bottomsheet: { BottomSheetBehavior: fakeBottomSheetBehavior } } } },

@@ -1,15 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import {
-  cpSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,6 +15,7 @@ import {
   type Expected,
 } from '../../tools/binding-check.mjs';
 import { ANDROID_APP_OUTPUT } from '../../tools/bundle-size.mjs';
+import { productionBundle } from './production-bundle';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -510,17 +501,6 @@ class Poster {
   });
 });
 
-// Builds of the production bundle in this checkout take this lock, since they share its output folder.
-const BUNDLE_LOCK = '/tmp/teruva-bundle.lock';
-
-function buildBundle(): void {
-  const command = ['npx', 'webpack', '--env=android', '--env=production'];
-  const hasFlock = !spawnSync('flock', ['--version']).error;
-  const argv = hasFlock ? ['flock', '--timeout', '600', BUNDLE_LOCK, ...command] : command;
-  const run = spawnSync(argv[0], argv.slice(1), { cwd: ROOT, encoding: 'utf8' });
-  if (run.status !== 0) throw new Error(`${argv.join(' ')} failed:\n${run.stdout}${run.stderr}`);
-}
-
 /**
  * Copies the bundle's files, again if a build rewrote one of them meanwhile. No lock:
  * `npm test` may itself run under the build lock, and would wait for itself.
@@ -549,9 +529,7 @@ describe('the check on the production bundle', () => {
   const copies: string[] = [];
 
   beforeAll(() => {
-    const bundle = join(ROOT, ANDROID_APP_OUTPUT);
-    if (!existsSync(join(bundle, 'bundle.mjs'))) buildBundle();
-    snapshot = snapshotOf(bundle);
+    snapshot = snapshotOf(productionBundle());
     expected = collectExpected();
   }, 300_000);
   afterAll(() => {

@@ -1,4 +1,4 @@
-/** What the re-encode worker is sent, a picture to re-encode or photos to remove, and what it answers. */
+/** What the photo-files worker is sent, a picture to re-encode or photos to remove, and what it answers. */
 
 export interface ReencodeJob {
   readonly id: number;

@@ -107,8 +107,12 @@ async function pickFromGallery(multiple: boolean): Promise<string[]> {
   }
 }
 
-function createReencodeWorker(): WorkerLike {
-  return new Worker(new URL('./reencode.worker', import.meta.url)) as unknown as WorkerLike;
+/**
+ * The photo-files worker. The bundler turns this `new URL` into the path the
+ * runtime finds the worker's chunk by (test/upload/picker/android/photo-files-worker-bundle.test.ts).
+ */
+function createPhotoFilesWorker(): WorkerLike {
+  return new Worker(new URL('./photo-files.worker', import.meta.url)) as unknown as WorkerLike;
 }
 
 /**
@@ -116,15 +120,16 @@ function createReencodeWorker(): WorkerLike {
  * worker that cannot start or answer leaves the files for the next start.
  */
 function removeInBackground(madeBefore: number, paths: readonly string[]): void {
-  void removeInWorker(createReencodeWorker, madeBefore, paths);
+  void removeInWorker(createPhotoFilesWorker, madeBefore, paths);
 }
 
 /**
- * At the start of the process: the captures and re-encoded results that earlier
- * runs left are removed, on a worker thread. No page of this run holds them.
+ * The captures and re-encoded results that earlier runs left, made before
+ * `madeBefore` (the start of this process), are removed on a worker thread. No
+ * page of this run holds them; what this run made since stays.
  */
-export function removePhotosOfEarlierRuns(now: number = Date.now()): void {
-  removeInBackground(now, []);
+export function removePhotosOfEarlierRuns(madeBefore: number): void {
+  removeInBackground(madeBefore, []);
 }
 
 /** `ImagePicker` for Android; needs the camera runtime permission service for camera picks. */
@@ -132,7 +137,7 @@ export class AndroidImagePicker implements ImagePicker {
   private readonly _flow: PickerFlow;
 
   constructor(permissions: RuntimePermissions) {
-    const reencoder = new WorkerReencoder(createReencodeWorker);
+    const reencoder = new WorkerReencoder(createPhotoFilesWorker);
     const ports: PickerPorts = {
       ensureCameraPermission: () => permissions.request(['camera']),
       capturePhoto: async (device) => capturePhoto(device),

@@ -1,6 +1,6 @@
 /**
  * Re-encodes one picked image as a JPEG file in the app's cache, with the
- * picture's metadata carried over. Runs on the re-encode worker's thread: it
+ * picture's metadata carried over. Runs on the photo-files worker's thread: it
  * uses the Android API directly and nothing of NativeScript.
  */
 

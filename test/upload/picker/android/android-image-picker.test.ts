@@ -1,6 +1,6 @@
 /**
  * The Android picker as the app makes it: the camera intent of its own and its
- * result, the gallery plugin, the re-encode worker (its real script, played on
+ * result, the gallery plugin, the photo-files worker (its real script, played on
  * this thread), and the removal of photo files at start-up and at release.
  */
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -8,6 +8,7 @@ import { CAMERA_REQUEST_CODE } from '../../../../src/upload/picker/camera-intent
 import { PickerErrors } from '../../../../src/upload/picker/picker-errors';
 import type { PickImageOptions } from '../../../../src/upload/image-picker';
 import { FakeDevice, FakeIntent, usePictureDevice, jpeg, stopUsingPictureDevice } from '../../../fakes/fake-android';
+import { InlinePhotoFilesWorker, installInlinePhotoFilesWorker } from '../../../fakes/inline-photo-files-worker';
 
 type ResultListener = (args: { requestCode: number; resultCode: number }) => void;
 
@@ -49,39 +50,9 @@ vi.mock('../../../../src/platform/android/current-activity', () => ({ currentAct
 const { AndroidImagePickerFactory, removePhotosOfEarlierRuns } =
   await import('../../../../src/upload/picker/android/android-image-picker');
 
-/** The worker script's own handler, as the worker thread runs it. */
-let workerScript: (message: { data: unknown }) => void;
-
-/** A NativeScript Worker that runs the worker script on this thread, a turn later as a real one answers. */
-class InlineWorker {
-  static readonly made: InlineWorker[] = [];
-  onmessage: ((message: { data: unknown }) => void) | null = null;
-  onerror: ((error: unknown) => boolean | void) | null = null;
-  terminated = false;
-  constructor(readonly script: URL) {
-    InlineWorker.made.push(this);
-  }
-  postMessage(data: unknown): void {
-    setTimeout(() => {
-      if (this.terminated) return;
-      const scope = globalThis as unknown as { postMessage: (reply: unknown) => void };
-      scope.postMessage = (reply) => this.onmessage?.({ data: reply });
-      workerScript({ data: structuredClone(data) });
-    }, 0);
-  }
-  terminate(): void {
-    this.terminated = true;
-  }
-}
-
 let device: FakeDevice;
 
-beforeAll(async () => {
-  const scope = globalThis as unknown as { onmessage: unknown; Worker: unknown };
-  await import('../../../../src/upload/picker/android/reencode.worker');
-  workerScript = scope.onmessage as typeof workerScript;
-  scope.Worker = InlineWorker;
-});
+beforeAll(installInlinePhotoFilesWorker);
 
 beforeEach(() => {
   device = new FakeDevice();
@@ -90,7 +61,7 @@ beforeEach(() => {
   core.gallery.authorized = true;
   core.gallery.options.length = 0;
   core.gallery.present = async () => [];
-  InlineWorker.made.length = 0;
+  InlinePhotoFilesWorker.made.length = 0;
 });
 afterEach(() => stopUsingPictureDevice());
 
@@ -157,8 +128,8 @@ describe('a camera pick', () => {
     // The capture goes once read; only our own listener came and went.
     expect(device.files.has(capture)).toBe(false);
     expect(core.listeners.size).toBe(0);
-    expect(InlineWorker.made.map((w) => w.terminated)).toEqual([true]);
-    expect(String(InlineWorker.made[0].script)).toMatch(/reencode\.worker$/);
+    expect(InlinePhotoFilesWorker.made.map((w) => w.terminated)).toEqual([true]);
+    expect(String(InlinePhotoFilesWorker.made[0].script)).toMatch(/photo-files\.worker$/);
   });
 
   it('leaves results of other requests to their own listeners', async () => {
@@ -185,7 +156,7 @@ describe('a camera pick', () => {
     else await expect(pick).rejects.toThrow(error);
     expect(device.files.has(capture)).toBe(false);
     expect(core.listeners.size).toBe(0);
-    expect(InlineWorker.made).toEqual([]);
+    expect(InlinePhotoFilesWorker.made).toEqual([]);
   });
 
   it('that cannot be started removes its listener and file', async () => {
@@ -239,7 +210,7 @@ describe('a gallery pick', () => {
     const pick = picker().pickImage({ ...camera(), source: 'gallery' });
     if (error === null) await expect(pick).resolves.toBeNull();
     else await expect(pick).rejects.toThrow(error);
-    expect(InlineWorker.made).toEqual([]);
+    expect(InlinePhotoFilesWorker.made).toEqual([]);
   });
 });
 
@@ -252,7 +223,7 @@ describe('photo files of ours', () => {
     removePhotosOfEarlierRuns(start);
     await workersDone();
     expect([...device.files.keys()]).toEqual(['/storage/DCIM/mine.jpg']);
-    expect(InlineWorker.made.map((w) => w.terminated)).toEqual([true]);
+    expect(InlinePhotoFilesWorker.made.map((w) => w.terminated)).toEqual([true]);
 
     const p = picker();
     const first = p.pickImage(camera());
@@ -270,7 +241,7 @@ describe('photo files of ours', () => {
     p.release();
     await workersDone();
     expect([...device.files.keys()]).toEqual(['/storage/DCIM/mine.jpg']);
-    expect(InlineWorker.made.every((w) => w.terminated)).toBe(true);
+    expect(InlinePhotoFilesWorker.made.every((w) => w.terminated)).toBe(true);
   });
 });
 

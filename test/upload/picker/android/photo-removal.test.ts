@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { removePhotos } from '../../../../src/upload/picker/android/photo-removal';
+import { holdsPhotoFiles, removePhotos } from '../../../../src/upload/picker/android/photo-removal';
 import { isRemovePhotosJob, type RemovePhotosJob } from '../../../../src/upload/picker/worker-messages';
 import { jpeg } from '../../../fakes/fake-android';
 import { usePictureDeviceInEachTest } from '../../../fakes/picture-device-per-test';
@@ -51,5 +51,30 @@ describe('removing photo files of ours', () => {
     ['removePhotos', false],
   ])('%j is a removal job: %s', (message, expected) => {
     expect(isRemovePhotosJob(message)).toBe(expected);
+  });
+});
+
+describe('whether photo files of ours are there', () => {
+  it.each<[string, string[], boolean]>([
+    ['both folders empty', [], false],
+    ['a capture', ['/data/cache/capture/CAP_1.jpg'], true],
+    ['a result', ['/data/cache/picked/IMG_1.jpg'], true],
+    ['files outside our folders only', ['/data/cache/other/a.jpg', '/storage/DCIM/a.jpg'], false],
+  ])('%s: %s', (_case, files, expected) => {
+    pictures.device.dirs.add('/data/cache/capture');
+    pictures.device.dirs.add('/data/cache/picked');
+    for (const file of files) pictures.device.addFile(file, jpeg(1, 1), pictures.device.now - 1);
+    expect(holdsPhotoFiles(pictures.context)).toBe(expected);
+  });
+
+  it('is no when the folders were never made or the cache cannot be read', () => {
+    pictures.device.dirs.clear();
+    expect(holdsPhotoFiles(pictures.context)).toBe(false);
+    const unreadable = {
+      getCacheDir: () => {
+        throw new Error('java.lang.SecurityException');
+      },
+    } as unknown as android.content.Context;
+    expect(holdsPhotoFiles(unreadable)).toBe(false);
   });
 });

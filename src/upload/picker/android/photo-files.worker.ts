@@ -1,8 +1,8 @@
 /**
- * The re-encode worker: decodes and writes pictures on a thread of its own so
- * that a large photo never holds up the screen, and removes the photo files of
- * our own that are no longer of use. One job per message; one reply per job,
- * in the order the jobs arrive.
+ * The photo-files worker: on a thread of its own, it re-encodes picked
+ * pictures (decodes and writes them, so that a large photo never holds up the
+ * screen) and removes the photo files of our own that are no longer of use.
+ * One job per message; one reply per job, in the order the jobs arrive.
  */
 
 import { errorText } from '../picker-errors';
