@@ -365,7 +365,7 @@ export function adbDriver({
       let option = null;
       for (let i = 0; i < 10 && !option; i++) {
         option = findByText(await viewTree(), GALLERY_OPTION);
-        if (!option) await sleep(500);
+        if (!option) await sleep(pauses.pollMs);
       }
       if (!option) return { seen: 'the upload sheet did not show its gallery option' };
       await shot('sheet');
