@@ -23,7 +23,13 @@ afterEach(() => {
 async function setUp(state: Partial<DeviceState> = {}, transport: 'usb' | 'emulator' | 'network' = 'emulator') {
   const device = fakeDevice(state);
   devices.push(device);
-  const driver = adbDriver({ adb: device.adb, serial: 'emulator-5554', packageName: PACKAGE, transport, pauses: PAUSES });
+  const driver = adbDriver({
+    adb: device.adb,
+    serial: 'emulator-5554',
+    packageName: PACKAGE,
+    transport,
+    pauses: PAUSES,
+  });
   await driver.facts();
   device.set({ log: [] });
   return { device, driver };
@@ -135,7 +141,9 @@ describe('cold starts', () => {
     const { driver } = await setUp({ api, props: propsFor(api), absorbLaunches: 1 });
     const absorbed = await driver.launch({ cold: true });
     expect(absorbed).toMatchObject({ cold: false, totalTimeMs: null });
-    expect(absorbed.notCold).toMatch(/another activity answered: com\.android\.(permissioncontroller|packageinstaller)\//);
+    expect(absorbed.notCold).toMatch(
+      /another activity answered: com\.android\.(permissioncontroller|packageinstaller)\//,
+    );
     const next = await driver.launch({ cold: true });
     expect(next).toMatchObject({ cold: true, totalTimeMs: 900 });
   });
@@ -170,10 +178,18 @@ describe('screenshots', () => {
 });
 
 describe('the permission prompt', () => {
-  const prompt = (ignoreTaps: number) => ({ message: 'Allow TERUVA Test to take pictures and record video?', ignoreTaps });
+  const prompt = (ignoreTaps: number) => ({
+    message: 'Allow TERUVA Test to take pictures and record video?',
+    ignoreTaps,
+  });
 
   it.each([
-    [34, 0, 'permission_allow_foreground_only_button', /\(com\.android\.permissioncontroller:id\/permission_allow_foreground_only_button\)$/],
+    [
+      34,
+      0,
+      'permission_allow_foreground_only_button',
+      /\(com\.android\.permissioncontroller:id\/permission_allow_foreground_only_button\)$/,
+    ],
     [34, 1, 'permission_allow_foreground_only_button', /, at the second tap$/],
     [24, 0, 'permission_allow_button', /\(com\.android\.packageinstaller:id\/permission_allow_button\)$/],
   ])('API %i, %i taps ignored: answered once the prompt is seen gone', async (api, ignoreTaps, button, seen) => {

@@ -373,7 +373,9 @@ function command(argv, options) {
       }
       if (args[0] === 'kill') return amKill(args[1]);
       if (args[0] === 'broadcast') {
-        print('Broadcasting: Intent { act=android.intent.action.MEDIA_SCANNER_SCAN_FILE }\nBroadcast completed: result=0\n');
+        print(
+          'Broadcasting: Intent { act=android.intent.action.MEDIA_SCANNER_SCAN_FILE }\nBroadcast completed: result=0\n',
+        );
         return 0;
       }
       return unknown(argv);
