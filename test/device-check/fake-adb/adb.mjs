@@ -5,6 +5,7 @@
 // the source it follows. Commands it does not know fail loudly, so a driver that
 // sends something new is noticed.
 
+import { Buffer } from 'node:buffer';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
