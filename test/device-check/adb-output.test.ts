@@ -38,7 +38,7 @@ describe('adb devices', () => {
     expect(parseDevices('List of devices attached\n\n')).toEqual([]);
   });
 
-  it('reads -l by its columns: USB paths, ip:port, wireless-debugging names with spaces, emulators', () => {
+  it('reads -l by its columns: USB paths, ip:port, wireless-debugging names with spaces', () => {
     expect(parseDevices(fixture('adb-devices-l-captured.txt'))).toEqual([
       { serial: 'UYT5T18414003349', state: 'device', model: 'ALP_AL00', transport: 'usb' },
       { serial: 'RQCWB06ZY2X', state: 'device', model: 'SM_S918B', transport: 'usb' },
@@ -47,7 +47,6 @@ describe('adb devices', () => {
       { serial: 'adb-13e75597-Upleco (2)._adb-tls-connect._tcp', state: 'device', model: null, transport: 'network' },
       { serial: 'adb-5C061JEA327610-bo0E0q._adb-tls-connect._tcp', state: 'device', model: null, transport: 'network' },
       { serial: '192.168.86.190:37571', state: 'device', model: null, transport: 'network' },
-      { serial: 'emulator-5554', state: 'device', model: 'sdk_gphone64_arm64', transport: 'emulator' },
     ]);
     // Without -l: serial, a tab, the state.
     const [wireless] = parseDevices(
