@@ -192,6 +192,8 @@ describe('the permission prompt', () => {
     ],
     [34, 1, 'permission_allow_foreground_only_button', /, at the second tap$/],
     [24, 0, 'permission_allow_button', /\(com\.android\.packageinstaller:id\/permission_allow_button\)$/],
+    [30, 0, 'permission_allow_foreground_only_button', /permission_allow_foreground_only_button\)$/],
+    [36, 1, 'permission_allow_foreground_only_button', /, at the second tap$/],
   ])('API %i, %i taps ignored: answered once the prompt is seen gone', async (api, ignoreTaps, button, seen) => {
     const { device, driver } = await setUp({ api, props: propsFor(api), ...running, prompt: prompt(ignoreTaps) });
     const answer = await driver.answerPermission('allow', { shot: async () => {} });

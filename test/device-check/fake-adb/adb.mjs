@@ -48,10 +48,11 @@ const node = (attrs, children = '') =>
  * that shows it: API 24-28 `com.android.packageinstaller` (packages/apps/PackageInstaller
  * res/layout/grant_permissions.xml: permission_message, permission_allow_button,
  * permission_deny_button); API 29+ `com.android.permissioncontroller`
- * (packages/modules/Permission PermissionController res/layout/grant_permissions.xml,
- * API 30 and 36 alike: permission_allow_foreground_only_button,
- * permission_allow_one_time_button, permission_deny_button; the ids keep the
- * com.android.permissioncontroller namespace in Google's com.google.android.permissioncontroller).
+ * (PermissionController res/layout/grant_permissions.xml on API 30, and the expressive
+ * layout of API 36, whose buttons are `permission.ui.widget.SecureButton`s: the same ids
+ * permission_allow_foreground_only_button, permission_allow_one_time_button,
+ * permission_deny_button). The ids keep the com.android.permissioncontroller namespace
+ * in Google's com.google.android.permissioncontroller package.
  */
 function promptButtons() {
   if (state.api < 29) {
