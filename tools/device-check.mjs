@@ -62,8 +62,10 @@ const APK_DIR = join(PROJECT_DIR, 'platforms', 'android', 'app', 'build', 'outpu
 
 class CannotRun extends Error {}
 
-/** What must run however the check ends (the device's network, the adb server it started). */
+/** What must run however the check ends, in order: the device as found, the forwards gone. */
 const atExit = [];
+/** Ends the adb server the check started, last; null when one was running before. */
+let endServer = null;
 
 /** The adb server's port: ANDROID_ADB_SERVER_PORT, as adb itself reads it, or 5037. */
 function adbServerPort() {
@@ -156,7 +158,7 @@ async function main(argv) {
   // 1. Preflight. `adb devices` starts an adb server when none runs: one the check started, it ends.
   const adb = adbPath();
   adbSync(adb, ['version']);
-  if (!(await listening(adbServerPort()))) atExit.push(() => spawnSync(adb, ['kill-server'], { stdio: 'ignore' }));
+  if (!(await listening(adbServerPort()))) endServer = () => spawnSync(adb, ['kill-server'], { stdio: 'ignore' });
   const devices = parseDevices(adbSync(adb, ['devices', '-l']));
   const choice = chooseDevice(devices, process.env.ANDROID_SERIAL);
   if (choice.problem) throw new CannotRun(choice.problem);
@@ -176,7 +178,7 @@ async function main(argv) {
     );
   }
   // The device as it was found, whatever ends the check (the last step, an error, Ctrl-C).
-  atExit.unshift(async () => {
+  atExit.push(async () => {
     const problems = await driver.restore();
     for (const problem of problems) console.error(`Could not restore the device: ${problem}`);
   });
@@ -194,6 +196,11 @@ async function main(argv) {
     console.log(`Test portal started on port ${ports.main}.`);
   }
   const forwarded = [ports.main, ports.frame, ports.untrusted, ports.clientCert];
+  if (usb) {
+    atExit.push(() => {
+      for (const port of forwarded) spawnSync(adb, ['-s', serial, 'reverse', '--remove', `tcp:${port}`]);
+    });
+  }
   try {
     if (usb) for (const port of forwarded) adbSync(adb, ['-s', serial, 'reverse', `tcp:${port}`, `tcp:${port}`]);
     if (!values['no-install']) {
@@ -236,12 +243,11 @@ async function main(argv) {
     console.log(`Report: ${join(dir, 'index.html')}`);
     return result.passed ? 0 : 1;
   } finally {
-    if (usb) for (const port of forwarded) spawnSync(adb, ['-s', serial, 'reverse', '--remove', `tcp:${port}`]);
     await portal?.close();
   }
 }
 
-/** Runs what must run at the end, once, in order. */
+/** Runs what must run at the end, once, in order, and ends the adb server it started. */
 async function finish() {
   for (const step of atExit.splice(0)) {
     try {
@@ -250,6 +256,8 @@ async function finish() {
       console.error(`While ending: ${error.message}`);
     }
   }
+  endServer?.();
+  endServer = null;
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
