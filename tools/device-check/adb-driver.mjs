@@ -63,7 +63,8 @@ const DEVICE_PHOTO = '/sdcard/Pictures/teruva-device-check.jpg';
 /**
  * The check's own files on the device: the window dumps (with the page's text, the
  * test cookie's among it) and the screenshots. /data/local/tmp belongs to the shell
- * user, so no app can read them, unlike /sdcard.
+ * user, so no app can read them, unlike /sdcard (where screencap would also hand each
+ * screenshot to the media scanner, into the gallery).
  */
 const WORK_DIR = '/data/local/tmp/teruva-device-check';
 const DUMP_FILE = `${WORK_DIR}/window.xml`;

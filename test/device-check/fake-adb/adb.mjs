@@ -277,16 +277,20 @@ function uiautomator(args) {
 }
 
 /**
- * `screencap [-p] [-d <display>] [file]` (frameworks/base cmds/screencap/screencap.cpp):
- * with several displays and no -d it warns "[Warning] Multiple displays were found, but
- * no display id was specified! …" on stderr and takes the first. With a file it writes
- * the PNG there; without, the PNG goes to stdout.
+ * `screencap [-p] [-d <display>] [file]` (frameworks/base cmds/screencap/screencap.cpp
+ * main): with several physical displays and no -d (nor -a) it takes the first and
+ * writes three lines to stderr, "[Warning] Multiple displays were found, but no display
+ * id was specified! …", "A display ID can be specified with the [-d display-id]
+ * option." and "See "dumpsys SurfaceFlinger --display-id" for valid display IDs.".
+ * With a file it writes the PNG there (and asks the media scanner to look at it);
+ * without, the PNG goes to stdout.
  */
 function screencap(args, { merged }) {
   const named = args.includes('-d');
   if (state.displays > 1 && !named) {
     const warning =
       '[Warning] Multiple displays were found, but no display id was specified! Defaulting to the first display found, however this default is not guaranteed to be consistent across captures. A display id should be specified.\n' +
+      'A display ID can be specified with the [-d display-id] option.\n' +
       'See "dumpsys SurfaceFlinger --display-id" for valid display IDs.\n';
     if (merged) print(warning);
     else printErr(warning);
