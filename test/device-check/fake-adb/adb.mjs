@@ -176,8 +176,10 @@ function amStart(args) {
 
 /**
  * `am kill <package>`: ActivityManagerShellCommand.runKill calls
- * ActivityManagerService.killBackgroundProcesses, which asks ProcessList to end the
- * package's processes only at or below SERVICE_ADJ, that is background or cached.
+ * ActivityManagerService.killBackgroundProcesses, which calls
+ * killPackageProcessesLocked(package, appId, userId, ProcessList.SERVICE_ADJ, …,
+ * "kill background"): only processes whose oom_adj is at or above SERVICE_ADJ, that is
+ * of background or cached importance, get SIGKILL.
  * Right after HOME the app is still visible or perceptible (its activity stops a moment
  * later); the test's `backgroundAfterMs` says when it is cached (null: never, as with
  * a foreground service). Nothing is printed either way.
