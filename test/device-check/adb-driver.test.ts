@@ -56,6 +56,14 @@ describe('the network off and on', () => {
     expect(device.state().airplane).toBe(false);
   });
 
+  it('also turns off Wi-Fi that a device keeps on in airplane mode, and turns it back on', async () => {
+    const { device, driver } = await setUp({ api: 34, wifiStaysOnInAirplane: true });
+    expect((await driver.network(false)).seen).toMatch(/Wi-Fi, which it kept on, off/);
+    expect(device.state()).toMatchObject({ airplane: true, wifi: false });
+    await driver.network(true);
+    expect(device.state()).toMatchObject({ airplane: false, wifi: true, data: true });
+  });
+
   it('leaves airplane mode alone when it was already on: there was no network to cut', async () => {
     const { device, driver } = await setUp({ api: 34, airplane: true });
     expect((await driver.network(false)).unsupported).toMatch(/airplane mode was on before the check/);

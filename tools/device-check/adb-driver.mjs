@@ -109,15 +109,15 @@ export function adbDriver({
   let photoPushed = false;
 
   /** Runs adb; stdout and stderr apart (adbd's shell protocol keeps them apart on `shell`). */
-  function runBoth(args, { binary = false, timeout = 60_000 } = {}) {
+  function runBoth(args, { timeout = 60_000 } = {}) {
     return new Promise((resolve, reject) => {
       execFile(
         adb,
         ['-s', serial, ...args],
-        { encoding: binary ? 'buffer' : 'utf8', maxBuffer: 64 * 1024 * 1024, timeout },
+        { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024, timeout },
         (error, stdout, stderr) => {
           if (error) reject(new Error(`adb ${args.join(' ')}: ${String(stderr || stdout || error.message).trim()}`));
-          else resolve({ stdout, stderr: String(stderr) });
+          else resolve({ stdout, stderr });
         },
       );
     });
@@ -304,6 +304,12 @@ export function adbDriver({
           return { unsupported: 'airplane mode was on before the check: the device had no network to cut' };
         networkAsFound = { airplane: false };
         await shell('cmd connectivity airplane-mode enable');
+        // A device can keep Wi-Fi on in airplane mode (wifi_on 2, WIFI_ENABLED_AIRPLANE_OVERRIDE).
+        if (['1', '2'].includes((await shell('settings get global wifi_on')).trim())) {
+          networkAsFound.wifi = true;
+          await shell('svc wifi disable');
+          return { seen: 'network off (airplane mode on, and Wi-Fi, which it kept on, off)' };
+        }
         return { seen: 'network off (airplane mode on)' };
       }
       const setting = async (name) => !['0', 'null', ''].includes((await shell(`settings get global ${name}`)).trim());

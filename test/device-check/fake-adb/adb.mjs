@@ -246,11 +246,18 @@ function svc([radio, action]) {
   return 0;
 }
 
-/** `settings get global <name>`: Settings.Global as the radios leave it ("null" when unset). */
+/**
+ * `settings get global <name>`: Settings.Global as the radios leave it ("null" when
+ * unset). `wifi_on` is WifiSettingsStore's state: 0 off, 1 on, 2 on in airplane mode
+ * (WIFI_ENABLED_AIRPLANE_OVERRIDE, a device that keeps Wi-Fi on there), 3 off for
+ * airplane mode (WIFI_DISABLED_AIRPLANE_ON).
+ */
 function settings([verb, namespace, name]) {
   if (verb !== 'get' || namespace !== 'global') return unknown(['settings', verb, namespace, name]);
-  const values = { wifi_on: state.wifi, mobile_data: state.data, airplane_mode_on: state.airplane };
-  print(name in values ? `${values[name] ? 1 : 0}\n` : 'null\n');
+  let wifi = state.wifi ? 1 : 0;
+  if (state.airplane && state.wifi) wifi = state.wifiStaysOnInAirplane ? 2 : 3;
+  const values = { wifi_on: wifi, mobile_data: state.data ? 1 : 0, airplane_mode_on: state.airplane ? 1 : 0 };
+  print(name in values ? `${values[name]}\n` : 'null\n');
   return 0;
 }
 

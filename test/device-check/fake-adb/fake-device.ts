@@ -41,6 +41,8 @@ export interface DeviceState {
   airplane: boolean;
   wifi: boolean;
   data: boolean;
+  /** Wi-Fi stays on when airplane mode goes on (the user turned it back on there once). */
+  wifiStaysOnInAirplane?: boolean;
   displays: number;
   files: Record<string, string>;
   log?: string[];
