@@ -3,6 +3,7 @@
 // phone, through adb and the NativeScript CLI only (see USAGE).
 
 import { spawn, spawnSync } from 'node:child_process';
+import { createConnection } from 'node:net';
 import { existsSync, mkdirSync, readdirSync, rmdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -60,6 +61,29 @@ const BUILD_DIR = join(GENERATED_DIR, 'device-check-build');
 const APK_DIR = join(PROJECT_DIR, 'platforms', 'android', 'app', 'build', 'outputs', 'apk', 'debug');
 
 class CannotRun extends Error {}
+
+/** What must run however the check ends, in order: the device as found, the forwards gone. */
+const atExit = [];
+/** Ends the adb server the check started, last; null when one was running before. */
+let endServer = null;
+
+/** The adb server's port: ANDROID_ADB_SERVER_PORT, as adb itself reads it, or 5037. */
+function adbServerPort() {
+  const port = Number(process.env.ANDROID_ADB_SERVER_PORT);
+  return Number.isInteger(port) && port > 0 && port < 65536 ? port : 5037;
+}
+
+/** Whether something listens on 127.0.0.1:`port`. */
+function listening(port) {
+  return new Promise((done) => {
+    const socket = createConnection({ host: '127.0.0.1', port });
+    socket.once('connect', () => {
+      socket.destroy();
+      done(true);
+    });
+    socket.once('error', () => done(false));
+  });
+}
 
 function adbPath() {
   const home = process.env.ANDROID_HOME ?? process.env.ANDROID_SDK_ROOT;
@@ -131,20 +155,33 @@ async function main(argv) {
       ? (line) => console.log(line)
       : (line) => process.stdout.write(`\r\x1b[K${line}`);
 
-  // 1. Preflight.
+  // 1. Preflight. `adb devices` starts an adb server when none runs: one the check started, it ends.
   const adb = adbPath();
   adbSync(adb, ['version']);
-  const choice = chooseDevice(parseDevices(adbSync(adb, ['devices', '-l'])), process.env.ANDROID_SERIAL);
+  if (!(await listening(adbServerPort()))) endServer = () => spawnSync(adb, ['kill-server'], { stdio: 'ignore' });
+  const devices = parseDevices(adbSync(adb, ['devices', '-l']));
+  const choice = chooseDevice(devices, process.env.ANDROID_SERIAL);
   if (choice.problem) throw new CannotRun(choice.problem);
   const serial = choice.serial;
+  const transport = devices.find((d) => d.serial === serial)?.transport ?? 'usb';
   const packageName = `${readIdentity(PROJECT_DIR).applicationId}${APPLICATION_ID_SUFFIX}`;
-  const driver = adbDriver({ adb, serial, packageName });
+  const driver = adbDriver({ adb, serial, packageName, transport });
   const device = await driver.facts();
   const usb = values.usb || !device.emulator;
   console.log(
     `Device ${serial}: ${device.manufacturer ?? ''} ${device.model ?? ''}, Android ${device.androidVersion} (API ${device.apiLevel}), ` +
       `${device.webView ? `${device.webView.packageName} ${device.webView.versionName}` : 'no WebView package'}, ${device.density} dpi`,
   );
+  if (transport === 'network') {
+    console.log(
+      'It is reached over the network (adb over Wi-Fi): the steps that cut its network are left to you (the report says which).',
+    );
+  }
+  // The device as it was found, whatever ends the check (the last step, an error, Ctrl-C).
+  atExit.push(async () => {
+    const problems = await driver.restore();
+    for (const problem of problems) console.error(`Could not restore the device: ${problem}`);
+  });
 
   // 2. The portal, the build, the forwards.
   const certificates = ensureCertificates(CERTIFICATE_DIR);
@@ -159,6 +196,11 @@ async function main(argv) {
     console.log(`Test portal started on port ${ports.main}.`);
   }
   const forwarded = [ports.main, ports.frame, ports.untrusted, ports.clientCert];
+  if (usb) {
+    atExit.push(() => {
+      for (const port of forwarded) spawnSync(adb, ['-s', serial, 'reverse', '--remove', `tcp:${port}`]);
+    });
+  }
   try {
     if (usb) for (const port of forwarded) adbSync(adb, ['-s', serial, 'reverse', `tcp:${port}`, `tcp:${port}`]);
     if (!values['no-install']) {
@@ -201,18 +243,40 @@ async function main(argv) {
     console.log(`Report: ${join(dir, 'index.html')}`);
     return result.passed ? 0 : 1;
   } finally {
-    await driver.network(true).catch(() => undefined);
-    if (usb) for (const port of forwarded) spawnSync(adb, ['-s', serial, 'reverse', '--remove', `tcp:${port}`]);
     await portal?.close();
   }
 }
 
+/** Runs what must run at the end, once, in order, and ends the adb server it started. */
+async function finish() {
+  for (const step of atExit.splice(0)) {
+    try {
+      await step();
+    } catch (error) {
+      console.error(`While ending: ${error.message}`);
+    }
+  }
+  endServer?.();
+  endServer = null;
+}
+
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  main(process.argv.slice(2)).then(
-    (code) => process.exit(code),
-    (error) => {
-      console.error(error instanceof CannotRun ? error.message : `The device check stopped: ${error.stack ?? error}`);
-      process.exit(error instanceof CannotRun || error?.code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION' ? 2 : 1);
-    },
-  );
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.once(signal, () => {
+      console.error(`\nStopped (${signal}); restoring the device.`);
+      finish().then(() => process.exit(130));
+    });
+  }
+  main(process.argv.slice(2))
+    .then(
+      (code) => code,
+      (error) => {
+        console.error(error instanceof CannotRun ? error.message : `The device check stopped: ${error.stack ?? error}`);
+        return error instanceof CannotRun || error?.code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION' ? 2 : 1;
+      },
+    )
+    .then(async (code) => {
+      await finish();
+      process.exit(code);
+    });
 }

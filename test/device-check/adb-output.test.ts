@@ -5,9 +5,12 @@ import {
   appLogLines,
   centreOf,
   chooseDevice,
+  coldStartOf,
   deviceFacts,
+  dumpFailure,
   findByResourceId,
   findWebView,
+  isPng,
   parseAmStart,
   parseDensity,
   parseDevices,
@@ -16,22 +19,41 @@ import {
   parseWebViewUpdate,
 } from '../../tools/device-check/adb-output.mjs';
 
-// The fixtures follow the documented formats; fixtures/README.md names each one's source.
+// The fixtures are outputs other projects captured from devices, and outputs in the
+// formats AOSP's code prints; fixtures/README.md names each one's source.
 const fixture = (name: string) => readFileSync(join(__dirname, 'fixtures', name), 'utf8');
 const APP = 'id.teruva.portal.testportal';
 
 describe('adb devices', () => {
   it('reads every state, with and without -l, past the daemon lines', () => {
     expect(parseDevices(fixture('adb-devices-states.txt'))).toEqual([
-      { serial: 'emulator-5554', state: 'device', model: null },
-      { serial: 'R58M12345AB', state: 'unauthorized', model: null },
-      { serial: '0a1b2c3d', state: 'offline', model: null },
-      { serial: 'ZX1G22ABCD', state: 'no permissions', model: null },
+      { serial: 'emulator-5554', state: 'device', model: null, transport: 'emulator' },
+      { serial: 'R58M12345AB', state: 'unauthorized', model: null, transport: 'usb' },
+      { serial: '0a1b2c3d', state: 'offline', model: null, transport: 'usb' },
+      { serial: 'ZX1G22ABCD', state: 'no permissions', model: null, transport: 'usb' },
     ]);
     expect(parseDevices(fixture('adb-devices-l.txt'))).toEqual([
-      { serial: 'emulator-5554', state: 'device', model: 'sdk_gphone64_x86_64' },
+      { serial: 'emulator-5554', state: 'device', model: 'sdk_gphone64_x86_64', transport: 'emulator' },
     ]);
     expect(parseDevices('List of devices attached\n\n')).toEqual([]);
+  });
+
+  it('reads -l by its columns: USB paths, ip:port, wireless-debugging names with spaces', () => {
+    expect(parseDevices(fixture('adb-devices-l-captured.txt'))).toEqual([
+      { serial: 'UYT5T18414003349', state: 'device', model: 'ALP_AL00', transport: 'usb' },
+      { serial: 'RQCWB06ZY2X', state: 'device', model: 'SM_S918B', transport: 'usb' },
+      { serial: '127.0.0.1:34381', state: 'device', model: null, transport: 'network' },
+      { serial: 'n311r05e', state: 'device', model: 'M2012K11AC', transport: 'usb' },
+      { serial: 'adb-13e75597-Upleco (2)._adb-tls-connect._tcp', state: 'device', model: null, transport: 'network' },
+      { serial: 'adb-5C061JEA327610-bo0E0q._adb-tls-connect._tcp', state: 'device', model: null, transport: 'network' },
+      { serial: '192.168.86.190:37571', state: 'device', model: null, transport: 'network' },
+    ]);
+    // Without -l: serial, a tab, the state.
+    const [wireless] = parseDevices(
+      'List of devices attached\nadb-13e75597-Upleco (2)._adb-tls-connect._tcp\tdevice\n',
+    );
+    expect(wireless.serial).toBe('adb-13e75597-Upleco (2)._adb-tls-connect._tcp');
+    expect(chooseDevice([wireless])).toEqual({ serial: wireless.serial });
   });
 
   const states = parseDevices(fixture('adb-devices-states.txt'));
@@ -108,6 +130,42 @@ describe('am start -W', () => {
     ],
   ])('%s', (file, expected) => {
     expect(parseAmStart(fixture(file))).toMatchObject(expected);
+  });
+
+  const app = `${APP}/com.tns.NativeScriptActivity`;
+  it.each([
+    ['am-start-w-api34.txt', app, 34, null],
+    ['am-start-w-api24.txt', app, 24, null],
+    ['am-start-w-brought-to-front.txt', app, 34, /LaunchState UNKNOWN, not COLD/],
+    ['am-start-w-not-installed.txt', app, 34, /does not exist/],
+    // A launch a permission prompt absorbed, and one that timed out, as devices answered them.
+    [
+      'am-start-w-absorbed-by-dialog.txt',
+      'com.vendor.fieldmgr/.MainActivity',
+      34,
+      /another activity answered: com\.android\.permissioncontroller/,
+    ],
+    ['am-start-w-timeout.txt', 'com.anonymous.myapp/.MainActivity', 34, /status timeout/],
+  ])('%s is a cold start of its app only when the system says so', (file, component, api, why) => {
+    const verdict = coldStartOf(parseAmStart(fixture(file)), component, api);
+    expect(verdict.cold).toBe(why === null);
+    if (why) expect(verdict.why).toMatch(why);
+  });
+});
+
+describe('failed dumps and screenshots', () => {
+  it('reads an ERROR line, or a dump that never said where it wrote, as no dump', () => {
+    expect(dumpFailure(fixture('uiautomator-dump-idle-stderr.txt'))).toBe('ERROR: could not get idle state.');
+    expect(dumpFailure('\nERROR: null root node returned by UiTestAutomationBridge.\n')).toMatch(/null root node/);
+    expect(dumpFailure('')).toMatch(/no dump/);
+    expect(dumpFailure('UI hierchary dumped to: /data/local/tmp/teruva-device-check/window.xml\n')).toBeNull();
+  });
+
+  it('tells a PNG from one with the multi-display warning in front of it', () => {
+    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+    expect(isPng(png)).toBe(true);
+    expect(isPng(Buffer.concat([Buffer.from(fixture('screencap-multi-display-warning.txt')), png]))).toBe(false);
+    expect(isPng(Buffer.alloc(0))).toBe(false);
   });
 });
 

@@ -1,7 +1,8 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createConnection, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 
 const SCRIPT = join(__dirname, '..', '..', 'tools', 'device-check.mjs');
@@ -19,6 +20,28 @@ function fakeAdb(name: string, devices: string): string {
   );
   chmodSync(adb, 0o755);
   return dir;
+}
+
+/** Debian's adb (`apt-get install adb`; .ci/run installs it), or null. */
+const REAL_ADB = spawnSync('sh', ['-c', 'command -v adb'], { encoding: 'utf8' }).stdout.trim() || null;
+
+function freePort(): Promise<number> {
+  return new Promise((done) => {
+    const server = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => done(port));
+    });
+  });
+}
+function listening(port: number): Promise<boolean> {
+  return new Promise((done) => {
+    const socket = createConnection({ host: '127.0.0.1', port });
+    socket.once('connect', () => {
+      socket.destroy();
+      done(true);
+    });
+    socket.once('error', () => done(false));
+  });
 }
 
 function deviceCheck(args: string[], path: string, env: Record<string, string> = {}) {
@@ -64,6 +87,27 @@ describe('npm run device-check', () => {
     expect(result.stderr).toMatch(message);
     expect(result.status).toBe(2);
   });
+
+  it.skipIf(REAL_ADB === null)(
+    "with Debian's real adb and no device: exits 2 saying so, and leaves no adb server running",
+    async () => {
+      // Its own server port and home, so that no other adb server or key is touched.
+      const port = await freePort();
+      const home = mkdtempSync(join(work, 'home-'));
+      const env = { ANDROID_ADB_SERVER_PORT: String(port), HOME: home };
+      try {
+        const result = deviceCheck([], `${dirname(REAL_ADB!)}:/usr/bin:/bin`, env);
+        expect(result.stderr).toMatch(/No device or emulator is attached/);
+        expect(result.status).toBe(2);
+        expect(await listening(port)).toBe(false);
+      } finally {
+        await new Promise((done) =>
+          spawn(REAL_ADB!, ['kill-server'], { env: { ...process.env, ...env }, stdio: 'ignore' }).on('exit', done),
+        );
+      }
+    },
+    60_000,
+  );
 
   it('exits 2 on an option it does not know', () => {
     const result = deviceCheck(['--nope'], '/usr/bin:/bin');

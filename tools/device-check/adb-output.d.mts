@@ -1,7 +1,10 @@
+/** How the host reaches a device: USB, an emulator's console port, or the network (ip:port, mDNS). */
+export type Transport = 'usb' | 'emulator' | 'network';
 export interface AttachedDevice {
   serial: string;
   state: string;
   model: string | null;
+  transport: Transport;
 }
 export interface Bounds {
   left: number;
@@ -19,6 +22,7 @@ export interface UiNode {
   enabled: boolean;
   bounds: Bounds | null;
 }
+export declare function transportOf(serial: string): Transport;
 export declare function parseDevices(text: string): AttachedDevice[];
 export declare function chooseDevice(
   devices: AttachedDevice[],
@@ -47,6 +51,15 @@ export declare function parseAmStart(text: string): {
   error: string | null;
   complete: boolean;
 };
+export type AmStart = ReturnType<typeof parseAmStart>;
+export declare function coldStartOf(
+  start: AmStart,
+  component: string,
+  apiLevel: number | null,
+): { cold: boolean; why: string | null };
+export declare function dumpFailure(output: string): string | null;
+export declare function isPng(bytes: Uint8Array): boolean;
+export declare function parsePids(text: string): string[];
 export declare function parseBounds(text: string | undefined): Bounds | null;
 export declare function parseUiDump(text: string): UiNode[];
 export declare function findWebView(nodes: UiNode[], packageName?: string): UiNode | null;

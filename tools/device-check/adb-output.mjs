@@ -1,23 +1,77 @@
 // Readers of what adb and the device's shell commands print. Plain functions of
 // the text, so each is tested against outputs in the documented formats.
 
+/** The states adb's transport.cpp names (`to_string(ConnectionState)`); "no permissions" carries its reason. */
+const STATES = [
+  'device',
+  'offline',
+  'unauthorized',
+  'authorizing',
+  'connecting',
+  'bootloader',
+  'recovery',
+  'rescue',
+  'sideload',
+  'host',
+  'detached',
+  'unknown',
+];
+const STATE_AT_END = new RegExp(`^(.*?)\\s+(${STATES.join('|')}|no permissions.*)$`);
+
 /**
- * `adb devices` (or `adb devices -l`): each attached device's serial and state
- * ("device", "offline", "unauthorized", "no permissions …", "recovery", …), and with
- * -l its model. The daemon's own lines ("* daemon started successfully") are skipped.
+ * How the host reaches a device, from its serial: `emulator-5554` is an
+ * emulator's console port; `host:port` (`adb connect`) and an mDNS service name
+ * (wireless debugging: `adb-<id>._adb-tls-connect._tcp`, or `._adb._tcp`) go over the network.
+ */
+export function transportOf(serial) {
+  if (/^emulator-\d+$/.test(serial)) return 'emulator';
+  if (/\._adb(-tls-connect)?\._tcp\.?$/.test(serial)) return 'network';
+  if (/^(\[[0-9a-f:.]+\]|[^\s:]+):\d+$/i.test(serial)) return 'network';
+  return 'usb';
+}
+
+/**
+ * `adb devices` (or `adb devices -l`): each attached device's serial, state
+ * ("device", "offline", "unauthorized", "no permissions …", "recovery", …), model
+ * (with -l) and transport (transportOf). The daemon's own lines are skipped.
+ *
+ * adb's transport.cpp (`append_transport`) writes `serial<TAB>state` without -l, and
+ * `%-22s %s` (the serial padded to 22, a space, the state) then ` <devpath>`,
+ * ` product:`, ` model:`, ` device:` when known and ` transport_id:N` last with -l.
+ * A serial may hold spaces (wireless debugging names a second service `adb-<id> (2)._adb-tls-connect._tcp`),
+ * so the line is read from its end.
  */
 export function parseDevices(text) {
   const devices = [];
   for (const line of text.split(/\r?\n/)) {
     if (line.trim() === '' || line.startsWith('*') || line.startsWith('List of devices')) continue;
-    const match = /^(\S+)\s+(.+?)\s*$/.exec(line);
-    if (!match) continue;
-    const [, serial, rest] = match;
-    // With -l the state is followed by key:value pairs; "no permissions (…)" has spaces of its own.
-    const pairsAt = rest.search(/\s\S+:\S+(\s|$)/);
-    const state = (pairsAt >= 0 && !rest.startsWith('no permissions') ? rest.slice(0, pairsAt) : rest).trim();
-    const model = /(?:^|\s)model:(\S+)/.exec(rest)?.[1] ?? null;
-    devices.push({ serial, state: state.startsWith('no permissions') ? 'no permissions' : state, model });
+    let serial;
+    let state;
+    let model = null;
+    const tab = line.indexOf('\t');
+    if (tab > 0) {
+      serial = line.slice(0, tab);
+      state = line.slice(tab + 1).trim();
+    } else {
+      let rest = line.trimEnd().replace(/\s+transport_id:\d+$/, '');
+      const fields = {};
+      for (const key of ['device', 'model', 'product']) {
+        const m = new RegExp(`\\s${key}:(\\S*)$`).exec(rest);
+        if (m) {
+          fields[key] = m[1];
+          rest = rest.slice(0, m.index);
+        }
+      }
+      // The USB device path (`usb:1-4`) has no key of its own.
+      rest = rest.replace(/\susb:\S+$/, '');
+      const m = STATE_AT_END.exec(rest);
+      if (!m) continue;
+      serial = m[1].trim();
+      state = m[2].trim();
+      model = fields.model ?? null;
+    }
+    if (state.startsWith('no permissions')) state = 'no permissions';
+    devices.push({ serial, state, model, transport: transportOf(serial) });
   }
   return devices;
 }
@@ -129,6 +183,60 @@ export function parseAmStart(text) {
     error,
     complete: /^Complete$/m.test(text),
   };
+}
+
+/** `pkg/.Name` (ComponentName.flattenToShortString) written out as `pkg/pkg.Name`. */
+function fullComponent(name) {
+  const [pkg, cls] = String(name ?? '').split('/');
+  return cls?.startsWith('.') ? `${pkg}/${pkg}${cls}` : `${pkg}/${cls}`;
+}
+
+/**
+ * Whether an `am start -W` (parseAmStart) was a cold start of `component`, and why not.
+ * From API 29 only `LaunchState: COLD` is one; before, the launch must name the
+ * activity and carry no "Activity not started" warning. A launch absorbed by something
+ * already in front (a permission dialog, another task) answers `UNKNOWN (0)`, a
+ * `TotalTime` of 0 and that window's activity.
+ */
+export function coldStartOf(start, component, apiLevel) {
+  if (start.error) return { cold: false, why: start.error };
+  if (start.status !== 'ok') return { cold: false, why: `the launch ended with status ${start.status ?? 'none'}` };
+  if (fullComponent(start.activity) !== fullComponent(component)) {
+    return { cold: false, why: `another activity answered: ${start.activity ?? 'none'}` };
+  }
+  if (apiLevel !== null && apiLevel >= 29 && start.launchState !== 'COLD') {
+    return { cold: false, why: `LaunchState ${start.launchState ?? 'missing'}, not COLD` };
+  }
+  if (start.warning) return { cold: false, why: start.warning };
+  if (start.totalTimeMs === null) return { cold: false, why: 'no TotalTime' };
+  return { cold: true, why: null };
+}
+
+/**
+ * Why `uiautomator dump` made no dump, or null when it says it did. DumpCommand
+ * prints `ERROR: could not get idle state.` or `ERROR: null root node …` on stderr,
+ * exits 0 and writes no file; only a dump that ends with "UI hierchary dumped to" wrote one.
+ */
+export function dumpFailure(output) {
+  const error = /^ERROR: .*$/m.exec(output);
+  if (error) return error[0].trim();
+  if (!/UI hierchary dumped to/.test(output)) return `no dump: ${output.trim() || 'uiautomator said nothing'}`;
+  return null;
+}
+
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+/** Whether `bytes` begin with the PNG signature. */
+export function isPng(bytes) {
+  return bytes.length > PNG_SIGNATURE.length && PNG_SIGNATURE.every((b, i) => bytes[i] === b);
+}
+
+/** `pidof`: the process ids it printed (none when the process is not running). */
+export function parsePids(text) {
+  return String(text ?? '')
+    .trim()
+    .split(/\s+/)
+    .filter((p) => /^\d+$/.test(p));
 }
 
 const ENTITIES = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };

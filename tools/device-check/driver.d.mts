@@ -10,7 +10,10 @@ export interface Ability {
 export interface Driver {
   readonly kind: 'adb' | 'chromium';
   facts(): Promise<Record<string, unknown>>;
-  launch(options: { cold: boolean }): Promise<{ launchedAt: number; totalTimeMs: number | null }>;
+  /** `cold: false` (with `notCold`, why) when a cold start was asked and the system did not make one. */
+  launch(options: {
+    cold: boolean;
+  }): Promise<{ launchedAt: number; totalTimeMs: number | null; cold?: boolean; notCold?: string }>;
   geometry(layout: TargetsLayout): Promise<{ webView: Bounds; density: number }>;
   tap(point: { x: number; y: number }, context: { layout: TargetsLayout; key: string }): Promise<void>;
   scroll(cssDy: number, geometry: { webView: Bounds; density: number }, layout: TargetsLayout): Promise<void>;

@@ -42,8 +42,15 @@ export const STEPS = [
     byEye: 'The splash (dark, the logo, TERUVA, the status line), then the home page.',
     async run(ctx) {
       const figures = [];
-      for (let i = 0; i < COLD_STARTS; i++) {
-        const launch = await ctx.freshStart({ shotAfterLaunch: i === 0 ? 'splash' : null });
+      // Only a start the system made a cold one counts (a dialog or another task in front absorbs a launch).
+      let launches = 0;
+      while (figures.length < COLD_STARTS && launches < COLD_STARTS * 2) {
+        launches += 1;
+        const launch = await ctx.freshStart({ shotAfterLaunch: launches === 1 ? 'splash' : null });
+        if (launch.cold === false) {
+          ctx.note(`launch ${launches} was not a cold start (${launch.notCold}): not counted`);
+          continue;
+        }
         const record = await ctx.portal.record();
         const { firstRequestAt, loadAt } = startMoments(record, { client: ctx.client, since: launch.launchedAt });
         figures.push({
@@ -51,6 +58,9 @@ export const STEPS = [
           firstRequestMs: firstRequestAt === null ? null : firstRequestAt - launch.launchedAt,
           loadEventMs: loadAt === null ? null : loadAt - launch.launchedAt,
         });
+      }
+      if (figures.length < COLD_STARTS) {
+        ctx.note(`only ${figures.length} of ${launches} launches were cold starts`);
       }
       ctx.startup = {
         runs: figures,
@@ -388,6 +398,13 @@ export async function runPass({ driver, portal, client, photo, shotDir, steps = 
       await sleep(Math.max(0, lastStartLoadedAt + START_GAP_MS - Date.now()));
       const launch = await driver.launch({ cold: true });
       if (shotAfterLaunch) await ctx.shot(shotAfterLaunch);
+      if (launch.cold === false) {
+        // Something else answered the launch: the start page may come later, or not at all.
+        const late = await ctx.page(START_PATH, launch.launchedAt).catch(() => null);
+        if (late) lastStartLoadedAt = late.at;
+        ctx.mark = launch.launchedAt;
+        return launch;
+      }
       const loaded = await ctx.page(START_PATH, launch.launchedAt);
       lastStartLoadedAt = loaded.at;
       ctx.mark = launch.launchedAt;

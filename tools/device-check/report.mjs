@@ -16,7 +16,8 @@ export function reportFolderName(date) {
   return date.toISOString().slice(0, 19).replace(/:/g, '-');
 }
 
-const ms = (value) => (value === null || value === undefined ? '–' : `${Math.round(value)} ms`);
+const ms = (value) =>
+  value === null || value === undefined || !Number.isFinite(Number(value)) ? '–' : `${Math.round(Number(value))} ms`;
 
 function shots(files) {
   return files
@@ -30,7 +31,7 @@ export function reportHtml(report) {
   const checkRows = report.checks
     .map(
       (c) =>
-        `<tr class="${c.verdict}"><td>${escapeHtml(c.title)}</td><td>${escapeHtml(c.verdict)}${
+        `<tr class="${escapeHtml(c.verdict)}"><td>${escapeHtml(c.title)}</td><td>${escapeHtml(c.verdict)}${
           c.automated ? '' : `<br><small>left to the person: ${escapeHtml(c.leftToPerson)}</small>`
         }</td><td>${escapeHtml(c.seen)}</td><td>${shots(c.shots)}</td></tr>`,
     )
@@ -45,14 +46,14 @@ export function reportHtml(report) {
   const stepRows = report.steps
     .map(
       (s) =>
-        `<tr><td>${escapeHtml(s.title)}</td><td>${(s.ms / 1000).toFixed(1)} s</td><td>${escapeHtml(
+        `<tr><td>${escapeHtml(s.title)}</td><td>${escapeHtml((Number(s.ms) / 1000).toFixed(1))} s</td><td>${escapeHtml(
           [s.error ? `stopped: ${s.error}` : 'done', ...s.notes].join('; '),
         )}</td></tr>`,
     )
     .join('\n');
   const startup = report.startup;
   const figure = (name, s) =>
-    `<tr><td>${name}</td><td>${s.n}</td><td>${ms(s.min)}</td><td>${ms(s.median)}</td><td>${ms(s.max)}</td></tr>`;
+    `<tr><td>${escapeHtml(name)}</td><td>${escapeHtml(s.n)}</td><td>${escapeHtml(ms(s.min))}</td><td>${escapeHtml(ms(s.median))}</td><td>${escapeHtml(ms(s.max))}</td></tr>`;
   const facts = Object.entries(report.device)
     .map(
       ([k, v]) =>
@@ -72,7 +73,7 @@ export function reportHtml(report) {
 </style></head><body>
 <h1>Device check: ${report.passed ? 'every automated check passed' : 'not every automated check passed'}</h1>
 <p>${escapeHtml(report.startedAt)}, driver ${escapeHtml(report.driver)}, engine ${escapeHtml(report.engine)}.
-Automated checks: ${counts.passed} passed, ${counts.failed} failed, ${counts['not-run']} not run.</p>
+Automated checks: ${escapeHtml(counts.passed)} passed, ${escapeHtml(counts.failed)} failed, ${escapeHtml(counts['not-run'])} not run.</p>
 <h2>Device</h2><table>${facts}</table>
 <h2>Checks</h2>
 <table><tr><th>Check</th><th>Verdict</th><th>Seen</th><th>Screenshots</th></tr>
@@ -81,7 +82,7 @@ ${checkRows}</table>
 <p>What only a person can judge, with the screenshots taken at the step.</p>
 <table><tr><th>Step</th><th>Must be seen</th><th>Screenshots</th></tr>
 ${byEye}</table>
-<h2>Start-up over ${startup?.runs.length ?? 0} cold starts</h2>
+<h2>Start-up over ${escapeHtml(startup?.runs.length ?? 0)} cold starts</h2>
 ${
   startup
     ? `<table><tr><th>Figure</th><th>n</th><th>min</th><th>median</th><th>max</th></tr>
