@@ -2,8 +2,13 @@ import type { UploadSource } from '../platform/interfaces';
 import { fileUriFromPath } from './file-uri';
 import type { ImagePicker, PickImageOptions } from './image-picker';
 import type { FileSelectionRequest } from '../web-view/web-view-controller';
+import photoQuality from './photo-quality.json';
 
-export const IMAGE_QUALITY = 90;
+/**
+ * The JPEG quality photos are uploaded with. Set in photo-quality.json, which
+ * the test portal's scoring reads too.
+ */
+export const IMAGE_QUALITY: number = photoQuality.jpegQuality;
 
 export const CAMERA_ERROR_PREFIX = 'Error kamera: ';
 export const PICK_ERROR_PREFIX = 'Gagal memilih gambar: ';

@@ -413,7 +413,7 @@ describe('the client that scores', () => {
 });
 
 describe('the numbers the portal scores by', () => {
-  it('are the app’s own: stall timeout, JPEG quality and the re-encode’s size floor', () => {
+  it('are the app’s own settings: stall timeout, JPEG quality and the re-encode’s size floor', () => {
     expect(STALL_TIMEOUT_MS).toBe(APP_STALL_TIMEOUT_MS);
     expect(UPLOAD_QUALITY).toBe(IMAGE_QUALITY);
     expect(THUMBNAIL_LONG_EDGE_FLOOR).toBe(MIN_LONG_EDGE_PX);
