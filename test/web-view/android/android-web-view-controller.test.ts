@@ -50,6 +50,7 @@ import {
 } from '../../../src/web-view/web-view-controller';
 import { RENDER_PROCESS_GONE } from '../../../src/page-load/android/resource-errors';
 import type { WebResourceError } from '../../../src/page-load/web-resource-error';
+import { STALL_TIMEOUT_MS } from '../../../src/page-load/main-frame-load';
 
 const PORTAL = 'https://portal.example.id/auth/login.php';
 
@@ -1358,12 +1359,23 @@ describe('going back', () => {
     return { clock, controller, view, client, errors };
   }
 
+  it('stops going back that has not committed at the stall timeout, and not a millisecond before', async () => {
+    const { clock, controller, view, errors } = await viewWithHistory([at('/a.php'), at('/b.php')], 1);
+    await controller.goBack();
+    clock.advanceBy(STALL_TIMEOUT_MS - 1);
+    expect(view.calls).toEqual(['goBack']);
+    expect(errors).toEqual([]);
+    clock.advanceBy(1);
+    expect(view.calls).toEqual(['goBack', 'stopLoading']);
+    expect(errors.map((error) => error.errorType)).toEqual(['timeout']);
+  });
+
   it('a lone finished of another address leaves going back timed', async () => {
     const { clock, controller, view, client, errors } = await viewWithHistory([at('/a.php'), at('/b.php')], 1);
     await controller.goBack();
     // A navigation the app was not asked about, which going back replaced.
     client.onPageFinished(asJava(view), at('/kirim.php'));
-    clock.advanceBy(31_000);
+    clock.advanceBy(STALL_TIMEOUT_MS);
     expect(view.calls).toEqual(['goBack', 'stopLoading']);
     expect(errors.map((error) => error.errorType)).toEqual(['timeout']);
   });
@@ -1378,7 +1390,7 @@ describe('going back', () => {
     await controller.goBack();
     // The entry before answers 204: the engine stays on the page shown and reports a lone finished.
     client.onPageFinished(asJava(view), entries[current - 1]);
-    clock.advanceBy(31_000);
+    clock.advanceBy(STALL_TIMEOUT_MS);
 
     expect(view.calls).toEqual(['goBack']);
     expect(errors).toEqual([]);
