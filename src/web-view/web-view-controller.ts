@@ -26,11 +26,10 @@ export interface NavigationDelegate {
   onLoadEndedWithoutPage(): void;
   onWebResourceError(error: WebResourceError): void;
   /**
-   * Decides a main-frame navigation. A decision given at once is applied in the
-   * engine's own call, so the request goes on unchanged; a promised one holds
-   * the navigation and the view starts it again itself on "navigate".
+   * Decides a main-frame navigation, in the engine's own call: on "navigate"
+   * the request goes on unchanged, on "prevent" it is cancelled.
    */
-  onNavigationRequest(request: NavigationRequest): NavigationDecision | Promise<NavigationDecision>;
+  onNavigationRequest(request: NavigationRequest): NavigationDecision;
 }
 
 /** Device capabilities a page may ask for. */

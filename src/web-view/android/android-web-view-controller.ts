@@ -82,7 +82,6 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
       delegate: () => this.delegate,
       views: this.views,
       mainFrame: this.mainFrame,
-      isReleased: () => this.released,
     });
     this.pageRequests = new PageRequestRouting(this.views);
   }
