@@ -193,7 +193,7 @@ export class _TeruvaHomeScreenState implements ScreenFields {
 
   _initWebView(): void {
     const controller = this._services.webViews.create();
-    ignoreFailure(controller.setJavaScriptMode('unrestricted'));
+    ignoreFailure(controller.enableJavaScript());
     ignoreFailure(controller.setBackgroundColor(Palette.nightBackground));
     ignoreFailure(
       controller.setNavigationDelegate({
@@ -337,7 +337,7 @@ export class _TeruvaHomeScreenState implements ScreenFields {
     const controller = () => this._controller;
     return handleBack(didPop, {
       // Read when the handler needs it, so that a missing controller is one more quiet failure.
-      get controller() {
+      get history() {
         return controller();
       },
       isMounted: () => this._mounted,

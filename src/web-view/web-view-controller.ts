@@ -5,8 +5,6 @@ import type { WebResourceError } from '../page-load/web-resource-error';
  * completes when the view has accepted it; events arrive on the UI thread.
  */
 
-export type JavaScriptMode = 'unrestricted' | 'disabled';
-
 export type NavigationDecision = 'navigate' | 'prevent';
 
 export interface NavigationRequest {
@@ -70,7 +68,8 @@ export interface LoadRequest {
 }
 
 export interface WebViewController {
-  setJavaScriptMode(mode: JavaScriptMode): Promise<void>;
+  /** Lets the page run JavaScript, in this view and in any view that replaces it. */
+  enableJavaScript(): Promise<void>;
   /** 32-bit ARGB. */
   setBackgroundColor(argb: number): Promise<void>;
   setNavigationDelegate(delegate: NavigationDelegate): Promise<void>;

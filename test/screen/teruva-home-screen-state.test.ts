@@ -372,7 +372,7 @@ describe('set-up and removal', () => {
     const h = makeHarness();
     expect(h.web.calls).toEqual([
       'create',
-      'setJavaScriptMode:unrestricted',
+      'enableJavaScript',
       'setBackgroundColor:ff090d16',
       'setNavigationDelegate',
       'setOnPermissionRequest',

@@ -8,7 +8,6 @@ import type { PullAwareWebView } from '../../pull-to-refresh/android/pull-aware-
 import {
   ArgumentError,
   type FileSelectionHandler,
-  type JavaScriptMode,
   type LoadRequest,
   type NavigationDelegate,
   type PermissionRequestHandler,
@@ -93,8 +92,8 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
 
   // WebViewController
 
-  setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
-    return accepted(() => this.views.setJavaScriptEnabled(mode === 'unrestricted'));
+  enableJavaScript(): Promise<void> {
+    return accepted(() => this.views.enableJavaScript());
   }
 
   setBackgroundColor(argb: number): Promise<void> {

@@ -162,13 +162,11 @@ describe('creating the controller', () => {
 });
 
 describe('operations', () => {
-  it.each([
-    ['unrestricted', true],
-    ['disabled', false],
-  ] as const)('JavaScript mode %s sets JavaScript enabled to %s', async (mode, enabled) => {
+  it('enables JavaScript in the view', async () => {
     const { controller, view } = setUp();
-    await expect(controller.setJavaScriptMode(mode)).resolves.toBeUndefined();
-    expect(view.settings.values.setJavaScriptEnabled).toBe(enabled);
+    expect(view.settings.values.setJavaScriptEnabled).toBeUndefined();
+    await expect(controller.enableJavaScript()).resolves.toBeUndefined();
+    expect(view.settings.values.setJavaScriptEnabled).toBe(true);
   });
 
   it.each([
@@ -1003,7 +1001,7 @@ describe('when the renderer is gone', () => {
   async function setUpShown(activity = new FakeActivity()) {
     const parts = await withDelegate(activity);
     parts.controller.attachActivity(asJava(activity));
-    await parts.controller.setJavaScriptMode('unrestricted');
+    await parts.controller.enableJavaScript();
     await parts.controller.setBackgroundColor(0xff090d16);
     const container = new FakeFrameLayout(activity);
     parts.controller.showIn(asJava(container));
