@@ -7,7 +7,6 @@ export interface PickedImage {
 
 export interface PickImageOptions {
   readonly source: UploadSource;
-  readonly preferredCameraDevice: 'rear' | 'front';
   /** JPEG quality, 0..100. */
   readonly imageQuality: number;
   readonly requestFullMetadata: boolean;

@@ -21,7 +21,7 @@ export interface PhotoUploadContext {
 }
 
 function pickOptions(source: UploadSource): PickImageOptions {
-  return { source, preferredCameraDevice: 'rear', imageQuality: IMAGE_QUALITY, requestFullMetadata: true };
+  return { source, imageQuality: IMAGE_QUALITY, requestFullMetadata: true };
 }
 
 function errorText(error: unknown): string {

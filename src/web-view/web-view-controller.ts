@@ -45,14 +45,13 @@ export interface WebPermissionRequest {
   deny(): Promise<void>;
 }
 
-export type FileSelectionMode = 'single' | 'multiple' | 'save';
+export type FileSelectionMode = 'single' | 'multiple';
 
+/** A page's file input, as the upload reads it. */
 export interface FileSelectionRequest {
   /** The page's input asks for a photo to be taken directly. */
   readonly isCaptureEnabled: boolean;
   readonly mode: FileSelectionMode;
-  readonly acceptTypes: readonly string[];
-  readonly filenameHint: string | null;
 }
 
 /** Answers a file input with `file:` URIs; an empty list means nothing was chosen. */

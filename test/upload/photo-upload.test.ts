@@ -37,7 +37,7 @@ function harness(
 }
 
 function request(mode: FileSelectionMode, isCaptureEnabled = false): FileSelectionRequest {
-  return { mode, isCaptureEnabled, acceptTypes: ['image/*'], filenameHint: null };
+  return { mode, isCaptureEnabled };
 }
 
 function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
@@ -48,7 +48,6 @@ function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
 
 const cameraOptions: PickImageOptions = {
   source: 'camera',
-  preferredCameraDevice: 'rear',
   imageQuality: IMAGE_QUALITY,
   requestFullMetadata: true,
 };
@@ -80,8 +79,6 @@ describe('an ordinary input', () => {
     ['single', 'camera', 'one'],
     ['multiple', 'gallery', 'many'],
     ['multiple', 'camera', 'one'],
-    ['save', 'gallery', 'one'],
-    ['save', 'camera', 'one'],
   ])('in %s mode with %s picks via %s', async (mode, source, kind) => {
     const h = harness(async () => source);
     await answerFileSelection(request(mode), h.ctx);

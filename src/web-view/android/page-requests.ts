@@ -120,29 +120,18 @@ function selectionMode(mode: number): FileSelectionMode | null {
       return 'single';
     case FileChooserParams.MODE_OPEN_MULTIPLE:
       return 'multiple';
-    case FileChooserParams.MODE_SAVE:
-      return 'save';
     default:
       return null;
   }
 }
 
-/** What a file input asks for, or null for a kind the app does not answer (a folder). */
+/** What a file input asks for, or null for a kind the app does not answer (a folder, a file to save). */
 export function fileSelectionRequestOf(
   params: android.webkit.WebChromeClient.FileChooserParams,
 ): FileSelectionRequest | null {
   const mode = selectionMode(params.getMode());
   if (mode === null) return null;
-  const hint = params.getFilenameHint();
-  return {
-    isCaptureEnabled: params.isCaptureEnabled(),
-    mode,
-    // An input without an accept attribute reports one empty type.
-    acceptTypes: javaArrayToList(params.getAcceptTypes())
-      .map(String)
-      .filter((type) => type !== ''),
-    filenameHint: hint === null || hint === undefined ? null : String(hint),
-  };
+  return { isCaptureEnabled: params.isCaptureEnabled(), mode };
 }
 
 /** The callback of `onShowFileChooser`, answered once with a `Uri[]`, or null for nothing chosen. */

@@ -648,20 +648,18 @@ describe('file inputs', () => {
   it.each([
     [0, 'single'],
     [1, 'multiple'],
-    [3, 'save'],
-  ] as const)('mode %i reaches the handler as %s with its capture flag, types and hint', async (mode, expected) => {
+  ] as const)('mode %i reaches the handler as %s with its capture flag', async (mode, expected) => {
     const seen: FileSelectionRequest[] = [];
     const { shown } = await choose(new FakeFileChooserParams(mode, true, ['image/*', ''], 'foto.jpg'), async (r) => {
       seen.push(r);
       return [];
     });
     expect(shown).toBe(true);
-    expect(seen).toEqual([
-      { isCaptureEnabled: true, mode: expected, acceptTypes: ['image/*'], filenameHint: 'foto.jpg' },
-    ]);
+    expect(seen).toEqual([{ isCaptureEnabled: true, mode: expected }]);
   });
 
-  it.each([2, 7])('mode %i is not offered and fails in the view', async (mode) => {
+  // 2: a folder, 3: a file to save.
+  it.each([2, 3, 7])('mode %i is not offered and fails in the view', async (mode) => {
     const handler = vi.fn(async () => ['file:///x.jpg']);
     const { shown, callback } = await choose(new FakeFileChooserParams(mode), handler);
     expect(shown).toBe(false);
