@@ -42,7 +42,7 @@ module.exports = (env) => {
         .plugin('TestPortalActions')
         .use(NormalModuleReplacementPlugin, [
           /^\.\/test-portal-actions$/,
-          path.resolve(__dirname, 'src', 'portal', 'test-portal-crash-action.ts'),
+          path.resolve(__dirname, 'src', 'portal', 'test-portal-actions.ts'),
         ]);
     });
   }
