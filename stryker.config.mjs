@@ -39,7 +39,7 @@ export default {
     'src/upload/picker/worker-messages.ts',
     'src/upload/picker/picker-flow.ts',
     'src/navigation/back-handler.ts',
-    'src/screen/layer-values.ts',
+    'src/screen/screen-layers.ts',
     'src/screen/teruva-home-screen-state.ts',
   ],
   tempDirName: '.stryker-tmp',

@@ -28,7 +28,7 @@ import { PAGE_STARTED_PROGRESS } from '../page-load/page-started-progress';
 import { AnimationController, tweenAnimation, type Animated } from './animation-controller';
 import { handleBack } from '../navigation/back-handler';
 import { Curves } from './curves';
-import type { ScreenFields } from './layer-values';
+import type { ScreenFields } from './screen-layers';
 import { LateField } from './late-field';
 import { INITIAL_LOADING_STATUS, loadingStatusFor, READY_STATUS, webViewUnavailableMessage } from './status-texts';
 
