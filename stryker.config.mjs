@@ -22,7 +22,7 @@ export default {
     'src/web-view/android/android-web-view-controller.ts',
     'src/web-view/android/current-web-view.ts',
     'src/web-view/android/navigation-decisions.ts',
-    'src/web-view/android/page-request-routing.ts',
+    'src/web-view/android/page-requests.ts',
     'src/web-view/android/bound-web-view.ts',
     'src/page-load/main-frame-load.ts',
     'src/web-view/android/new-window-catcher.ts',

@@ -18,7 +18,7 @@ import { CurrentWebView } from './current-web-view';
 import { FullScreenCustomViewPage } from './full-screen-custom-view';
 import { NavigationDecisions } from './navigation-decisions';
 import { NewWindowCatcher } from './new-window-catcher';
-import { PageRequestRouting } from './page-request-routing';
+import { PageRequestRouting } from './page-requests';
 
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 
