@@ -1,13 +1,6 @@
 import { Palette } from '../platform/brand';
 import { PORTAL_ORIGIN, START_ADDRESS } from '../portal/portal-address';
-import type {
-  FrameTickSource,
-  ModalPresenter,
-  OneShotTimer,
-  ScreenHost,
-  SystemActions,
-  Timers,
-} from '../platform/interfaces';
+import type { FrameTickSource, OneShotTimer, ScreenHost, SystemActions, Timers } from '../platform/interfaces';
 import type { Connectivity } from '../page-load/connectivity';
 import type { ImagePicker, ImagePickerFactory } from '../upload/image-picker';
 import type { LinkLauncher } from '../navigation/link-launcher';
@@ -28,6 +21,7 @@ import { PAGE_STARTED_PROGRESS } from '../page-load/page-started-progress';
 import { AnimationController, tweenAnimation, type Animated } from './animation-controller';
 import { handleBack } from '../navigation/back-handler';
 import { Curves } from './curves';
+import type { ModalPresenter } from './modal-presenter';
 import type { ScreenFields } from './screen-layers';
 import { LateField } from './late-field';
 import { INITIAL_LOADING_STATUS, loadingStatusFor, READY_STATUS, webViewUnavailableMessage } from './status-texts';

@@ -1,4 +1,5 @@
-import type { UploadSource } from '../platform/interfaces';
+/** Where a photo comes from. */
+export type UploadSource = 'camera' | 'gallery';
 
 export interface PickedImage {
   /** Absolute path of a local file. */

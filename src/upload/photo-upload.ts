@@ -1,6 +1,5 @@
-import type { UploadSource } from '../platform/interfaces';
 import { fileUriFromPath } from './file-uri';
-import type { ImagePicker, PickImageOptions } from './image-picker';
+import type { ImagePicker, PickImageOptions, UploadSource } from './image-picker';
 import type { FileSelectionRequest } from '../web-view/web-view-controller';
 import photoQuality from './photo-quality.json';
 

@@ -1,5 +1,4 @@
-import type { ImagePickerFactory } from '../../src/upload/image-picker';
-import type { UploadSource } from '../../src/platform/interfaces';
+import type { ImagePickerFactory, UploadSource } from '../../src/upload/image-picker';
 import type { LaunchMode, LinkLauncher } from '../../src/navigation/link-launcher';
 import type { RuntimePermission } from '../../src/permissions/runtime-permissions';
 import { _TeruvaHomeScreenState, type HomeScreenServices } from '../../src/screen/teruva-home-screen-state';

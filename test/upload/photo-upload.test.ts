@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { UploadSource } from '../../src/platform/interfaces';
+import type { UploadSource } from '../../src/upload/image-picker';
 import { answerFileSelection, IMAGE_QUALITY, type PhotoUploadContext } from '../../src/upload/photo-upload';
 import type { FileSelectionMode, FileSelectionRequest } from '../../src/web-view/web-view-controller';
 import type { PickImageOptions } from '../../src/upload/image-picker';
