@@ -42,6 +42,8 @@ export async function flush(): Promise<void> {
 
 export interface Harness {
   state: _TeruvaHomeScreenState;
+  /** The services the state was made with. */
+  services: HomeScreenServices;
   clock: FakeClock;
   web: FakeWebViewController;
   webViews: FakeWebViewFactory;
@@ -122,6 +124,7 @@ export function makeHarness(
     },
     connectivity,
   };
+  h.services = services;
   h.state = new _TeruvaHomeScreenState(services);
   if (options.init !== false) {
     h.state.initState();
