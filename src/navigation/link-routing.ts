@@ -1,16 +1,20 @@
 import type { LinkLauncher } from './link-launcher';
 import type { NavigationDecision } from '../web-view/web-view-controller';
+import handOffLinks from './hand-off.json';
 import { parseAddress } from './uri-reference';
+
+// What is handed to another app is set in hand-off.json, so that plain Node
+// tools (the test portal) can read the same list.
 
 /**
  * The schemes whose addresses are handed to another app, in lower case. The
  * manifest's `<queries>` declares a VIEW intent for each, so that the launcher
  * can see the apps that take them (Android 11+).
  */
-export const HAND_OFF_SCHEMES: readonly string[] = ['whatsapp', 'tel', 'mailto'];
+export const HAND_OFF_SCHEMES: readonly string[] = handOffLinks.schemes;
 
 /** WhatsApp's web links, handed to WhatsApp: an address that starts with one of these, exactly as written. */
-export const WHATSAPP_PREFIXES: readonly string[] = ['https://wa.me/', 'https://api.whatsapp.com/'];
+export const WHATSAPP_PREFIXES: readonly string[] = handOffLinks.whatsAppPrefixes;
 
 /**
  * Whether an address is handed to another app: by its scheme (given in lower
