@@ -118,6 +118,12 @@ export const nativeScriptCore = {
   View: StubView,
 };
 
+/** Every view under `root` (its content and children), depth first. */
+export function viewsUnder(root: StubView): StubView[] {
+  const content = root.content instanceof StubView ? [root.content] : [];
+  return [...content, ...root.children].flatMap((child) => [child, ...viewsUnder(child)]);
+}
+
 /** The stand-ins in their first state. */
 export function resetSheetStandIns(): void {
   state.decorHeight = 2400;

@@ -1,21 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorPanel } from '../../../src/screen/android/error-panel';
-import { resetSheetStandIns, StubView } from '../../fakes/sheet-stand-ins';
+import { resetSheetStandIns, StubView, viewsUnder } from '../../fakes/sheet-stand-ins';
 
 vi.mock('@nativescript/core', async () => (await import('../../fakes/sheet-stand-ins')).nativeScriptCore);
 
 beforeEach(() => resetSheetStandIns());
 
-/** Every view under `root`, depth first. */
-function viewsOf(root: StubView): StubView[] {
-  const content = root.content instanceof StubView ? [root.content] : [];
-  return [...content, ...root.children].flatMap((child) => [child, ...viewsOf(child)]);
-}
-
 function panel() {
   const onRetry = vi.fn();
   const view = new ErrorPanel(onRetry) as unknown as StubView & { message: string };
-  const views = viewsOf(view) as Array<StubView & Record<string, unknown>>;
+  const views = viewsUnder(view) as Array<StubView & Record<string, unknown>>;
   const retry = views.find((v) => v.text === 'Coba Lagi');
   if (!retry) throw new Error('no retry button');
   return { onRetry, view, views, retry };

@@ -10,7 +10,7 @@ import { ErrorPanel } from '../../../src/screen/android/error-panel';
 import { TeruvaHomeScreen, type ScrollAwarePageView } from '../../../src/screen/android/teruva-home-screen';
 import { PageArea } from '../../../src/pull-to-refresh/android/page-area';
 import { deferred, flush, makeHarness } from '../../fakes/fake-services';
-import { resetSheetStandIns, StubView } from '../../fakes/sheet-stand-ins';
+import { resetSheetStandIns, StubView, viewsUnder } from '../../fakes/sheet-stand-ins';
 
 vi.mock('@nativescript/core', async () => (await import('../../fakes/sheet-stand-ins')).nativeScriptCore);
 vi.mock('@nativescript-community/ui-pulltorefresh', async () => {
@@ -24,12 +24,6 @@ vi.mock('@nativescript-community/ui-pulltorefresh', async () => {
 });
 
 type Viewed = StubView & Record<string, unknown>;
-
-/** Every view under `root`, depth first. */
-function viewsOf(root: StubView): StubView[] {
-  const content = root.content instanceof StubView ? [root.content] : [];
-  return [...content, ...root.children].flatMap((child) => [child, ...viewsOf(child)]);
-}
 
 let frames: Array<() => void> = [];
 
@@ -53,7 +47,7 @@ function loadedScreen() {
   const children = (screen as unknown as StubView).children;
   const errorPanel = children.find((child) => child instanceof ErrorPanel) as unknown as Viewed;
   const pageArea = children.find((child) => child instanceof PageArea) as unknown as Viewed & { refreshing: boolean };
-  const retryButton = viewsOf(errorPanel).find((view) => (view as Viewed).text === 'Coba Lagi')!;
+  const retryButton = viewsUnder(errorPanel).find((view) => (view as Viewed).text === 'Coba Lagi')!;
   return {
     web: h.webViews.created[0],
     state: screen.state!,
