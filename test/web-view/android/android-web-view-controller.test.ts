@@ -650,7 +650,7 @@ describe('file inputs', () => {
     [1, 'multiple'],
   ] as const)('mode %i reaches the handler as %s with its capture flag', async (mode, expected) => {
     const seen: FileSelectionRequest[] = [];
-    const { shown } = await choose(new FakeFileChooserParams(mode, true, ['image/*', ''], 'foto.jpg'), async (r) => {
+    const { shown } = await choose(new FakeFileChooserParams(mode, true), async (r) => {
       seen.push(r);
       return [];
     });
