@@ -28,7 +28,6 @@ export interface FrameTickSource {
   release(): void;
 }
 
-
 export interface SystemActions {
   /** Closes the app's window and returns the user to where they came from. */
   leaveApplication(): void;

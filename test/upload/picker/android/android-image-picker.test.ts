@@ -299,9 +299,7 @@ describe('a photo input of the page, from the screen down', () => {
     const { makeHarness } = await import('../../../fakes/fake-services');
     const h = makeHarness({ pickers: new AndroidImagePickerFactory({ request: async () => true }) });
     h.sheetAnswer = undefined;
-    await expect(
-      h.web.fileSelectionHandler!({ mode: 'single', isCaptureEnabled: false }),
-    ).resolves.toEqual([]);
+    await expect(h.web.fileSelectionHandler!({ mode: 'single', isCaptureEnabled: false })).resolves.toEqual([]);
     expect(device.startedForResult).toEqual([]);
   });
 });
