@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AndroidLinkLauncher } from '../../src/navigation/android/android-link-launcher';
 import type { LinkLauncher } from '../../src/navigation/link-launcher';
-import { DOMParser } from '@xmldom/xmldom';
+import { DOMParser, type Element } from '@xmldom/xmldom';
 import { readFileSync } from 'node:fs';
 import { decideNavigation, HAND_OFF_SCHEMES, WHATSAPP_PREFIXES } from '../../src/navigation/link-routing';
 import { FormatError } from '../../src/navigation/uri-reference';
