@@ -5,6 +5,11 @@ const webpack = require('@nativescript/webpack');
 require('./tools/identity-check.mjs').readIdentity(__dirname);
 
 module.exports = (env) => {
+  // `ns build` passes its own CLI library, through which @nativescript/webpack
+  // reads nativescript.config.ts. A bundle built with webpack alone (npm run
+  // bundle, the tests) is given the same library from node_modules, instead of
+  // warning "Cannot find NativeScript CLI path" and falling back to defaults.
+  env.nativescriptLibPath ??= require.resolve('nativescript/lib/nativescript-cli-lib.js');
   webpack.init(env);
 
   // Images live in src/assets, beside (not inside) the entry folder src/app,
@@ -42,7 +47,7 @@ module.exports = (env) => {
         .plugin('TestPortalActions')
         .use(NormalModuleReplacementPlugin, [
           /^\.\/test-portal-actions$/,
-          path.resolve(__dirname, 'src', 'portal', 'test-portal-crash-action.ts'),
+          path.resolve(__dirname, 'src', 'portal', 'test-portal-actions.ts'),
         ]);
     });
   }

@@ -62,6 +62,7 @@ const BARE_FILES = {
     "const webpack = require('@nativescript/webpack');",
     '',
     'module.exports = (env) => {',
+    "  env.nativescriptLibPath ??= require.resolve('nativescript/lib/nativescript-cli-lib.js');",
     '  webpack.init(env);',
     '  return webpack.resolveConfig();',
     '};',

@@ -10,7 +10,7 @@ import type { HomeScreenServices } from '../screen/teruva-home-screen-state';
 import { showExitDialog } from '../navigation/android/exit-dialog';
 import { currentActivity } from '../platform/android/current-activity';
 import { createFrameTickSource } from '../platform/android/frame-tick-source';
-import { NativeScriptModalPresenter } from '../platform/android/ns-modal-presenter';
+import { NativeScriptModalPresenter } from '../screen/android/ns-modal-presenter';
 import { NativeScriptSystemActions } from '../platform/android/ns-system-actions';
 import { createTimers } from '../platform/android/one-shot-timers';
 import type { ScreenHost } from '../platform/interfaces';

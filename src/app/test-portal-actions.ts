@@ -9,7 +9,7 @@ export interface TestPortalServices<F extends { create(): WebViewController }> {
 
 /**
  * The services as they are. The debug build of `npm run android:test-portal`
- * bundles src/portal/test-portal-crash-action.ts in place of this module (webpack.config.js),
+ * bundles src/portal/test-portal-actions.ts in place of this module (webpack.config.js),
  * which adds debug-only actions: a renderer crash on request, and a mark on the
  * automatic retry's load.
  */

@@ -1,7 +1,10 @@
 import type { WebViewController } from '../web-view/web-view-controller';
 
+/** What the back action asks of the web view: its page history. */
+export type PageHistory = Pick<WebViewController, 'canGoBack' | 'goBack'>;
+
 export interface BackContext {
-  readonly controller: WebViewController;
+  readonly history: PageHistory;
   isMounted(): boolean;
   showExitDialog(): Promise<boolean | undefined>;
   leaveApplication(): void;
@@ -15,8 +18,8 @@ export interface BackContext {
 export async function handleBack(didPop: boolean, ctx: BackContext): Promise<void> {
   if (didPop) return;
   try {
-    if (await ctx.controller.canGoBack()) {
-      await ctx.controller.goBack();
+    if (await ctx.history.canGoBack()) {
+      await ctx.history.goBack();
       return;
     }
     if (!ctx.isMounted()) return;

@@ -1,22 +1,28 @@
 import type { LinkLauncher } from './link-launcher';
 import type { NavigationDecision } from '../web-view/web-view-controller';
+import handOffLinks from './hand-off.json';
 import { parseAddress } from './uri-reference';
 
-export const WHATSAPP_SHORT_LINK_PREFIX = 'https://wa.me/';
-export const WHATSAPP_API_PREFIX = 'https://api.whatsapp.com/';
+// What is handed to another app is set in hand-off.json, so that plain Node
+// tools (the test portal) can read the same list.
 
-const EXTERNAL_SCHEMES = ['whatsapp', 'tel', 'mailto'];
+/**
+ * The schemes whose addresses are handed to another app, in lower case. The
+ * manifest's `<queries>` declares a VIEW intent for each, so that the launcher
+ * can see the apps that take them (Android 11+).
+ */
+export const HAND_OFF_SCHEMES: readonly string[] = handOffLinks.schemes;
+
+/** WhatsApp's web links, handed to WhatsApp: an address that starts with one of these, exactly as written. */
+export const WHATSAPP_PREFIXES: readonly string[] = handOffLinks.whatsAppPrefixes;
 
 /**
  * Whether an address is handed to another app: by its scheme (given in lower
  * case) or by a WhatsApp web prefix of the address exactly as written.
+ * Everything else is not handed off.
  */
-export function isExternalLink(address: string, scheme: string): boolean {
-  return (
-    EXTERNAL_SCHEMES.includes(scheme) ||
-    address.startsWith(WHATSAPP_SHORT_LINK_PREFIX) ||
-    address.startsWith(WHATSAPP_API_PREFIX)
-  );
+function isExternalLink(address: string, scheme: string): boolean {
+  return HAND_OFF_SCHEMES.includes(scheme) || WHATSAPP_PREFIXES.some((prefix) => address.startsWith(prefix));
 }
 
 /**

@@ -1,8 +1,12 @@
 import type { OneShotTimer, Timers } from '../platform/interfaces';
 import { PAGE_STARTED_PROGRESS } from './page-started-progress';
+import stallTimeout from './stall-timeout.json';
 
-/** How long a main-frame load may go without committing or failing before it is stopped. */
-export const STALL_TIMEOUT_MS = 30_000;
+/**
+ * How long a main-frame load may go without committing or failing before it is
+ * stopped. Set in stall-timeout.json, which the test portal's scoring reads too.
+ */
+export const STALL_TIMEOUT_MS: number = stallTimeout.stallTimeoutMs;
 
 /**
  * How many of the page shown's latest addresses are kept to tell its own

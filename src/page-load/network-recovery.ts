@@ -62,10 +62,6 @@ export class NetworkRecovery {
     private readonly retry: () => void,
   ) {}
 
-  get isWatching(): boolean {
-    return this.stopWatch !== null;
-  }
-
   /** Starts watching; while already watching, keeps the watch and its baseline. */
   start(): void {
     if (this.stopWatch !== null) return;

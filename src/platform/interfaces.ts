@@ -28,16 +28,6 @@ export interface FrameTickSource {
   release(): void;
 }
 
-export type UploadSource = 'camera' | 'gallery';
-
-/** Modal surfaces shown above the screen. `undefined` means dismissed without an answer. */
-export interface ModalPresenter {
-  /** The exit confirmation: true to leave, false to stay. */
-  showExitDialog(): Promise<boolean | undefined>;
-  /** The photo-upload sheet: the chosen source. */
-  showUploadSheet(): Promise<UploadSource | undefined>;
-}
-
 export interface SystemActions {
   /** Closes the app's window and returns the user to where they came from. */
   leaveApplication(): void;

@@ -27,10 +27,6 @@ export class AnimationController implements Animated {
     return this._value;
   }
 
-  get isAnimating(): boolean {
-    return this._unsubscribe !== null;
-  }
-
   get isDisposed(): boolean {
     return this._disposed;
   }

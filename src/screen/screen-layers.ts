@@ -1,14 +1,22 @@
+/**
+ * The screen's layers: which of them are there and what each shows, derived
+ * from the fields of the screen state.
+ */
+
+import { DISPLAY_NAME } from '../platform/brand';
 import { Curves, type Curve } from './curves';
-import {
-  errorPanelMessage,
-  isErrorPanelPresent,
-  isPageAreaPresent,
-  isProgressBarPresent,
-  isSplashContentPresent,
-  progressBarFraction,
-  splashSpinnerFraction,
-  type ScreenFields,
-} from './layer-values';
+
+/** The screen fields that the layers are drawn from. */
+export interface ScreenFields {
+  readonly progress: number;
+  readonly showSplash: boolean;
+  readonly hasError: boolean;
+  readonly errorMessage: string;
+  readonly loadingStatus: string;
+}
+
+/** The error panel's text when the error brings none of its own. */
+export const DEFAULT_ERROR_MESSAGE = `Tidak dapat terhubung ke server ${DISPLAY_NAME}. Pastikan koneksi internet Anda aktif.`;
 
 /** Every change of the splash layer's target opacity is animated this long... */
 export const SPLASH_FADE_DURATION_MS = 600;
@@ -49,15 +57,21 @@ export interface ScreenComposition {
 
 /** What the screen shows for the given fields. Pure: the views only apply it. */
 export function composeScreen(fields: ScreenFields): ScreenComposition {
-  const splashShown = isSplashContentPresent(fields);
+  const splashShown = fields.showSplash;
   return {
-    pageArea: isPageAreaPresent(fields),
-    progressBar: isProgressBarPresent(fields) ? { fraction: progressBarFraction(fields) } : null,
-    errorPanel: isErrorPanelPresent(fields) ? { message: errorPanelMessage(fields) } : null,
+    pageArea: !fields.hasError,
+    progressBar: fields.progress < 100 && !fields.hasError && !splashShown ? { fraction: fields.progress / 100 } : null,
+    errorPanel: fields.hasError
+      ? { message: fields.errorMessage !== '' ? fields.errorMessage : DEFAULT_ERROR_MESSAGE }
+      : null,
     splash: {
       targetOpacity: splashShown ? 1 : 0,
       content: splashShown
-        ? { spinnerFraction: splashSpinnerFraction(fields), statusText: fields.loadingStatus }
+        ? {
+            // No progress yet: an indeterminate spinner.
+            spinnerFraction: fields.progress <= 0 ? null : fields.progress / 100,
+            statusText: fields.loadingStatus,
+          }
         : null,
     },
   };

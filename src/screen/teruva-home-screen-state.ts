@@ -1,13 +1,6 @@
 import { Palette } from '../platform/brand';
 import { PORTAL_ORIGIN, START_ADDRESS } from '../portal/portal-address';
-import type {
-  FrameTickSource,
-  ModalPresenter,
-  OneShotTimer,
-  ScreenHost,
-  SystemActions,
-  Timers,
-} from '../platform/interfaces';
+import type { FrameTickSource, OneShotTimer, ScreenHost, SystemActions, Timers } from '../platform/interfaces';
 import type { Connectivity } from '../page-load/connectivity';
 import type { ImagePicker, ImagePickerFactory } from '../upload/image-picker';
 import type { LinkLauncher } from '../navigation/link-launcher';
@@ -28,7 +21,8 @@ import { PAGE_STARTED_PROGRESS } from '../page-load/page-started-progress';
 import { AnimationController, tweenAnimation, type Animated } from './animation-controller';
 import { handleBack } from '../navigation/back-handler';
 import { Curves } from './curves';
-import type { ScreenFields } from './layer-values';
+import type { ModalPresenter } from './modal-presenter';
+import type { ScreenFields } from './screen-layers';
 import { LateField } from './late-field';
 import { INITIAL_LOADING_STATUS, loadingStatusFor, READY_STATUS, webViewUnavailableMessage } from './status-texts';
 
@@ -200,7 +194,7 @@ export class _TeruvaHomeScreenState implements ScreenFields {
 
   _initWebView(): void {
     const controller = this._services.webViews.create();
-    ignoreFailure(controller.setJavaScriptMode('unrestricted'));
+    ignoreFailure(controller.enableJavaScript());
     ignoreFailure(controller.setBackgroundColor(Palette.nightBackground));
     ignoreFailure(
       controller.setNavigationDelegate({
@@ -349,7 +343,7 @@ export class _TeruvaHomeScreenState implements ScreenFields {
     const controller = () => this._controller;
     return handleBack(didPop, {
       // Read when the handler needs it, so that a missing controller is one more quiet failure.
-      get controller() {
+      get history() {
         return controller();
       },
       isMounted: () => this._mounted,

@@ -1,4 +1,5 @@
-import type { UploadSource } from '../platform/interfaces';
+/** Where a photo comes from. */
+export type UploadSource = 'camera' | 'gallery';
 
 export interface PickedImage {
   /** Absolute path of a local file. */
@@ -7,7 +8,6 @@ export interface PickedImage {
 
 export interface PickImageOptions {
   readonly source: UploadSource;
-  readonly preferredCameraDevice: 'rear' | 'front';
   /** JPEG quality, 0..100. */
   readonly imageQuality: number;
   readonly requestFullMetadata: boolean;

@@ -1,9 +1,13 @@
-import type { UploadSource } from '../platform/interfaces';
 import { fileUriFromPath } from './file-uri';
-import type { ImagePicker, PickImageOptions } from './image-picker';
+import type { ImagePicker, PickImageOptions, UploadSource } from './image-picker';
 import type { FileSelectionRequest } from '../web-view/web-view-controller';
+import photoQuality from './photo-quality.json';
 
-export const IMAGE_QUALITY = 90;
+/**
+ * The JPEG quality photos are uploaded with. Set in photo-quality.json, which
+ * the test portal's scoring reads too.
+ */
+export const IMAGE_QUALITY: number = photoQuality.jpegQuality;
 
 export const CAMERA_ERROR_PREFIX = 'Error kamera: ';
 export const PICK_ERROR_PREFIX = 'Gagal memilih gambar: ';
@@ -16,7 +20,7 @@ export interface PhotoUploadContext {
 }
 
 function pickOptions(source: UploadSource): PickImageOptions {
-  return { source, preferredCameraDevice: 'rear', imageQuality: IMAGE_QUALITY, requestFullMetadata: true };
+  return { source, imageQuality: IMAGE_QUALITY, requestFullMetadata: true };
 }
 
 function errorText(error: unknown): string {

@@ -5,8 +5,6 @@ import type { WebResourceError } from '../page-load/web-resource-error';
  * completes when the view has accepted it; events arrive on the UI thread.
  */
 
-export type JavaScriptMode = 'unrestricted' | 'disabled';
-
 export type NavigationDecision = 'navigate' | 'prevent';
 
 export interface NavigationRequest {
@@ -26,11 +24,10 @@ export interface NavigationDelegate {
   onLoadEndedWithoutPage(): void;
   onWebResourceError(error: WebResourceError): void;
   /**
-   * Decides a main-frame navigation. A decision given at once is applied in the
-   * engine's own call, so the request goes on unchanged; a promised one holds
-   * the navigation and the view starts it again itself on "navigate".
+   * Decides a main-frame navigation, in the engine's own call: on "navigate"
+   * the request goes on unchanged, on "prevent" it is cancelled.
    */
-  onNavigationRequest(request: NavigationRequest): NavigationDecision | Promise<NavigationDecision>;
+  onNavigationRequest(request: NavigationRequest): NavigationDecision;
 }
 
 /** Device capabilities a page may ask for. */
@@ -48,14 +45,13 @@ export interface WebPermissionRequest {
   deny(): Promise<void>;
 }
 
-export type FileSelectionMode = 'single' | 'multiple' | 'save';
+export type FileSelectionMode = 'single' | 'multiple';
 
+/** A page's file input, as the upload reads it. */
 export interface FileSelectionRequest {
   /** The page's input asks for a photo to be taken directly. */
   readonly isCaptureEnabled: boolean;
   readonly mode: FileSelectionMode;
-  readonly acceptTypes: readonly string[];
-  readonly filenameHint: string | null;
 }
 
 /** Answers a file input with `file:` URIs; an empty list means nothing was chosen. */
@@ -71,7 +67,8 @@ export interface LoadRequest {
 }
 
 export interface WebViewController {
-  setJavaScriptMode(mode: JavaScriptMode): Promise<void>;
+  /** Lets the page run JavaScript, in this view and in any view that replaces it. */
+  enableJavaScript(): Promise<void>;
   /** 32-bit ARGB. */
   setBackgroundColor(argb: number): Promise<void>;
   setNavigationDelegate(delegate: NavigationDelegate): Promise<void>;

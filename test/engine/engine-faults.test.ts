@@ -97,8 +97,6 @@ const CALLS = [
   'Dialog.setContentView',
   'Dialog.setOnCancelListener',
   'Dialog.show',
-  'FileChooserParams.getAcceptTypes',
-  'FileChooserParams.getFilenameHint',
   'FileChooserParams.getMode',
   'FileChooserParams.isCaptureEnabled',
   'FrameLayout.addView',

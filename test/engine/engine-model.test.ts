@@ -28,11 +28,11 @@ interface World {
 /**
  * The real screen state, over the real Android controller and clients, over
  * the engine model; `initState` has run and the first load is under way.
- * `decide` replaces the link-routing decision (a promised one, say).
+ * `decide` replaces the link-routing decision.
  */
 function start(
   routes: Routes,
-  decide?: (url: string, routed: () => NavigationDecision) => NavigationDecision | Promise<NavigationDecision>,
+  decide?: (url: string, routed: () => NavigationDecision) => NavigationDecision,
   engine?: EngineOptions,
 ): World {
   const world = { routes } as World;
@@ -52,8 +52,7 @@ function start(
       controller.setNavigationDelegate = (delegate) =>
         setDelegate({
           ...delegate,
-          onNavigationRequest: (request) =>
-            decide(request.url, () => delegate.onNavigationRequest(request) as NavigationDecision),
+          onNavigationRequest: (request) => decide(request.url, () => delegate.onNavigationRequest(request)),
         });
     },
   });
@@ -436,30 +435,21 @@ describe('loads the app starts again for one portal navigation', () => {
     [at('/dasbor.php')]: PAGE,
   });
 
-  it.each([
-    { decision: 'given at once', decide: undefined, restarts: 0, method: 'POST', body: 'nama=Budi' },
-    {
-      decision: 'promised',
-      decide: (_url: string, routed: () => NavigationDecision) => Promise.resolve(routed()),
-      restarts: 1,
-      method: 'GET',
-      body: null,
-    },
-  ])('are $restarts for a decision $decision', async ({ decide, restarts, method, body }) => {
-    const world = start(routes(), decide);
+  it('are none: every decision is given in the engine’s call', async () => {
+    const world = start(routes());
     await world.engine.settle();
     await world.engine.advance(MIN_SPLASH_MS);
 
     const before = world.engine.appLoads.length;
     world.engine.tap(at('/dasbor.php'));
     await world.engine.settle();
-    expect(world.engine.appLoads.length - before).toBe(restarts);
+    expect(world.engine.appLoads.length - before).toBe(0);
     expect(seen(world.h)).toBe('page');
 
     // A 307 answer to a form keeps its method and body only when the engine goes on with it.
     world.engine.submitPost(at('/lapor.php'), 'nama=Budi');
     await world.engine.settle();
-    expect(world.engine.received.at(-1)).toEqual({ url: at('/terima.php'), method, body });
+    expect(world.engine.received.at(-1)).toEqual({ url: at('/terima.php'), method: 'POST', body: 'nama=Budi' });
   });
 });
 

@@ -78,7 +78,7 @@ import {
 import type { AndroidWebViewController } from '../../src/web-view/android/android-web-view-controller';
 import { AndroidWebViewControllerFactory } from '../../src/web-view/android/android-web-view-controller-factory';
 import type { TeruvaWebChromeClient, TeruvaWebViewClient } from '../../src/web-view/android/web-view-clients';
-import { DEFAULT_ERROR_MESSAGE } from '../../src/screen/layer-values';
+import { DEFAULT_ERROR_MESSAGE } from '../../src/screen/screen-layers';
 import { composeScreen } from '../../src/screen/screen-layers';
 import type { FakeClock } from '../fakes/fake-clock';
 import type { FakePicker } from '../fakes/fake-picker';

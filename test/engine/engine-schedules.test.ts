@@ -2,7 +2,7 @@ import { FakeWebView, resetFakeAndroid } from '../fakes/fake-android';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { START_ADDRESS } from '../../src/portal/portal-address';
-import type { UploadSource } from '../../src/platform/interfaces';
+import type { UploadSource } from '../../src/upload/image-picker';
 import type { AndroidWebViewController } from '../../src/web-view/android/android-web-view-controller';
 import type { PickedImage } from '../../src/upload/image-picker';
 import { STALLED_LOAD } from '../../src/page-load/android/resource-errors';

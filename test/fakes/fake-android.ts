@@ -898,20 +898,12 @@ export class FakeFileChooserParams {
   constructor(
     private readonly mode: number,
     private readonly capture = false,
-    private readonly acceptTypes: string[] = [''],
-    private readonly filenameHint: string | null = null,
   ) {}
   getMode(): number {
     return this.mode;
   }
   isCaptureEnabled(): boolean {
     return this.capture;
-  }
-  getAcceptTypes(): string[] {
-    return this.acceptTypes;
-  }
-  getFilenameHint(): string | null {
-    return this.filenameHint;
   }
 }
 

@@ -1,5 +1,4 @@
-import type { ImagePickerFactory } from '../../src/upload/image-picker';
-import type { UploadSource } from '../../src/platform/interfaces';
+import type { ImagePickerFactory, UploadSource } from '../../src/upload/image-picker';
 import type { LaunchMode, LinkLauncher } from '../../src/navigation/link-launcher';
 import type { RuntimePermission } from '../../src/permissions/runtime-permissions';
 import { _TeruvaHomeScreenState, type HomeScreenServices } from '../../src/screen/teruva-home-screen-state';
@@ -43,6 +42,8 @@ export async function flush(): Promise<void> {
 
 export interface Harness {
   state: _TeruvaHomeScreenState;
+  /** The services the state was made with. */
+  services: HomeScreenServices;
   clock: FakeClock;
   web: FakeWebViewController;
   webViews: FakeWebViewFactory;
@@ -123,6 +124,7 @@ export function makeHarness(
     },
     connectivity,
   };
+  h.services = services;
   h.state = new _TeruvaHomeScreenState(services);
   if (options.init !== false) {
     h.state.initState();

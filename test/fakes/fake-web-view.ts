@@ -1,6 +1,5 @@
 import type {
   FileSelectionHandler,
-  JavaScriptMode,
   LoadRequest,
   NavigationDelegate,
   PermissionRequestHandler,
@@ -19,8 +18,8 @@ export class FakeWebViewController implements WebViewController {
   canGoBackError: Error | null = null;
   reloadResult: Promise<void> = Promise.resolve();
 
-  async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
-    this.calls.push(`setJavaScriptMode:${mode}`);
+  async enableJavaScript(): Promise<void> {
+    this.calls.push('enableJavaScript');
   }
   async setBackgroundColor(argb: number): Promise<void> {
     this.calls.push(`setBackgroundColor:${argb.toString(16)}`);

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { WebViewController } from '../../src/web-view/web-view-controller';
-import { handleBack, type BackContext } from '../../src/navigation/back-handler';
+import { handleBack, type BackContext, type PageHistory } from '../../src/navigation/back-handler';
 
 interface Harness {
   readonly ctx: BackContext;
@@ -14,20 +13,9 @@ interface Options {
   dialog?: (h: Harness) => Promise<boolean | undefined>;
 }
 
-function notUsed(): Promise<never> {
-  return Promise.reject(new Error('not used by the back action'));
-}
-
 function harness(options: Options = {}): Harness {
   const events: string[] = [];
-  const controller: WebViewController = {
-    setJavaScriptMode: notUsed,
-    setBackgroundColor: notUsed,
-    setNavigationDelegate: notUsed,
-    setOnPermissionRequest: notUsed,
-    setOnShowFileSelector: notUsed,
-    loadRequest: notUsed,
-    reload: notUsed,
+  const history: PageHistory = {
     canGoBack: () => {
       events.push('canGoBack');
       return options.canGoBack ? options.canGoBack() : Promise.resolve(false);
@@ -41,7 +29,7 @@ function harness(options: Options = {}): Harness {
     events,
     mounted: true,
     ctx: {
-      controller,
+      history,
       isMounted: () => h.mounted,
       showExitDialog: () => {
         events.push('dialog');

@@ -3,7 +3,9 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AndroidLinkLauncher } from '../../src/navigation/android/android-link-launcher';
 import type { LinkLauncher } from '../../src/navigation/link-launcher';
-import { decideNavigation } from '../../src/navigation/link-routing';
+import { DOMParser, type Element } from '@xmldom/xmldom';
+import { readFileSync } from 'node:fs';
+import { decideNavigation, HAND_OFF_SCHEMES, WHATSAPP_PREFIXES } from '../../src/navigation/link-routing';
 import { FormatError } from '../../src/navigation/uri-reference';
 import { deferred, FakeLauncher, flush, makeHarness } from '../fakes/fake-services';
 
@@ -149,8 +151,6 @@ describe('navigation decision', () => {
   });
 
   it('agrees with the URL parser on any address: refused, loaded, or handed off in its serialised form', async () => {
-    const EXTERNAL = ['whatsapp', 'tel', 'mailto'];
-    const PREFIXES = ['https://wa.me/', 'https://api.whatsapp.com/'];
     const address = fc
       .tuple(
         fc.constantFrom(
@@ -192,7 +192,8 @@ describe('navigation decision', () => {
           return;
         }
         const external =
-          EXTERNAL.includes(url.protocol.slice(0, -1)) || PREFIXES.some((prefix) => text.startsWith(prefix));
+          HAND_OFF_SCHEMES.includes(url.protocol.slice(0, -1)) ||
+          WHATSAPP_PREFIXES.some((prefix) => text.startsWith(prefix));
         expect(decideNavigation(text, launcher)).toBe(external ? 'prevent' : 'navigate');
         await flush();
         if (!external) {
@@ -237,5 +238,81 @@ describe('a telephone number written with spaces, through the Android launcher',
     expect(activity.started).toHaveLength(1);
     expect(activity.started[0].data?.toString()).toBe('tel:+62%20812%203456%20789');
     expect(activity.started[0].data?.getScheme()).toBe('tel');
+  });
+});
+
+describe('the manifest’s <queries>, against what is handed off', () => {
+  const ANDROID = 'http://schemas.android.com/apk/res/android';
+  const VIEW = 'android.intent.action.VIEW';
+  /** The one query that is no hand-off: the camera app the upload resolves its capture intent against. */
+  const CAMERA_CAPTURE = 'android.media.action.IMAGE_CAPTURE';
+
+  interface Query {
+    readonly actions: string[];
+    readonly categories: string[];
+    readonly data: { scheme: string | null; host: string | null }[];
+  }
+
+  function children(parent: Element, tag: string): Element[] {
+    return Array.from(parent.childNodes).filter(
+      (n): n is Element => n.nodeType === 1 && (n as Element).tagName === tag,
+    );
+  }
+
+  function queries(): { intents: Query[]; others: string[] } {
+    const xml = readFileSync(
+      new URL('../../App_Resources/Android/src/main/AndroidManifest.xml', import.meta.url),
+      'utf8',
+    );
+    const manifest = new DOMParser().parseFromString(xml, 'text/xml').documentElement!;
+    const [block, ...more] = children(manifest, 'queries');
+    expect(more).toEqual([]);
+    const name = (e: Element) => e.getAttributeNS(ANDROID, 'name') ?? '';
+    const attr = (e: Element, a: string) => (e.hasAttributeNS(ANDROID, a) ? e.getAttributeNS(ANDROID, a) : null);
+    const intents = children(block, 'intent').map((intent) => ({
+      actions: children(intent, 'action').map(name),
+      categories: children(intent, 'category').map(name),
+      data: children(intent, 'data').map((d) => ({ scheme: attr(d, 'scheme'), host: attr(d, 'host') })),
+    }));
+    const others = Array.from(block.childNodes)
+      .filter((n): n is Element => n.nodeType === 1 && (n as Element).tagName !== 'intent')
+      .map((e) => `<${e.tagName} ${name(e)}>`);
+    return { intents, others };
+  }
+
+  /** Whether a VIEW query makes visible the apps that open `url` as the launcher asks (browsable). */
+  function covers(query: Query, url: URL): boolean {
+    const scheme = url.protocol.slice(0, -1);
+    return (
+      query.actions.length === 1 &&
+      query.actions[0] === VIEW &&
+      query.categories.every((c) => c === 'android.intent.category.BROWSABLE') &&
+      query.data.length > 0 &&
+      query.data.every((d) => d.scheme === scheme && (d.host === null || d.host === url.hostname))
+    );
+  }
+
+  const HANDED_OFF = [
+    ...HAND_OFF_SCHEMES.map((scheme) => new URL(`${scheme}:x`)),
+    ...WHATSAPP_PREFIXES.map((prefix) => new URL(prefix)),
+  ];
+
+  it.each(HANDED_OFF.map((url) => [url.href, url]))('declares a VIEW query for %s', (_, url) => {
+    expect(queries().intents.filter((q) => covers(q, url))).not.toEqual([]);
+  });
+
+  it('declares nothing else: every VIEW query serves a hand-off, the only other one the camera', () => {
+    const { intents, others } = queries();
+    expect(others).toEqual([]);
+    for (const query of intents) {
+      if (query.actions.includes(VIEW)) {
+        expect(
+          HANDED_OFF.filter((url) => covers(query, url)),
+          JSON.stringify(query),
+        ).not.toEqual([]);
+      } else {
+        expect(query).toEqual({ actions: [CAMERA_CAPTURE], categories: [], data: [] });
+      }
+    }
   });
 });

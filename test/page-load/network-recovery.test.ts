@@ -141,7 +141,6 @@ describe('watching', () => {
     h.recovery.stop();
     h.recovery.stop();
     expect(h.connectivity.unregistrations).toBe(1);
-    expect(h.recovery.isWatching).toBe(false);
     h.connectivity.validate('wifi');
     expect(h.retries()).toBe(0);
     h.recovery.start();

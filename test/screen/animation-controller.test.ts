@@ -21,10 +21,9 @@ describe('AnimationController', () => {
     expect(controller.value).toBe(0);
     clock.runFrames(600);
     expect(controller.value).toBeCloseTo(0.5, 1);
-    expect(controller.isAnimating).toBe(true);
+    expect(clock.frameSubscriberCount).toBe(1);
     clock.runFrames(600);
     expect(controller.value).toBe(1);
-    expect(controller.isAnimating).toBe(false);
     expect(clock.frameSubscriberCount).toBe(0);
 
     expect(seen.at(-1)).toBe(1);

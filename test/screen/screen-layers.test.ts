@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DISPLAY_NAME } from '../../src/platform/brand';
-import type { ScreenFields } from '../../src/screen/layer-values';
-import { composeScreen, type ScreenComposition } from '../../src/screen/screen-layers';
+import { composeScreen, type ScreenComposition, type ScreenFields } from '../../src/screen/screen-layers';
 import { makeHarness } from '../fakes/fake-services';
 
 const fields = (over: Partial<ScreenFields> = {}): ScreenFields => ({

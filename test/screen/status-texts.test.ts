@@ -4,7 +4,7 @@
  */
 
 import { describe, expect, it, vi } from 'vitest';
-import { DEFAULT_ERROR_MESSAGE } from '../../src/screen/layer-values';
+import { DEFAULT_ERROR_MESSAGE } from '../../src/screen/screen-layers';
 import { loadingStatusFor } from '../../src/screen/status-texts';
 
 vi.mock('../../src/platform/brand', async (importOriginal) => ({

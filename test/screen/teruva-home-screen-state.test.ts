@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { START_ADDRESS } from '../../src/portal/portal-address';
 import { LateField } from '../../src/screen/late-field';
-import { _TeruvaHomeScreenState, startLoadRequest } from '../../src/screen/teruva-home-screen-state';
+import { _TeruvaHomeScreenState, MIN_SPLASH_MS, startLoadRequest } from '../../src/screen/teruva-home-screen-state';
 import { webViewUnavailableMessage } from '../../src/screen/status-texts';
 import { WebViewUnavailableError } from '../../src/web-view/web-view-controller';
 import { deferred, flush, makeHarness, type Harness } from '../fakes/fake-services';
@@ -35,7 +35,7 @@ interface Frame {
  * handler run (each event, and the splash timer when it fires), so the frames
  * are exactly what the user can see.
  */
-function play(script: Array<[number, Event]>, until = 5000): { h: Harness; frames: Frame[] } {
+function play(script: Array<[number, Event]>, until = MIN_SPLASH_MS + 3000): { h: Harness; frames: Frame[] } {
   const h = makeHarness();
   const frames: Frame[] = [];
   const draw = (at = h.clock.now) =>
@@ -71,18 +71,18 @@ describe('splash timing', () => {
         [300, ['progress', 60]],
         [500, 'finished'],
       ] as Array<[number, Event]>,
-      goneAt: 1800,
+      goneAt: MIN_SPLASH_MS,
       siap: true,
       error: false,
     },
     {
-      name: 'page finishes at 3000 ms: the timer changes nothing, "Siap!" is never drawn',
+      name: 'page finishes after the minimum: the timer changes nothing, "Siap!" is never drawn',
       script: [
         [100, 'started'],
-        [2500, ['progress', 90]],
-        [3000, 'finished'],
+        [MIN_SPLASH_MS + 700, ['progress', 90]],
+        [MIN_SPLASH_MS + 1200, 'finished'],
       ] as Array<[number, Event]>,
-      goneAt: 3000,
+      goneAt: MIN_SPLASH_MS + 1200,
       siap: false,
       error: false,
     },
@@ -103,7 +103,7 @@ describe('splash timing', () => {
         [400, 'subframeError'],
         [600, 'finished'],
       ] as Array<[number, Event]>,
-      goneAt: 1800,
+      goneAt: MIN_SPLASH_MS,
       siap: true,
       error: false,
     },
@@ -114,10 +114,17 @@ describe('splash timing', () => {
     expect(frames.at(-1)!.hasError).toBe(error);
   });
 
-  it('after an error at 1000 ms the timer firing at 1800 ms makes no state change', () => {
-    const { h } = play([[1000, 'error']], 1700);
+  it('holds the splash over a page finished early until the minimum, to the millisecond', () => {
+    const { h } = play([[500, 'finished']], MIN_SPLASH_MS - 1);
+    expect(h.state._showSplash).toBe(true);
+    h.clock.advanceTo(MIN_SPLASH_MS);
+    expect(h.state._showSplash).toBe(false);
+  });
+
+  it('after an error at 1000 ms the splash timer firing makes no state change', () => {
+    const { h } = play([[1000, 'error']], MIN_SPLASH_MS - 100);
     const before = h.recomposeRequests;
-    h.clock.advanceTo(1900);
+    h.clock.advanceTo(MIN_SPLASH_MS + 100);
     expect(h.recomposeRequests).toBe(before);
     expect(h.state._splashTimer!.isActive).toBe(false);
   });
@@ -126,45 +133,45 @@ describe('splash timing', () => {
 describe('retry', () => {
   it.each([
     {
-      name: 'after 1800 ms, no page finished before: splash until the next page-finished',
+      name: 'after the minimum, no page finished before: splash until the next page-finished',
       script: [
         [1000, 'error'],
-        [2000, 'retry'],
-        [2600, 'finished'],
+        [MIN_SPLASH_MS + 200, 'retry'],
+        [MIN_SPLASH_MS + 800, 'finished'],
       ] as Array<[number, Event]>,
-      shownFrom: 2000,
-      goneAt: 2600,
+      shownFrom: MIN_SPLASH_MS + 200,
+      goneAt: MIN_SPLASH_MS + 800,
     },
     {
-      name: 'after 1800 ms, a page finished before: still until the next page-finished',
+      name: 'after the minimum, a page finished before: still until the next page-finished',
       script: [
         [300, 'finished'],
-        [2000, 'error'],
-        [2100, 'retry'],
-        [2600, 'finished'],
+        [MIN_SPLASH_MS + 200, 'error'],
+        [MIN_SPLASH_MS + 300, 'retry'],
+        [MIN_SPLASH_MS + 800, 'finished'],
       ] as Array<[number, Event]>,
-      shownFrom: 2100,
-      goneAt: 2600,
+      shownFrom: MIN_SPLASH_MS + 300,
+      goneAt: MIN_SPLASH_MS + 800,
     },
     {
-      name: 'before 1800 ms, a page finished before the error: the timer hides it, retried page unfinished',
+      name: 'before the minimum, a page finished before the error: the timer hides it, retried page unfinished',
       script: [
         [300, 'finished'],
         [600, 'error'],
         [900, 'retry'],
       ] as Array<[number, Event]>,
       shownFrom: 900,
-      goneAt: 1800,
+      goneAt: MIN_SPLASH_MS,
     },
     {
-      name: 'before 1800 ms, no page finished: the first page-finished after the timer hides it',
+      name: 'before the minimum, no page finished: the first page-finished after the timer hides it',
       script: [
         [500, 'error'],
         [700, 'retry'],
-        [2200, 'finished'],
+        [MIN_SPLASH_MS + 400, 'finished'],
       ] as Array<[number, Event]>,
       shownFrom: 700,
-      goneAt: 2200,
+      goneAt: MIN_SPLASH_MS + 400,
     },
   ])('$name', ({ script, shownFrom, goneAt }) => {
     const { frames } = play(script);
@@ -289,7 +296,7 @@ describe('one state change per input', () => {
     ['page-started', [], 'started', 1],
     ['progress', [], ['progress', 20], 1],
     ['page-finished while the timer runs', [], 'finished', 1],
-    ['page-finished after the timer', [[2000, ['progress', 90]]], 'finished', 2],
+    ['page-finished after the timer', [[MIN_SPLASH_MS + 200, ['progress', 90]]], 'finished', 2],
     ['main-frame error', [], 'error', 1],
     ['sub-resource error', [], 'subframeError', 0],
     ['retry', [[1000, 'error']], 'retry', 1],
@@ -303,12 +310,12 @@ describe('one state change per input', () => {
   it('the splash timer makes one change when a page has loaded, none otherwise', () => {
     const loaded = play([[500, 'finished']], 1000).h;
     let count = loaded.recomposeRequests;
-    loaded.clock.advanceTo(1800);
+    loaded.clock.advanceTo(MIN_SPLASH_MS);
     expect(loaded.recomposeRequests - count).toBe(1);
 
     const pending = play([], 1000).h;
     count = pending.recomposeRequests;
-    pending.clock.advanceTo(1800);
+    pending.clock.advanceTo(MIN_SPLASH_MS);
     expect(pending.recomposeRequests - count).toBe(0);
   });
 });
@@ -346,7 +353,7 @@ describe('refresh', () => {
 });
 
 describe('set-up and removal', () => {
-  it('runs animations, then the web view, then the 1800 ms timer', () => {
+  it('runs animations, then the web view, then the splash timer', () => {
     const h = makeHarness({ init: false });
     const order: string[] = [];
     const onFrame = h.clock.onFrame.bind(h.clock);
@@ -357,7 +364,7 @@ describe('set-up and removal', () => {
     h.clock.startOneShot = (ms, cb) => (order.push(`timer ${ms}`), start(ms, cb));
     expect(() => h.state._controller).toThrow(/_controller/);
     h.state.initState();
-    expect(order).toEqual(['animation started', 'web view created', 'timer 1800']);
+    expect(order).toEqual(['animation started', 'web view created', `timer ${MIN_SPLASH_MS}`]);
     expect(h.webViews.created).toHaveLength(1);
   });
 
@@ -365,7 +372,7 @@ describe('set-up and removal', () => {
     const h = makeHarness();
     expect(h.web.calls).toEqual([
       'create',
-      'setJavaScriptMode:unrestricted',
+      'enableJavaScript',
       'setBackgroundColor:ff090d16',
       'setNavigationDelegate',
       'setOnPermissionRequest',
@@ -398,7 +405,7 @@ describe('set-up and removal', () => {
     const before = { ...h.state };
     const count = h.recomposeRequests;
     for (const event of ['started', ['progress', 50], 'finished', 'error'] as Event[]) apply(h, event);
-    h.clock.advanceTo(5000);
+    h.clock.advanceTo(MIN_SPLASH_MS + 3000);
     expect(h.recomposeRequests).toBe(count);
     expect({ ...h.state }).toEqual(before);
   });
@@ -510,7 +517,7 @@ describe('automatic retry on a flaky network', () => {
   function failedLoad(error: WebResourceError, network: DefaultNetworkState): Harness {
     const h = makeHarness();
     h.connectivity.state = network;
-    h.clock.advanceTo(2000);
+    h.clock.advanceTo(MIN_SPLASH_MS + 200);
     const d = h.web.delegate!;
     if (error !== STALLED) d.onPageStarted('https://x/');
     d.onWebResourceError(error);

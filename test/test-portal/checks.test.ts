@@ -121,7 +121,10 @@ describe('the score of a start', () => {
     ['the engine resending a dropped request', [get(0, { answer: 'dropped', answeredAt: null }), get(50)], 'passed'],
     [
       'a retry after a stalled start the app closed',
-      [get(0, { answer: 'stalled', answeredAt: null, closedAt: T0 + 30_000 }), get(40_000)],
+      [
+        get(0, { answer: 'stalled', answeredAt: null, closedAt: T0 + STALL_TIMEOUT_MS }),
+        get(STALL_TIMEOUT_MS + 10_000),
+      ],
       'passed',
     ],
   ] as const)('%s: %s', (_, requests, expected) => {
@@ -298,6 +301,7 @@ describe('the score of recovery and the background', () => {
   });
 
   describe('a stalled load', () => {
+    const S = STALL_TIMEOUT_MS;
     const stall = (closedAfter: number | null) =>
       request(0, 'GET', '/stall', {
         answer: 'stalled',
@@ -307,23 +311,23 @@ describe('the score of recovery and the background', () => {
     const tapped = post(-50, 'stall', { phase: 'action' });
 
     it.each<[string, RecordedRequest[], PagePost[], number, string]>([
-      ['closed by the app after 30 s, the page left alone', [stall(30_200)], [tapped], 60_000, 'passed'],
-      ['still open at 20 s', [stall(null)], [tapped], 20_000, 'not-run'],
-      ['still open at 50 s', [stall(null)], [tapped], 50_000, 'failed'],
-      ['closed after 5 s', [stall(5000)], [tapped], 60_000, 'failed'],
-      // The tester navigated away at 31 s: that closes the stalled load too.
+      ['closed by the app at the stall timeout, the page left alone', [stall(S + 200)], [tapped], 2 * S, 'passed'],
+      ['still open at half the timeout', [stall(null)], [tapped], S / 2, 'not-run'],
+      ['still open 20 s past the timeout', [stall(null)], [tapped], S + 20_000, 'failed'],
+      ['closed after 5 s', [stall(5000)], [tapped], 2 * S, 'failed'],
+      // The tester navigated away a second past the timeout: that closes the stalled load too.
       [
-        'closed at 31 s by a tap on another link',
-        [stall(31_000), request(31_010, 'GET', '/navigation')],
+        'closed a second past the timeout by a tap on another link',
+        [stall(S + 1000), request(S + 1010, 'GET', '/navigation')],
         [tapped],
-        60_000,
+        2 * S,
         'failed',
       ],
       [
-        'closed at 31 s by going back to a page kept in memory',
-        [stall(31_000)],
-        [tapped, post(31_200, 'stall', { phase: 'left' })],
-        60_000,
+        'closed a second past the timeout by going back to a page kept in memory',
+        [stall(S + 1000)],
+        [tapped, post(S + 1200, 'stall', { phase: 'left' })],
+        2 * S,
         'failed',
       ],
     ])('%s: %s', (_, requests, posts, now, expected) => {
@@ -331,7 +335,7 @@ describe('the score of recovery and the background', () => {
     });
 
     it('a later tap on "Coba Lagi" is the page left alone until then', () => {
-      const record = { requests: [stall(30_200), request(36_000, 'GET', START_PATH)], posts: [tapped] };
+      const record = { requests: [stall(S + 200), request(S + 6000, 'GET', START_PATH)], posts: [tapped] };
       expect(verdictOf(record, 'stall').verdict).toBe('passed');
     });
   });
@@ -414,7 +418,7 @@ describe('the client that scores', () => {
 });
 
 describe('the numbers the portal scores by', () => {
-  it('are the app’s own: stall timeout, JPEG quality and the re-encode’s size floor', () => {
+  it('are the app’s own settings: stall timeout, JPEG quality and the re-encode’s size floor', () => {
     expect(STALL_TIMEOUT_MS).toBe(APP_STALL_TIMEOUT_MS);
     expect(UPLOAD_QUALITY).toBe(IMAGE_QUALITY);
     expect(THUMBNAIL_LONG_EDGE_FLOOR).toBe(MIN_LONG_EDGE_PX);

@@ -9,7 +9,7 @@ import {
   CRASH_RENDERER_PATH,
   RENDERER_CRASH_URL,
   withTestPortalActions,
-} from '../../src/portal/test-portal-crash-action';
+} from '../../src/portal/test-portal-actions';
 import type { Connectivity, DefaultNetworkListener } from '../../src/page-load/connectivity';
 import { NetworkRecovery } from '../../src/page-load/network-recovery';
 import type { LoadRequest, NavigationDelegate, WebViewController } from '../../src/web-view/web-view-controller';

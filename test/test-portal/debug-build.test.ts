@@ -207,7 +207,7 @@ describe('the debug build folder', () => {
     expect(replacements).toHaveLength(2);
     expect(replacements[1]).toEqual([
       String(/^\.\/test-portal-actions$/),
-      join(root, 'src', 'portal', 'test-portal-crash-action.ts'),
+      join(root, 'src', 'portal', 'test-portal-actions.ts'),
     ]);
     const [pattern, replacement] = replacements[0];
     expect(replacement).toBe(join(outDir, 'identity.json'));

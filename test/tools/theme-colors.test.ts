@@ -5,7 +5,7 @@ import { Palette } from '../../src/platform/brand';
 import { readResources, xmlReferences } from '../../tools/android-check/resources.mjs';
 import { parseXml } from '../../tools/android-check/xml.mjs';
 import { loadStyles, MANIFEST, RES_DIR, resolveStyle } from '../../tools/android-resources.mjs';
-import { ACCENT, hexColor, schemeColors, THEME_COLORS_PATH, toXml } from '../../tools/theme-colors.mjs';
+import { ACCENT, hexColor, schemeColors, THEME_COLORS_PATH, toXml } from '../../tools/theme-colors/theme-colors.mjs';
 
 const root = join(__dirname, '..', '..');
 const res = join(root, RES_DIR);
@@ -34,7 +34,7 @@ function luminance(hex: string): number {
 describe('generated Material 3 colours', () => {
   const scheme = new Map(schemeColors());
 
-  it('match the committed theme_colors.xml (regenerate with node tools/generate-theme-colors.mjs)', () => {
+  it('match the committed theme_colors.xml (regenerate with npm run theme:colors)', () => {
     expect(read(THEME_COLORS_PATH)).toBe(toXml(schemeColors()));
   });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { UploadSource } from '../../src/platform/interfaces';
-import { answerFileSelection, type PhotoUploadContext } from '../../src/upload/photo-upload';
+import type { UploadSource } from '../../src/upload/image-picker';
+import { answerFileSelection, IMAGE_QUALITY, type PhotoUploadContext } from '../../src/upload/photo-upload';
 import type { FileSelectionMode, FileSelectionRequest } from '../../src/web-view/web-view-controller';
 import type { PickImageOptions } from '../../src/upload/image-picker';
 import { FakePicker, type Call, type Script } from '../fakes/fake-picker';
@@ -37,7 +37,7 @@ function harness(
 }
 
 function request(mode: FileSelectionMode, isCaptureEnabled = false): FileSelectionRequest {
-  return { mode, isCaptureEnabled, acceptTypes: ['image/*'], filenameHint: null };
+  return { mode, isCaptureEnabled };
 }
 
 function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
@@ -48,8 +48,7 @@ function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
 
 const cameraOptions: PickImageOptions = {
   source: 'camera',
-  preferredCameraDevice: 'rear',
-  imageQuality: 90,
+  imageQuality: IMAGE_QUALITY,
   requestFullMetadata: true,
 };
 
@@ -80,8 +79,6 @@ describe('an ordinary input', () => {
     ['single', 'camera', 'one'],
     ['multiple', 'gallery', 'many'],
     ['multiple', 'camera', 'one'],
-    ['save', 'gallery', 'one'],
-    ['save', 'camera', 'one'],
   ])('in %s mode with %s picks via %s', async (mode, source, kind) => {
     const h = harness(async () => source);
     await answerFileSelection(request(mode), h.ctx);
@@ -90,7 +87,7 @@ describe('an ordinary input', () => {
     const [call] = h.picker.calls;
     expect(call?.kind).toBe(kind);
     if (call?.kind === 'one') expect(call.options).toEqual({ ...cameraOptions, source });
-    else expect(call?.options).toEqual({ imageQuality: 90, requestFullMetadata: true });
+    else expect(call?.options).toEqual({ imageQuality: IMAGE_QUALITY, requestFullMetadata: true });
   });
 
   it('answers every gallery image of a multiple input, in the picker order', async () => {

@@ -20,7 +20,13 @@
 // `/report/reset` clears the record but keeps the named client. `/report`
 // carries no reporting script: the report page posts nothing of its own.
 
+import { createRequire } from 'node:module';
 import { START_PATH } from '../identity-check.mjs';
+
+// The app's own settings, from their one place in src/ (read as JSON: no TypeScript here).
+const require = createRequire(import.meta.url);
+const { stallTimeoutMs } = require('../../src/page-load/stall-timeout.json');
+const { jpegQuality, minLongEdgePx } = require('../../src/upload/photo-quality.json');
 
 /** A second GET of the start address this soon after the first was answered belongs to the same start. */
 export const SAME_START_MS = 1500;
@@ -33,7 +39,7 @@ const MAX_LOOP_HOPS = 25;
 /** Loop requests further apart than this belong to separate runs. */
 const LOOP_GAP_MS = 2000;
 /** The app's stall timeout, and the slack allowed around it. */
-export const STALL_TIMEOUT_MS = 30_000;
+export const STALL_TIMEOUT_MS = stallTimeoutMs;
 const STALL_SLACK_MS = 5000;
 /**
  * A request or a page leaving within this of the stalled load's close: the
@@ -47,9 +53,9 @@ export const RETRY_MARK_HEADER = 'x-teruva-test-retry';
 /** The key the cookie page keeps in the tab's sessionStorage at login; a new process has none. */
 export const LOGIN_MARKER_KEY = 'teruva-login-marker';
 /** The JPEG quality the app re-encodes photos with. */
-export const UPLOAD_QUALITY = 90;
-/** A long edge below this is a thumbnail, not the photo. */
-export const THUMBNAIL_LONG_EDGE_FLOOR = 1600;
+export const UPLOAD_QUALITY = jpegQuality;
+/** A long edge below this is a thumbnail, not the photo: the floor the app's decode keeps. */
+export const THUMBNAIL_LONG_EDGE_FLOOR = minLongEdgePx;
 /** A dialog that returned sooner than this was never shown to anyone. */
 const DIALOG_SHOWN_MS = 150;
 

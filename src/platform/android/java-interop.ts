@@ -1,20 +1,5 @@
 /** Plain values to and from the Java collections and arrays the Android APIs take. */
 
-export function javaMapToRecord(map: java.util.Map<string, string> | null | undefined): Record<string, string> {
-  const record: Record<string, string> = {};
-  if (!map) return record;
-  const entries = map.entrySet().iterator();
-  while (entries.hasNext()) {
-    const entry = entries.next();
-    const key = entry.getKey();
-    const value = entry.getValue();
-    if (key !== null && key !== undefined && value !== null && value !== undefined) {
-      record[String(key)] = String(value);
-    }
-  }
-  return record;
-}
-
 export function recordToHashMap(record: Readonly<Record<string, string>>): java.util.HashMap<string, string> {
   const map = new java.util.HashMap<string, string>();
   for (const key of Object.keys(record)) map.put(key, record[key]);

@@ -6,7 +6,7 @@
 
 import { AccessibilityRole, Color, GridLayout, ItemSpec, StackLayout, type View } from '@nativescript/core';
 import { Icons } from '../../platform/icons';
-import type { UploadSource } from '../../platform/interfaces';
+import type { UploadSource } from '../image-picker';
 import {
   addRipple,
   IconGlyph,

@@ -1,7 +1,6 @@
 import type { ImagePicker, PickedImage, PickImageOptions, PickMultiImageOptions } from '../image-picker';
 import { jpegQuality } from './jpeg-quality';
 import { PickerErrors } from './picker-errors';
-import { type CameraDevice } from './camera-intent';
 
 /** One image to re-encode: where it is, and what to do with it. */
 export interface ReencodeRequest {
@@ -22,7 +21,7 @@ export interface PickerPorts {
   /** Asks for the camera runtime permission when it is not held; true when granted. */
   ensureCameraPermission(): Promise<boolean>;
   /** Takes one photo into a file of our own; null when the user cancels. */
-  capturePhoto(device: CameraDevice): Promise<string | null>;
+  capturePhoto(): Promise<string | null>;
   /** The sources of the picked images in the picker's order; [] when the user cancels. */
   pickFromGallery(multiple: boolean): Promise<string[]>;
   /** Re-encodes each image, answering one outcome per request in the same order. */
@@ -71,7 +70,7 @@ export class PickerFlow implements ImagePicker {
       const quality = jpegQuality(options.imageQuality);
       if (options.source === 'camera') {
         if (!(await this._ports.ensureCameraPermission())) throw new Error(PickerErrors.cameraPermissionDenied);
-        const capture = await this._ports.capturePhoto(options.preferredCameraDevice);
+        const capture = await this._ports.capturePhoto();
         if (capture === null) return null;
         const [image] = await this._reencodeAll([capture], quality, options.requestFullMetadata, true);
         return image ?? null;

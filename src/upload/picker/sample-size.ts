@@ -1,12 +1,15 @@
 /** How coarsely a picture is decoded: at full size whenever memory allows, never below what the portal can use. */
 
+import photoQuality from '../photo-quality.json';
+
 /**
  * The long edge, in pixels, below which a re-encoded photo is no use to the
  * portal. The decode never subsamples a picture below it (nor below its own
  * size, when that is smaller): under memory pressure the upload fails instead of
- * sending a thumbnail as if it were the photo.
+ * sending a thumbnail as if it were the photo. Set in photo-quality.json, which
+ * the test portal's scoring reads too.
  */
-export const MIN_LONG_EDGE_PX = 1600;
+export const MIN_LONG_EDGE_PX: number = photoQuality.minLongEdgePx;
 
 /**
  * The coarsest power-of-two subsampling that keeps the long edge at

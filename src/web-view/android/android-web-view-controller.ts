@@ -8,7 +8,6 @@ import type { PullAwareWebView } from '../../pull-to-refresh/android/pull-aware-
 import {
   ArgumentError,
   type FileSelectionHandler,
-  type JavaScriptMode,
   type LoadRequest,
   type NavigationDelegate,
   type PermissionRequestHandler,
@@ -19,7 +18,7 @@ import { CurrentWebView } from './current-web-view';
 import { FullScreenCustomViewPage } from './full-screen-custom-view';
 import { NavigationDecisions } from './navigation-decisions';
 import { NewWindowCatcher } from './new-window-catcher';
-import { PageRequestRouting } from './page-request-routing';
+import { PageRequestRouting } from './page-requests';
 
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 
@@ -82,7 +81,6 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
       delegate: () => this.delegate,
       views: this.views,
       mainFrame: this.mainFrame,
-      isReleased: () => this.released,
     });
     this.pageRequests = new PageRequestRouting(this.views);
   }
@@ -94,8 +92,8 @@ export class AndroidWebViewController implements WebViewController, WebViewOwner
 
   // WebViewController
 
-  setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
-    return accepted(() => this.views.setJavaScriptEnabled(mode === 'unrestricted'));
+  enableJavaScript(): Promise<void> {
+    return accepted(() => this.views.enableJavaScript());
   }
 
   setBackgroundColor(argb: number): Promise<void> {

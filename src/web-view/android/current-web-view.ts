@@ -15,7 +15,7 @@ export class CurrentWebView {
   /** Where the page area shows the view, once it has been created. */
   private container: android.widget.FrameLayout | null = null;
   /** Set by the app after creation; a replacement view gets the same. */
-  private javaScriptEnabled: boolean | null = null;
+  private javaScriptEnabled = false;
   private backgroundColor: number | null = null;
   private paused = false;
   private released = false;
@@ -37,9 +37,9 @@ export class CurrentWebView {
     return this.current;
   }
 
-  setJavaScriptEnabled(enabled: boolean): void {
-    this.javaScriptEnabled = enabled;
-    this.liveView()?.getSettings().setJavaScriptEnabled(enabled);
+  enableJavaScript(): void {
+    this.javaScriptEnabled = true;
+    this.liveView()?.getSettings().setJavaScriptEnabled(true);
   }
 
   /** `color`: a signed 32-bit Android colour. */
@@ -138,7 +138,7 @@ export class CurrentWebView {
       view = new PullAwareWebView(this.context);
       const settings = view.getSettings();
       applyStandardSettings(settings);
-      if (this.javaScriptEnabled !== null) settings.setJavaScriptEnabled(this.javaScriptEnabled);
+      if (this.javaScriptEnabled) settings.setJavaScriptEnabled(true);
       if (this.backgroundColor !== null) view.setBackgroundColor(this.backgroundColor);
       if (this.paused) view.onPause();
       return new BoundWebView(view, this.owner);

@@ -1,17 +1,12 @@
 import type { MainFrameLoad } from '../../page-load/main-frame-load';
 import { logWarning } from '../../platform/android/app-log';
-import { javaMapToRecord, recordToHashMap } from '../../platform/android/java-interop';
 import type { PullAwareWebView } from '../../pull-to-refresh/android/pull-aware-web-view';
 import type { NavigationDecision, NavigationDelegate } from '../web-view-controller';
 import { isWebAddress } from '../web-address';
 import type { CurrentWebView } from './current-web-view';
 
-function isPromiseLike<T>(value: unknown): value is PromiseLike<T> {
-  return typeof (value as { then?: unknown } | null)?.then === 'function';
-}
-
 /** The delegate's decision for a main-frame address; null when it throws (an address it cannot read). */
-function ask(delegate: NavigationDelegate, url: string): NavigationDecision | PromiseLike<NavigationDecision> | null {
+function ask(delegate: NavigationDelegate, url: string): NavigationDecision | null {
   try {
     return delegate.onNavigationRequest({ url, isMainFrame: true });
   } catch {
@@ -34,8 +29,6 @@ export interface NavigationDecisionHost {
   delegate(): NavigationDelegate | null;
   readonly views: CurrentWebView;
   readonly mainFrame: MainFrameLoad;
-  /** The screen is gone: nothing is loaded any more. */
-  isReleased(): boolean;
 }
 
 /**
@@ -64,11 +57,8 @@ export class NavigationDecisions {
    * Decides a main-frame navigation in the engine's own call. A decision given
    * at once answers it: false lets the engine go on with the request exactly as
    * it is (method, body, headers, referrer, user activation, history
-   * replacement and the redirect limit intact), true cancels it. Only a
-   * decision that comes as a promise holds the navigation: it is cancelled and,
-   * on "navigate", started again with `loadUrl` and the request's headers. An
-   * address the decision cannot read is cancelled. Sub-frames are the engine's
-   * affair.
+   * replacement and the redirect limit intact), true cancels it. An address
+   * the decision cannot read is cancelled. Sub-frames are the engine's affair.
    */
   overrideUrlLoading(target: android.webkit.WebResourceRequest | string): boolean {
     const byAddress = typeof target === 'string';
@@ -83,10 +73,6 @@ export class NavigationDecisions {
       return false;
     }
     this.host.mainFrame.navigationCancelled(url, isRedirect);
-    if (isPromiseLike(answer)) {
-      const headers = byAddress ? {} : javaMapToRecord(target.getRequestHeaders());
-      this.applyLater(answer, url, (view) => view.loadUrl(url, recordToHashMap(headers)));
-    }
     return true;
   }
 
@@ -123,11 +109,11 @@ export class NavigationDecisions {
   }
 
   /**
-   * Asks once; `navigate` runs on "navigate" with the view that was current when
-   * asked, and only for a web address (see `loadsAsPage`; `what` names the
-   * address in the log). Nothing happens on "prevent" or a failure, nor once
-   * that view is gone. The decision is asked for every address, so that one an
-   * app handles (a WhatsApp or tel: link) is still handed off.
+   * Asks once; `navigate` runs on "navigate" with the live view, and only for a
+   * web address (see `loadsAsPage`; `what` names the address in the log).
+   * Nothing happens on "prevent" or a failure, nor while no view lives. The
+   * decision is asked for every address, so that one an app handles (a
+   * WhatsApp or tel: link) is still handed off.
    */
   private decide(
     delegate: NavigationDelegate,
@@ -135,32 +121,8 @@ export class NavigationDecisions {
     navigate: (view: PullAwareWebView) => void,
     what: string,
   ): void {
-    const answer = ask(delegate, url);
-    if (isPromiseLike(answer)) {
-      const decision = Promise.resolve(answer).then((decided) =>
-        decided === 'navigate' && !loadsAsPage(url, what) ? 'prevent' : decided,
-      );
-      this.applyLater(decision, url, navigate);
-    } else if (answer === 'navigate' && loadsAsPage(url, what)) {
-      const view = this.host.views.liveView();
-      if (view !== null) this.startLoad(url, view, navigate);
-    }
-  }
-
-  /** Applies a promised decision for `url` once it comes, to the view that was current when asked. */
-  private applyLater(
-    answer: PromiseLike<NavigationDecision>,
-    url: string,
-    navigate: (view: PullAwareWebView) => void,
-  ): void {
-    const asked = this.host.views.bound;
-    Promise.resolve(answer)
-      .then((decision) => {
-        if (decision !== 'navigate' || this.host.isReleased() || asked === null || this.host.views.bound !== asked) {
-          return;
-        }
-        if (!asked.isDiscarded) this.startLoad(url, asked.view, navigate);
-      })
-      .catch(() => undefined);
+    if (ask(delegate, url) !== 'navigate' || !loadsAsPage(url, what)) return;
+    const view = this.host.views.liveView();
+    if (view !== null) this.startLoad(url, view, navigate);
   }
 }

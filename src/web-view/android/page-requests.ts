@@ -1,14 +1,19 @@
+import { logError } from '../../platform/android/app-log';
+import { accepted, javaArrayToList, toJavaStringArray, toUriArray } from '../../platform/android/java-interop';
 import type {
+  FileSelectionHandler,
   FileSelectionMode,
   FileSelectionRequest,
+  PermissionRequestHandler,
   WebPermissionRequest,
   WebPermissionResource,
 } from '../web-view-controller';
-import { accepted, javaArrayToList, toJavaStringArray, toUriArray } from '../../platform/android/java-interop';
+import type { BoundWebView } from './bound-web-view';
+import type { CurrentWebView } from './current-web-view';
 
 /*
- * The page's file choosers and permission requests as the app's own request
- * objects. The engine allows exactly one answer to each: a second answer to a
+ * The page's file choosers and permission requests: the app's own request
+ * objects for them, and their routing to the app's handlers. The engine allows exactly one answer to each: a second answer to a
  * file chooser throws IllegalStateException("Duplicate showFileChooser result")
  * on the UI thread, which ends the app. Every request here is answered at most
  * once, whoever answers first: the app's handler, the screen going away, or the
@@ -16,13 +21,13 @@ import { accepted, javaArrayToList, toJavaStringArray, toUriArray } from '../../
  */
 
 /** A request the engine waits on. */
-export interface PendingPageRequest {
+interface PendingPageRequest {
   /** Its view is going (the screen is removed, or its renderer died): answer "nothing" (or deny) now. */
   settleForRelease(): void;
 }
 
 /** The requests still waiting for an answer, so that none outlives its view unanswered. */
-export class PendingPageRequests<Owner> {
+class PendingPageRequests<Owner> {
   private readonly open = new Map<PendingPageRequest, Owner>();
 
   add(request: PendingPageRequest, owner: Owner): void {
@@ -84,7 +89,7 @@ abstract class AnsweredOnce implements PendingPageRequest {
 }
 
 /** `android.webkit.PermissionRequest` as the app's request: granted or denied once. */
-export class PagePermissionRequest extends AnsweredOnce implements WebPermissionRequest {
+class PagePermissionRequest extends AnsweredOnce implements WebPermissionRequest {
   readonly resources: readonly string[];
   readonly origin: string | null;
 
@@ -120,33 +125,20 @@ function selectionMode(mode: number): FileSelectionMode | null {
       return 'single';
     case FileChooserParams.MODE_OPEN_MULTIPLE:
       return 'multiple';
-    case FileChooserParams.MODE_SAVE:
-      return 'save';
     default:
       return null;
   }
 }
 
-/** What a file input asks for, or null for a kind the app does not answer (a folder). */
-export function fileSelectionRequestOf(
-  params: android.webkit.WebChromeClient.FileChooserParams,
-): FileSelectionRequest | null {
+/** What a file input asks for, or null for a kind the app does not answer (a folder, a file to save). */
+function fileSelectionRequestOf(params: android.webkit.WebChromeClient.FileChooserParams): FileSelectionRequest | null {
   const mode = selectionMode(params.getMode());
   if (mode === null) return null;
-  const hint = params.getFilenameHint();
-  return {
-    isCaptureEnabled: params.isCaptureEnabled(),
-    mode,
-    // An input without an accept attribute reports one empty type.
-    acceptTypes: javaArrayToList(params.getAcceptTypes())
-      .map(String)
-      .filter((type) => type !== ''),
-    filenameHint: hint === null || hint === undefined ? null : String(hint),
-  };
+  return { isCaptureEnabled: params.isCaptureEnabled(), mode };
 }
 
 /** The callback of `onShowFileChooser`, answered once with a `Uri[]`, or null for nothing chosen. */
-export class PageFileChooser extends AnsweredOnce {
+class PageFileChooser extends AnsweredOnce {
   constructor(
     private readonly callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
     onSettled: (chooser: PendingPageRequest) => void,
@@ -172,5 +164,84 @@ export class PageFileChooser extends AnsweredOnce {
     } catch {
       // The view is going anyway.
     }
+  }
+}
+
+/**
+ * The page's permission requests and file choosers, handed to the app's
+ * handlers as its own request objects, and kept by the view they came from
+ * until answered: nothing the engine waits on outlives its view unanswered.
+ */
+export class PageRequestRouting {
+  /** File choosers and permission requests the engine still waits on, by the view they came from. */
+  private readonly pendingRequests = new PendingPageRequests<BoundWebView | null>();
+  private permissionHandler: PermissionRequestHandler | null = null;
+  private fileSelectionHandler: FileSelectionHandler | null = null;
+
+  constructor(private readonly views: CurrentWebView) {}
+
+  setPermissionHandler(handler: PermissionRequestHandler): void {
+    this.permissionHandler = handler;
+  }
+
+  setFileSelectionHandler(handler: FileSelectionHandler): void {
+    this.fileSelectionHandler = handler;
+  }
+
+  permissionRequest(native: android.webkit.PermissionRequest): void {
+    let request: PagePermissionRequest;
+    try {
+      request = new PagePermissionRequest(native, (settled) => this.pendingRequests.remove(settled));
+    } catch (error) {
+      // A request the app cannot read is denied: the engine holds the page's request until it has an answer.
+      logError('onPermissionRequest', error);
+      native.deny();
+      return;
+    }
+    const handler = this.permissionHandler;
+    if (handler === null) {
+      void request.deny().catch(() => undefined);
+      return;
+    }
+    this.pendingRequests.add(request, this.views.bound);
+    try {
+      handler(request);
+    } catch {
+      void request.deny().catch(() => undefined);
+    }
+  }
+
+  /** True when the callback will be answered. */
+  showFileChooser(
+    callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
+    params: android.webkit.WebChromeClient.FileChooserParams,
+  ): boolean {
+    const handler = this.fileSelectionHandler;
+    if (handler === null) return false;
+    const request = fileSelectionRequestOf(params);
+    if (request === null) return false;
+    const chooser = new PageFileChooser(callback, (settled) => this.pendingRequests.remove(settled));
+    this.pendingRequests.add(chooser, this.views.bound);
+    new Promise<string[]>((resolve) => resolve(handler(request)))
+      .then(
+        (addresses) => chooser.answer(addresses),
+        () => chooser.answer(null),
+      )
+      .catch(() => {
+        // The engine refused the answer; there is nothing left to tell it.
+      });
+    return true;
+  }
+
+  /** `view` is dead: what it still waits on is answered with nothing, once. */
+  settleOf(view: BoundWebView): void {
+    this.pendingRequests.settleOf(view);
+  }
+
+  /** The screen is gone: every open request is answered with nothing, and no handler is called again. */
+  release(): void {
+    this.pendingRequests.settleAll();
+    this.permissionHandler = null;
+    this.fileSelectionHandler = null;
   }
 }

@@ -15,6 +15,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { composeScreen } from '../../../src/screen/screen-layers';
 import { SplashOverlay } from '../../../src/screen/android/splash-overlay';
+import { MIN_SPLASH_MS } from '../../../src/screen/teruva-home-screen-state';
 import { FakeNativeView } from '../../fakes/fake-android';
 import type { FakeClock } from '../../fakes/fake-clock';
 import { makeHarness } from '../../fakes/fake-services';
@@ -134,7 +135,7 @@ describe('splash layer fade, partway', () => {
     draw();
     expect(native.alpha).toBe(1);
     h.web.delegate!.onPageFinished('https://x/');
-    h.clock.advanceTo(1800);
+    h.clock.advanceTo(MIN_SPLASH_MS);
     expect(h.state._showSplash).toBe(false);
     draw();
     expect(native.animator.running).toBe(true);

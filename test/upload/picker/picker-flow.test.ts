@@ -11,7 +11,6 @@ import {
 
 const options = (source: 'camera' | 'gallery'): PickImageOptions => ({
   source,
-  preferredCameraDevice: 'rear',
   imageQuality: 90,
   requestFullMetadata: true,
 });
@@ -38,9 +37,9 @@ function ports(overrides: Partial<PickerPorts> = {}): Ports {
       calls.push('permission');
       return overrides.ensureCameraPermission ? overrides.ensureCameraPermission() : true;
     },
-    capturePhoto: async (device) => {
-      calls.push(`capture:${device}`);
-      return overrides.capturePhoto ? overrides.capturePhoto(device) : '/data/cache/capture/CAP_1.jpg';
+    capturePhoto: async () => {
+      calls.push('capture');
+      return overrides.capturePhoto ? overrides.capturePhoto() : '/data/cache/capture/CAP_1.jpg';
     },
     pickFromGallery: async (multiple) => {
       calls.push(`gallery:${multiple ? 'multiple' : 'single'}`);
@@ -59,13 +58,13 @@ function ports(overrides: Partial<PickerPorts> = {}): Ports {
 }
 
 describe('camera picks', () => {
-  it('ask for the permission, capture with the lens asked for, and re-encode the capture as ours', async () => {
+  it('ask for the permission, capture, and re-encode the capture as ours', async () => {
     const p = ports();
     const flow = new PickerFlow(p);
-    await expect(flow.pickImage({ ...options('camera'), preferredCameraDevice: 'front' })).resolves.toEqual({
+    await expect(flow.pickImage(options('camera'))).resolves.toEqual({
       path: '/data/cache/picked/0-CAP_1.jpg',
     });
-    expect(p.calls).toEqual(['permission', 'capture:front', 'reencode']);
+    expect(p.calls).toEqual(['permission', 'capture', 'reencode']);
     expect(p.requests).toEqual([
       [{ source: '/data/cache/capture/CAP_1.jpg', quality: 90, copyMetadata: true, deleteSource: true }],
     ]);
@@ -176,7 +175,7 @@ describe('one pick at a time', () => {
     failFirst(new Error('picker crashed'));
     await expect(first).rejects.toThrow('picker crashed');
     await expect(second).resolves.toEqual({ path: '/data/cache/picked/0-CAP_1.jpg' });
-    expect(p.calls).toEqual(['gallery:multiple', 'permission', 'capture:rear', 'reencode']);
+    expect(p.calls).toEqual(['gallery:multiple', 'permission', 'capture', 'reencode']);
   });
 
   it('keeps a thrown (not rejected) task from blocking the queue', async () => {

@@ -54,8 +54,6 @@ function pickerOf(gallery: () => string[]) {
 const fileInput = (mode: FileSelectionRequest['mode']): FileSelectionRequest => ({
   mode,
   isCaptureEnabled: false,
-  acceptTypes: ['image/*'],
-  filenameHint: null,
 });
 
 function upload(flow: PickerFlow, log: string[] = [], mode: FileSelectionRequest['mode'] = 'single') {

@@ -23,19 +23,16 @@ describe('decode size', () => {
     expect(chooseSampleSize(width, height, budget, copies)).toBe(sample);
   });
 
-  it('keeps a long edge the portal can use', () => {
-    expect(MIN_LONG_EDGE_PX).toBe(1600);
-  });
-
+  const FLOOR = MIN_LONG_EDGE_PX;
   it.each([
-    [1599, 1, 1599],
-    [1600, 1, 1600],
-    [3199, 1, 3199],
-    [3200, 2, 1600],
-    [3201, 2, 1600],
-    [6399, 2, 3199],
-    [6400, 4, 1600],
-    [100_000, 32, 3125],
+    [FLOOR - 1, 1, FLOOR - 1],
+    [FLOOR, 1, FLOOR],
+    [2 * FLOOR - 1, 1, 2 * FLOOR - 1],
+    [2 * FLOOR, 2, FLOOR],
+    [2 * FLOOR + 1, 2, FLOOR],
+    [4 * FLOOR - 1, 2, 2 * FLOOR - 1],
+    [4 * FLOOR, 4, FLOOR],
+    [64 * FLOOR - 1, 32, Math.floor((64 * FLOOR - 1) / 32)],
   ])('a long edge of %i px is subsampled at most 1/%i, to %i px', (longEdge, sample, decoded) => {
     expect(coarsestSampleSize(longEdge, 10)).toBe(sample);
     expect(coarsestSampleSize(10, longEdge)).toBe(sample);

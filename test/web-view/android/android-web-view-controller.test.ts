@@ -50,13 +50,14 @@ import {
 } from '../../../src/web-view/web-view-controller';
 import { RENDER_PROCESS_GONE } from '../../../src/page-load/android/resource-errors';
 import type { WebResourceError } from '../../../src/page-load/web-resource-error';
+import { STALL_TIMEOUT_MS } from '../../../src/page-load/main-frame-load';
 
 const PORTAL = 'https://portal.example.id/auth/login.php';
 
 class RecordingDelegate implements NavigationDelegate {
   readonly events: Array<[string, unknown]> = [];
   readonly requests: NavigationRequest[] = [];
-  decide: (request: NavigationRequest) => Promise<NavigationDecision> = async () => 'navigate';
+  decide: (request: NavigationRequest) => NavigationDecision = () => 'navigate';
 
   onProgress(progress: number): void {
     this.events.push(['progress', progress]);
@@ -73,7 +74,7 @@ class RecordingDelegate implements NavigationDelegate {
   onWebResourceError(error: WebResourceError): void {
     this.events.push(['error', error]);
   }
-  onNavigationRequest(request: NavigationRequest): Promise<NavigationDecision> {
+  onNavigationRequest(request: NavigationRequest): NavigationDecision {
     this.requests.push(request);
     return this.decide(request);
   }
@@ -161,13 +162,11 @@ describe('creating the controller', () => {
 });
 
 describe('operations', () => {
-  it.each([
-    ['unrestricted', true],
-    ['disabled', false],
-  ] as const)('JavaScript mode %s sets JavaScript enabled to %s', async (mode, enabled) => {
+  it('enables JavaScript in the view', async () => {
     const { controller, view } = setUp();
-    await expect(controller.setJavaScriptMode(mode)).resolves.toBeUndefined();
-    expect(view.settings.values.setJavaScriptEnabled).toBe(enabled);
+    expect(view.settings.values.setJavaScriptEnabled).toBeUndefined();
+    await expect(controller.enableJavaScript()).resolves.toBeUndefined();
+    expect(view.settings.values.setJavaScriptEnabled).toBe(true);
   });
 
   it.each([
@@ -324,7 +323,7 @@ describe('a main-frame error of neither the load under way nor the page shown', 
   });
 });
 
-describe('navigation hold', () => {
+describe('navigations the engine offers', () => {
   it('lets the engine follow navigations while no delegate is installed', () => {
     const { client, view } = setUp();
     expect(client.shouldOverrideUrlLoading(asJava(view), fakeRequest('https://other.example/'))).toBe(false);
@@ -343,64 +342,6 @@ describe('navigation hold', () => {
     expect(delegate.requests).toEqual([]);
     expect(view.loads).toEqual([]);
   });
-
-  it('holds a main-frame navigation and on "navigate" loads it with the request\'s own headers', async () => {
-    const { client, view, delegate } = await withDelegate();
-    const held = client.shouldOverrideUrlLoading(
-      asJava(view),
-      fakeRequest('https://portal.example.id/home', { headers: { Referer: PORTAL, 'Accept-Language': 'id' } }),
-    );
-    expect(held).toBe(true);
-    expect(delegate.requests).toEqual([{ url: 'https://portal.example.id/home', isMainFrame: true }]);
-    expect(view.loads).toEqual([]);
-    await settle();
-    expect(view.loads).toEqual([
-      { url: 'https://portal.example.id/home', headers: { Referer: PORTAL, 'Accept-Language': 'id' } },
-    ]);
-  });
-
-  it.each([
-    ['a request without headers', fakeRequest('https://portal.example.id/a', { headers: null })],
-    ['an address alone (counts as main frame)', 'https://portal.example.id/a'],
-  ])('loads %s with an empty header set', async (_name, target) => {
-    const { client, view, delegate } = await withDelegate();
-    expect(client.shouldOverrideUrlLoading(asJava(view), target)).toBe(true);
-    await settle();
-    expect(delegate.requests).toEqual([{ url: 'https://portal.example.id/a', isMainFrame: true }]);
-    expect(view.loads).toEqual([{ url: 'https://portal.example.id/a', headers: {} }]);
-  });
-
-  it.each([
-    ['prevent', async () => 'prevent' as const],
-    ['a rejection', async () => Promise.reject(new Error('FormatError'))],
-    [
-      'a synchronous throw',
-      () => {
-        throw new Error('boom');
-      },
-    ],
-  ])('on %s holds the navigation and loads nothing', async (_name, decide) => {
-    const { client, view, delegate } = await withDelegate();
-    delegate.decide = decide as RecordingDelegate['decide'];
-    expect(client.shouldOverrideUrlLoading(asJava(view), fakeRequest('tel:+62811'))).toBe(true);
-    await settle();
-    expect(delegate.requests).toHaveLength(1);
-    expect(view.loads).toEqual([]);
-  });
-
-  it('answers each of several navigations in flight once, in the order their decisions arrive', async () => {
-    const { client, view, delegate } = await withDelegate();
-    const answers: Array<(decision: NavigationDecision) => void> = [];
-    delegate.decide = () => new Promise((resolve) => answers.push(resolve));
-    client.shouldOverrideUrlLoading(asJava(view), 'https://a.example/');
-    client.shouldOverrideUrlLoading(asJava(view), 'https://b.example/');
-    answers[1]('navigate');
-    await settle();
-    answers[0]('navigate');
-    answers[0]('prevent');
-    await settle();
-    expect(view.loads.map((l) => l.url)).toEqual(['https://b.example/', 'https://a.example/']);
-  });
 });
 
 describe('navigation decided at once', () => {
@@ -409,7 +350,7 @@ describe('navigation decided at once', () => {
     ['prevent', 'prevent' as const, true],
   ])('answers "%s" in the engine\'s own call and starts nothing again', async (_name, decision, held) => {
     const { client, view, delegate } = await withDelegate();
-    delegate.decide = (() => decision) as unknown as RecordingDelegate['decide'];
+    delegate.decide = () => decision;
     const request = fakeRequest('https://portal.example.id/lapor', { redirect: true, method: 'POST' });
     expect(client.shouldOverrideUrlLoading(asJava(view), request)).toBe(held);
     await settle();
@@ -428,7 +369,7 @@ describe('navigation decided at once', () => {
 
   it('drops the aborted finished of a cancelled navigation, and reports the page that goes on loading', async () => {
     const { client, view, delegate } = await withDelegate();
-    delegate.decide = (() => 'prevent') as unknown as RecordingDelegate['decide'];
+    delegate.decide = () => 'prevent';
     client.onPageStarted(asJava(view), PORTAL, NO_BITMAP);
     client.shouldOverrideUrlLoading(asJava(view), fakeRequest('tel:+62811'));
     client.onPageFinished(asJava(view), 'tel:+62811');
@@ -521,7 +462,7 @@ describe('downloads', () => {
 
   it('are neither loaded nor kept on "prevent"', async () => {
     const { view, delegate } = await withDelegate();
-    delegate.decide = async () => 'prevent';
+    delegate.decide = () => 'prevent';
     download(view, 'https://wa.me/62811');
     await settle();
     expect(delegate.requests).toHaveLength(1);
@@ -707,20 +648,18 @@ describe('file inputs', () => {
   it.each([
     [0, 'single'],
     [1, 'multiple'],
-    [3, 'save'],
-  ] as const)('mode %i reaches the handler as %s with its capture flag, types and hint', async (mode, expected) => {
+  ] as const)('mode %i reaches the handler as %s with its capture flag', async (mode, expected) => {
     const seen: FileSelectionRequest[] = [];
-    const { shown } = await choose(new FakeFileChooserParams(mode, true, ['image/*', ''], 'foto.jpg'), async (r) => {
+    const { shown } = await choose(new FakeFileChooserParams(mode, true), async (r) => {
       seen.push(r);
       return [];
     });
     expect(shown).toBe(true);
-    expect(seen).toEqual([
-      { isCaptureEnabled: true, mode: expected, acceptTypes: ['image/*'], filenameHint: 'foto.jpg' },
-    ]);
+    expect(seen).toEqual([{ isCaptureEnabled: true, mode: expected }]);
   });
 
-  it.each([2, 7])('mode %i is not offered and fails in the view', async (mode) => {
+  // 2: a folder, 3: a file to save.
+  it.each([2, 3, 7])('mode %i is not offered and fails in the view', async (mode) => {
     const handler = vi.fn(async () => ['file:///x.jpg']);
     const { shown, callback } = await choose(new FakeFileChooserParams(mode), handler);
     expect(shown).toBe(false);
@@ -803,7 +742,7 @@ describe('new windows', () => {
 
   it('hand a WhatsApp link off without loading anything', async () => {
     const { chrome, view, delegate } = await withDelegate();
-    delegate.decide = async () => 'prevent';
+    delegate.decide = () => 'prevent';
     const window = openWindow(chrome, view);
     window.client.shouldOverrideUrlLoading(asJava(window.temp), 'https://wa.me/62811');
     await settle();
@@ -1031,20 +970,14 @@ describe('release with the screen', () => {
     expect(popup.destroyed).toBe(1);
   });
 
-  it('no longer holds navigations nor reports events, and a decision still pending loads nothing', async () => {
+  it('no longer asks about navigations nor reports events', async () => {
     const { controller, client, chrome, view, delegate } = await withDelegate();
-    let answer: (decision: NavigationDecision) => void = () => undefined;
-    delegate.decide = () => new Promise((resolve) => (answer = resolve));
-    client.shouldOverrideUrlLoading(asJava(view), 'https://portal.example.id/a');
-
     controller.release();
-    answer('navigate');
-    await settle();
     client.onPageStarted(asJava(view), PORTAL, NO_BITMAP);
     chrome.onProgressChanged(asJava(view), 30);
 
     expect(client.shouldOverrideUrlLoading(asJava(view), 'https://portal.example.id/b')).toBe(false);
-    expect(delegate.requests.map((r) => r.url)).toEqual(['https://portal.example.id/a']);
+    expect(delegate.requests).toEqual([]);
     expect(delegate.events).toEqual([]);
     expect(view.loads).toEqual([]);
   });
@@ -1066,7 +999,7 @@ describe('when the renderer is gone', () => {
   async function setUpShown(activity = new FakeActivity()) {
     const parts = await withDelegate(activity);
     parts.controller.attachActivity(asJava(activity));
-    await parts.controller.setJavaScriptMode('unrestricted');
+    await parts.controller.enableJavaScript();
     await parts.controller.setBackgroundColor(0xff090d16);
     const container = new FakeFrameLayout(activity);
     parts.controller.showIn(asJava(container));
@@ -1157,27 +1090,14 @@ describe('when the renderer is gone', () => {
     freshClient.onPageStarted(asJava(fresh), PORTAL, NO_BITMAP);
     (fresh.chromeClient as TeruvaWebChromeClient).onProgressChanged(asJava(fresh), 40);
     freshClient.onPageFinished(asJava(fresh), PORTAL);
-    expect(freshClient.shouldOverrideUrlLoading(asJava(fresh), 'https://portal.example.id/b')).toBe(true);
+    expect(freshClient.shouldOverrideUrlLoading(asJava(fresh), 'https://portal.example.id/b')).toBe(false);
     await settle();
     expect(delegate.events.slice(1)).toEqual([
       ['started', PORTAL],
       ['progress', 40],
       ['finished', PORTAL],
     ]);
-    expect(fresh.loads.map((l) => l.url)).toEqual([PORTAL, 'https://portal.example.id/b']);
-  });
-
-  it('drops a decision still pending for the dead view', async () => {
-    const { controller, client, view: dead, delegate } = await setUpShown();
-    let answer: (decision: NavigationDecision) => void = () => undefined;
-    delegate.decide = () => new Promise((resolve) => (answer = resolve));
-    dead.downloadListener?.onDownloadStart('https://portal.example.id/f.pdf', 'UA', '', 'application/pdf', 1);
-    kill(client, dead);
-    answer('navigate');
-    await settle();
-    const fresh = fakeOf(controller.webView);
-    expect(delegate.requests).toHaveLength(1);
-    expect([dead.loads, fresh.loads]).toEqual([[], []]);
+    expect(delegate.requests.map((r) => r.url)).toEqual(['https://portal.example.id/b']);
   });
 
   it('closes the full-screen page and a waiting new window without calling the dead view back, then serves the fresh one', async () => {
@@ -1358,12 +1278,23 @@ describe('going back', () => {
     return { clock, controller, view, client, errors };
   }
 
+  it('stops going back that has not committed at the stall timeout, and not a millisecond before', async () => {
+    const { clock, controller, view, errors } = await viewWithHistory([at('/a.php'), at('/b.php')], 1);
+    await controller.goBack();
+    clock.advanceBy(STALL_TIMEOUT_MS - 1);
+    expect(view.calls).toEqual(['goBack']);
+    expect(errors).toEqual([]);
+    clock.advanceBy(1);
+    expect(view.calls).toEqual(['goBack', 'stopLoading']);
+    expect(errors.map((error) => error.errorType)).toEqual(['timeout']);
+  });
+
   it('a lone finished of another address leaves going back timed', async () => {
     const { clock, controller, view, client, errors } = await viewWithHistory([at('/a.php'), at('/b.php')], 1);
     await controller.goBack();
     // A navigation the app was not asked about, which going back replaced.
     client.onPageFinished(asJava(view), at('/kirim.php'));
-    clock.advanceBy(31_000);
+    clock.advanceBy(STALL_TIMEOUT_MS);
     expect(view.calls).toEqual(['goBack', 'stopLoading']);
     expect(errors.map((error) => error.errorType)).toEqual(['timeout']);
   });
@@ -1378,7 +1309,7 @@ describe('going back', () => {
     await controller.goBack();
     // The entry before answers 204: the engine stays on the page shown and reports a lone finished.
     client.onPageFinished(asJava(view), entries[current - 1]);
-    clock.advanceBy(31_000);
+    clock.advanceBy(STALL_TIMEOUT_MS);
 
     expect(view.calls).toEqual(['goBack']);
     expect(errors).toEqual([]);

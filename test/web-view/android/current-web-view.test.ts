@@ -36,9 +36,9 @@ function killRenderer(view: FakeWebView): void {
 beforeEach(() => resetFakeAndroid());
 
 describe('a fresh view in place of a dead one', () => {
-  it('has the JavaScript mode and colour the app set, and stays paused while the app is in the background', async () => {
+  it('has JavaScript enabled and the colour the app set, and stays paused while the app is in the background', async () => {
     const c = controller();
-    await c.setJavaScriptMode('unrestricted');
+    await c.enableJavaScript();
     await c.setBackgroundColor(0xff0b1a12);
     c.pause();
     const dead = fakeOf(c.webView);

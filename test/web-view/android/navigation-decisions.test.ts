@@ -37,12 +37,12 @@ const NOT_WEB = [
 
 const WEB = 'https://portal.example.id/laporan.pdf';
 
-/** Answers every navigation "navigate", at once or as a promise, and remembers what it was asked. */
-function delegateAnswering(mode: 'at once' | 'later'): NavigationDelegate & { asked: string[] } {
+/** Answers every navigation "navigate", and remembers what it was asked. */
+function delegateAnswering(): NavigationDelegate & { asked: string[] } {
   const asked: string[] = [];
-  const answer = (request: NavigationRequest): NavigationDecision | Promise<NavigationDecision> => {
+  const answer = (request: NavigationRequest): NavigationDecision => {
     asked.push(request.url);
-    return mode === 'at once' ? 'navigate' : Promise.resolve('navigate');
+    return 'navigate';
   };
   return {
     asked,
@@ -51,7 +51,7 @@ function delegateAnswering(mode: 'at once' | 'later'): NavigationDelegate & { as
     onPageFinished: () => undefined,
     onWebResourceError: () => undefined,
     onLoadEndedWithoutPage: () => undefined,
-    onNavigationRequest: answer as NavigationDelegate['onNavigationRequest'],
+    onNavigationRequest: answer,
   };
 }
 
@@ -85,18 +85,16 @@ function newWindow(view: FakeWebView, chrome: TeruvaWebChromeClient, url: string
 }
 
 const WAYS = [
-  ['a download, decided at once', 'at once', download],
-  ['a download, decided later', 'later', download],
-  ['a new window, decided at once', 'at once', newWindow],
-  ['a new window, decided later', 'later', newWindow],
-  ['a new window while no delegate is installed', null, newWindow],
+  ['a download', true, download],
+  ['a new window', true, newWindow],
+  ['a new window while no delegate is installed', false, newWindow],
 ] as const;
 
 beforeEach(() => resetFakeAndroid());
 
-describe.each(WAYS)('%s', (_name, mode, offer) => {
+describe.each(WAYS)('%s', (_name, withDelegate, offer) => {
   it.each(NOT_WEB)('a %s address is never loaded, nor timed, and is logged', async (_kind, url) => {
-    const delegate = mode === null ? null : delegateAnswering(mode);
+    const delegate = withDelegate ? delegateAnswering() : null;
     const { view, chrome, clock } = await mainView(delegate);
     offer(view, chrome, url);
     await settle();
@@ -112,7 +110,7 @@ describe.each(WAYS)('%s', (_name, mode, offer) => {
   });
 
   it('an https address is loaded', async () => {
-    const { view, chrome } = await mainView(mode === null ? null : delegateAnswering(mode));
+    const { view, chrome } = await mainView(withDelegate ? delegateAnswering() : null);
     offer(view, chrome, WEB);
     await settle();
     expect(view.loads.map((load) => load.url)).toEqual([WEB]);
@@ -122,7 +120,7 @@ describe.each(WAYS)('%s', (_name, mode, offer) => {
 
 describe('what is logged of an address not loaded', () => {
   it('is its first 100 characters: a page may hand over a whole file as a data: address', async () => {
-    const { view, chrome } = await mainView(delegateAnswering('at once'));
+    const { view, chrome } = await mainView(delegateAnswering());
     const url = `data:application/pdf;base64,${'A'.repeat(5000)}`;
     download(view, chrome, url);
     expect(log.lines.map((line) => line.text)).toEqual([
@@ -132,8 +130,8 @@ describe('what is logged of an address not loaded', () => {
 
   it('is nothing when the decision itself keeps it from loading (a link handed to an app)', async () => {
     const { view, chrome } = await mainView({
-      ...delegateAnswering('later'),
-      onNavigationRequest: async () => 'prevent' as const,
+      ...delegateAnswering(),
+      onNavigationRequest: () => 'prevent',
     });
     newWindow(view, chrome, 'whatsapp://send?phone=62811');
     download(view, chrome, 'intent://scan/#Intent;scheme=zxing;end');

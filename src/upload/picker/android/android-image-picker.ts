@@ -27,7 +27,7 @@ import type {
 } from '../../image-picker';
 import { currentActivity } from '../../../platform/android/current-activity';
 import type { RuntimePermissions } from '../../../permissions/runtime-permissions';
-import { CAMERA_REQUEST_CODE, cameraFacingExtras, type CameraDevice } from '../camera-intent';
+import { CAMERA_REQUEST_CODE, REAR_CAMERA_EXTRAS } from '../camera-intent';
 import { CAPTURE_DIR_NAME, createNameSource } from '../output-files';
 import { galleryOptions, imageSources, isGalleryCancellation } from '../gallery-result';
 import { PickerErrors } from '../picker-errors';
@@ -43,7 +43,7 @@ function requireActivity(): androidx.appcompat.app.AppCompatActivity {
 const captureNames = createNameSource('CAP');
 
 /** Takes one photo with the camera app into the app's cache; null when cancelled. */
-function capturePhoto(device: CameraDevice): Promise<string | null> {
+function capturePhoto(): Promise<string | null> {
   const activity = requireActivity();
   const context = activity.getApplicationContext();
   const dir = new java.io.File(context.getCacheDir(), CAPTURE_DIR_NAME);
@@ -58,7 +58,7 @@ function capturePhoto(device: CameraDevice): Promise<string | null> {
   );
   // Two calls for the two Java overloads: putExtra(String, boolean) and, for an
   // integral number, putExtra(String, int).
-  for (const [name, value] of cameraFacingExtras(device)) {
+  for (const [name, value] of REAR_CAMERA_EXTRAS) {
     if (typeof value === 'boolean') intent.putExtra(name, value);
     else intent.putExtra(name, value);
   }
@@ -140,7 +140,7 @@ export class AndroidImagePicker implements ImagePicker {
     const reencoder = new WorkerReencoder(createPhotoFilesWorker);
     const ports: PickerPorts = {
       ensureCameraPermission: () => permissions.request(['camera']),
-      capturePhoto: async (device) => capturePhoto(device),
+      capturePhoto: async () => capturePhoto(),
       pickFromGallery,
       reencode: (requests) => reencoder.reencode(requests),
       removeResults: (paths) => removeInBackground(0, paths),

@@ -81,9 +81,8 @@ function picker(permission = true) {
   return Object.assign(made, { asked });
 }
 
-const camera = (lens: PickImageOptions['preferredCameraDevice'] = 'rear'): PickImageOptions => ({
+const camera = (): PickImageOptions => ({
   source: 'camera',
-  preferredCameraDevice: lens,
   imageQuality: 80,
   requestFullMetadata: true,
 });
@@ -107,7 +106,7 @@ const CAPTURE = /^\/data\/cache\/capture\/CAP_\d{8}_\d{9}_\d{6}_[0-9a-z]{5}\.jpg
 describe('a camera pick', () => {
   it('asks for the camera, starts a capture into a provider file of ours, and re-encodes what it wrote', async () => {
     const p = picker();
-    const pick = p.pickImage(camera('front'));
+    const pick = p.pickImage(camera());
     const capture = await cameraAnswers(RESULT_OK);
 
     const photo = await pick;
@@ -119,9 +118,9 @@ describe('a camera pick', () => {
     expect(String(intent.extras.get('output'))).toMatch(/^content:\/\/id\.teruva\.portal\.provider\/capture\/CAP_/);
     expect(capture).toMatch(CAPTURE);
     expect(Object.fromEntries([...intent.extras].filter(([name]) => name !== 'output'))).toEqual({
-      'android.intent.extras.CAMERA_FACING': 1,
-      'android.intent.extras.LENS_FACING_FRONT': 1,
-      'android.intent.extra.USE_FRONT_CAMERA': true,
+      'android.intent.extras.CAMERA_FACING': 0,
+      'android.intent.extras.LENS_FACING_BACK': 1,
+      'android.intent.extra.USE_FRONT_CAMERA': false,
     });
     expect(photo?.path).toMatch(OUTPUT);
     expect(device.picture(photo!.path)).toMatchObject({ written: { quality: 80 }, exif: { Orientation: '6' } });
@@ -253,7 +252,7 @@ describe('a photo input of the page, from the screen down', () => {
     const handler = h.web.fileSelectionHandler;
     expect(handler).not.toBeNull();
 
-    const answer = handler!({ mode: 'single', isCaptureEnabled: false, acceptTypes: ['image/*'], filenameHint: null });
+    const answer = handler!({ mode: 'single', isCaptureEnabled: false });
     const capture = await cameraAnswers(RESULT_OK);
     const [uri] = await answer;
 
@@ -271,9 +270,7 @@ describe('a photo input of the page, from the screen down', () => {
     const { makeHarness } = await import('../../../fakes/fake-services');
     const h = makeHarness({ pickers: new AndroidImagePickerFactory({ request: async () => true }) });
     h.sheetAnswer = undefined;
-    await expect(
-      h.web.fileSelectionHandler!({ mode: 'single', isCaptureEnabled: false, acceptTypes: [], filenameHint: null }),
-    ).resolves.toEqual([]);
+    await expect(h.web.fileSelectionHandler!({ mode: 'single', isCaptureEnabled: false })).resolves.toEqual([]);
     expect(device.startedForResult).toEqual([]);
   });
 });

@@ -1,15 +1,15 @@
 #!/usr/bin/env node
-// Writes the Material 3 scheme of tools/theme-colors.mjs to the Android
-// resources. `--check` only compares and exits 1 when the file is stale.
+// Writes the Material 3 scheme of theme-colors.mjs to the Android resources.
+// `--check` only compares and exits 1 when the file is stale.
 //
-//   node tools/generate-theme-colors.mjs [--check]
+//   node tools/theme-colors/generate-theme-colors.mjs [--check]
 
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { schemeColors, THEME_COLORS_PATH, toXml } from './theme-colors.mjs';
+import { GENERATE_COMMAND, schemeColors, THEME_COLORS_PATH, toXml } from './theme-colors.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const target = join(root, THEME_COLORS_PATH);
 const xml = toXml(schemeColors());
 
@@ -21,7 +21,7 @@ if (process.argv.includes('--check')) {
     // missing counts as stale
   }
   if (current !== xml) {
-    console.error(`${THEME_COLORS_PATH} is out of date; run: node tools/generate-theme-colors.mjs`);
+    console.error(`${THEME_COLORS_PATH} is out of date; run: ${GENERATE_COMMAND}`);
     process.exit(1);
   }
   console.log(`${THEME_COLORS_PATH} is up to date`);

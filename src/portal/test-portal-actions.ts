@@ -3,9 +3,12 @@ import type { WebViewController } from '../web-view/web-view-controller';
 import { PORTAL_ORIGIN } from './portal-address';
 import { addRetryMark, NetworkReportScope } from './test-portal-retry-mark';
 
-// The debug build of `npm run android:test-portal` bundles this module in place
-// of src/app/test-portal-actions.ts (webpack.config.js). It lives outside src/app,
-// whose every file the NativeScript build bundles: no other build contains it.
+// The test portal's debug-only actions: a renderer crash on request, and the
+// mark on the automatic retry's load. The debug build of
+// `npm run android:test-portal` bundles this module in place of its release
+// stand-in of the same name, src/app/test-portal-actions.ts (webpack.config.js).
+// It lives outside src/app, whose every file the NativeScript build bundles: no
+// other build contains it.
 
 /** The test portal's link that asks for a renderer crash. */
 export const CRASH_RENDERER_PATH = '/test-portal/crash-renderer';

@@ -3,7 +3,7 @@
 // Bundlers accept those; Node's ESM loader does not. When such a relative
 // import fails to resolve, retry it once with ".js" appended.
 //
-// Registered from tools/theme-colors.mjs through module.register().
+// Registered from theme-colors.mjs beside it through module.register().
 
 export async function resolve(specifier, context, nextResolve) {
   try {

@@ -1,5 +1,6 @@
 import type { View } from '@nativescript/core';
-import type { ModalPresenter, UploadSource } from '../interfaces';
+import type { UploadSource } from '../../upload/image-picker';
+import type { ModalPresenter } from '../modal-presenter';
 
 /** The app's modal surfaces, each shown over a parent view and answered once. */
 export interface ModalSurfaces {

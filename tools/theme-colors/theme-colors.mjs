@@ -1,7 +1,7 @@
 // The app's Material 3 colour scheme: the tonal-spot scheme, dark variant,
 // seeded with the brand accent, with the primary role pinned to the accent.
-// Pure functions only; tools/generate-theme-colors.mjs writes the result to
-// the Android resources and test/tools/theme-colors.test.ts checks it.
+// Pure functions only; generate-theme-colors.mjs beside it writes the result
+// to the Android resources and test/tools/theme-colors.test.ts checks it.
 
 import { register } from 'node:module';
 
@@ -17,7 +17,7 @@ export const ACCENT = 0xff10b981;
 export const THEME_COLORS_PATH = 'App_Resources/Android/src/main/res/values/theme_colors.xml';
 
 /** The command that regenerates the file; quoted in its header. */
-export const GENERATE_COMMAND = 'node tools/generate-theme-colors.mjs';
+export const GENERATE_COMMAND = 'npm run theme:colors';
 
 /** Scheme roles in output order (MaterialDynamicColors method names). */
 export const ROLES = Object.freeze([
