@@ -1,20 +1,23 @@
-// aapt as a second opinion on the app's resources and manifest. Debian's aapt is
-// Android 10's, linked against the API 29 framework, so the inputs are adapted first,
-// line for line, in a copy:
+// aapt compiles and links the app's resources and manifest, the gate for what they
+// refer to and hold. Debian's aapt is Android 10's, linked against the API 29
+// framework, so the inputs are adapted first, line for line, in a copy:
 // - android: attributes newer than API 29 (the platform's R.attr, as
 //   @nativescript/types-android lists it, minus the framework's own) become app
 //   attributes of a stub, `api<N>_<name>`, so their values and references are still
 //   compiled and resolved;
 // - so does an old attribute set to an enum value a later API added (NEWER_ENUM_VALUES);
-// - the library resources the app refers to (library-resources.json) are declared in a
-//   stub res folder below the app's;
-// - the manifest's __PACKAGE__ becomes the application id, as the CLI writes it.
+// - a stub res folder declares the library resources the app may refer to
+//   (library-resources.json, at the version app.gradle pins), the plugins' resources,
+//   and holds app.gradle's resValue entries, as Gradle generates them;
+// - the manifest's __PACKAGE__ becomes the application id, as the CLI writes it, and its
+//   placeholders are filled, as the merger fills them before aapt sees the manifest.
 // Its errors are reported against the original files, at the same lines.
 
 import { execFileSync, spawnSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
+import { APP_GRADLE, APP_MANIFEST, APP_RES } from './build-inputs.mjs';
 
 /** Enum values that a later API added to an attribute the API 29 framework already has. */
 export const NEWER_ENUM_VALUES = {
@@ -24,6 +27,7 @@ const RES_AUTO = 'http://schemas.android.com/apk/res-auto';
 const STUB_PREFIX = 'newer';
 const PLATFORM_TYPES = 'node_modules/@nativescript/types-android/lib/android/android-platform-37.d.ts';
 const RULE = 'aapt';
+export const LIBRARY_LIST = 'tools/android-check/library-resources.json';
 
 /** android.R.attr of the newest platform the typings describe: name → the API that added it (null: before 21). */
 export function platformAttributes(typings) {
@@ -97,8 +101,53 @@ export function adaptForApi29(text, newer) {
 
 const escapeXml = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;');
 
-/** The stub values file: the library resources the app may refer to, and the stub attributes. */
-export function stubValues(libraryResources, stubAttributes) {
+/**
+ * Rule library-version: each dependency of the library resource list is declared in
+ * app.gradle at the version the list was read from. Returns the problems and the
+ * library resources the app may refer to (type/name).
+ */
+export function libraryResources(list, pins) {
+  const available = [];
+  const problems = [];
+  for (const [dependency, { version, resources }] of Object.entries(list)) {
+    const pinned = pins.get(dependency);
+    if (pinned !== version) {
+      problems.push({
+        rule: 'library-version',
+        message: pinned
+          ? `${LIBRARY_LIST} names resources of ${dependency} ${version}, ${APP_GRADLE} pins ${pinned}`
+          : `${LIBRARY_LIST} names resources of ${dependency}, which ${APP_GRADLE} does not declare`,
+        fix: pinned
+          ? `check that ${dependency} ${pinned} still has them and write ${pinned} in ${LIBRARY_LIST}`
+          : `declare implementation '${dependency}:${version}' in ${APP_GRADLE}, or drop the entry`,
+      });
+      // A different pin is reported once; an undeclared dependency provides nothing.
+      if (!pinned) continue;
+    }
+    available.push(...resources);
+  }
+  return { available, problems };
+}
+
+/** The resources of the plugins' res folders: file resources as type/name, and their values files. */
+export function pluginResources(projectDir, resourceDirs) {
+  const names = [];
+  const valuesFiles = [];
+  for (const dir of resourceDirs) {
+    for (const file of filesBelow(join(projectDir, dir))) {
+      const [folder, name] = relative(join(projectDir, dir), file).split(sep);
+      if (folder.split('-')[0] === 'values') valuesFiles.push(file);
+      else names.push(`${folder.split('-')[0]}/${name.replace(/\..*$/, '')}`);
+    }
+  }
+  return { names, valuesFiles };
+}
+
+/**
+ * The stub values file: the library resources the app may refer to, the plugins' file
+ * resources, app.gradle's resValue entries, and the stub attributes.
+ */
+export function stubValues(libraryResources, stubAttributes, { pluginNames = [], resValues = [] } = {}) {
   const VALUES = { color: '#00000000', dimen: '0dp', string: '', bool: 'false', integer: '0', drawable: '#00000000' };
   const lines = ['<?xml version="1.0" encoding="utf-8"?>', '<resources>'];
   for (const resource of [...libraryResources].sort()) {
@@ -110,6 +159,12 @@ export function stubValues(libraryResources, stubAttributes) {
     else throw new Error(`no stub for a library resource of type ${type} (${resource})`);
   }
   for (const attribute of [...stubAttributes].sort()) lines.push(`  <attr name="${attribute}" />`);
+  for (const resource of pluginNames) {
+    const [type, name] = resource.split('/');
+    lines.push(`  <item type="${type}" name="${escapeXml(name)}">@null</item>`);
+  }
+  for (const { type, name, value } of resValues)
+    lines.push(`  <item type="${escapeXml(type)}" name="${escapeXml(name)}">${escapeXml(value)}</item>`);
   lines.push('</resources>', '');
   return lines.join('\n');
 }
@@ -121,9 +176,9 @@ function fixFor(message) {
   )
     return 'correct the attribute name: the platform has no such android: attribute';
   if (/given name: attr '/.test(message))
-    return 'correct the attribute name, or name the library attribute in tools/android-check/library-resources.json';
+    return `correct the attribute name, or name the library attribute in ${LIBRARY_LIST}`;
   if (/No resource found that matches the given name/.test(message))
-    return "define that resource in the app's res, or name the library resource in tools/android-check/library-resources.json";
+    return `define that resource in the app's res, or name the library resource in ${LIBRARY_LIST}`;
   if (/[Cc]olor value not valid|[Cc]olor types not allowed/.test(message))
     return 'write the colour as #RGB, #ARGB, #RRGGBB or #AARRGGBB, or refer to a colour resource';
   if (/unbound prefix/i.test(message))
@@ -168,10 +223,14 @@ function filesBelow(dir) {
     .map((entry) => join(entry.parentPath ?? entry.path, entry.name));
 }
 
+/** `${key}` filled from `placeholders` wherever it has a value. */
+const fillPlaceholders = (text, placeholders) =>
+  text.replace(/\$\{([^}]*)\}/g, (whole, key) => placeholders.get(key) ?? whole);
+
 /**
  * Compiles and links the app's res and manifest with aapt. `input`: { projectDir,
- * appManifest, res (paths relative to it), applicationId, minSdk, libraryResources (type/name) }.
- * Returns { problems, stubAttributes }.
+ * applicationId, minSdk, placeholders, libraryResources (type/name), resourceDirs
+ * (the plugins' res, relative to projectDir), resValues }. Returns { problems }.
  */
 export function runAapt({ aapt, frameworkRes }, input) {
   const work = mkdtempSync(join(tmpdir(), 'android-check-aapt-'));
@@ -181,7 +240,7 @@ export function runAapt({ aapt, frameworkRes }, input) {
       frameworkAttributes(aapt, frameworkRes),
     );
     const res = join(work, 'res');
-    cpSync(join(input.projectDir, input.res), res, { recursive: true });
+    cpSync(join(input.projectDir, APP_RES), res, { recursive: true });
     const stubAttributes = new Set();
     const adaptFile = (path, extra = (text) => text) => {
       const adapted = adaptForApi29(extra(readFileSync(path, 'utf8')), newer);
@@ -190,13 +249,24 @@ export function runAapt({ aapt, frameworkRes }, input) {
     };
     for (const file of filesBelow(res).filter((path) => path.endsWith('.xml'))) adaptFile(file);
     const manifest = join(work, 'AndroidManifest.xml');
-    cpSync(join(input.projectDir, input.appManifest), manifest);
+    cpSync(join(input.projectDir, APP_MANIFEST), manifest);
     adaptFile(manifest, (text) =>
-      text.replace(/(\spackage\s*=\s*["'])__PACKAGE__(["'])/, `$1${input.applicationId}$2`),
+      fillPlaceholders(text, input.placeholders).replace(
+        /(\spackage\s*=\s*["'])__PACKAGE__(["'])/,
+        `$1${input.applicationId}$2`,
+      ),
     );
-    mkdirSync(join(work, 'stub', 'values'), { recursive: true });
-    writeFileSync(join(work, 'stub', 'values', 'stub.xml'), stubValues(input.libraryResources, stubAttributes));
+    const stub = join(work, 'stub', 'values');
+    mkdirSync(stub, { recursive: true });
+    const plugins = pluginResources(input.projectDir, input.resourceDirs);
+    plugins.valuesFiles.forEach((file, index) => cpSync(file, join(stub, `plugin${index}.xml`)));
+    writeFileSync(
+      join(stub, 'stub.xml'),
+      stubValues(input.libraryResources, stubAttributes, { pluginNames: plugins.names, resValues: input.resValues }),
+    );
 
+    // The last res folder is aapt's base, where a name defined twice is an error; the stub
+    // before it is an overlay.
     const run = spawnSync(
       aapt,
       [
@@ -205,9 +275,9 @@ export function runAapt({ aapt, frameworkRes }, input) {
         '-M',
         manifest,
         '-S',
-        res,
-        '-S',
         join(work, 'stub'),
+        '-S',
+        res,
         '--auto-add-overlay',
         ...(input.minSdk ? ['--min-sdk-version', String(input.minSdk)] : []),
         '-I',
@@ -220,10 +290,9 @@ export function runAapt({ aapt, frameworkRes }, input) {
     if (run.error) throw run.error;
     const originalOf = (file) => {
       const path = relative(work, file.startsWith(work) ? file : join(work, file));
-      if (path === 'AndroidManifest.xml') return input.appManifest;
-      if (path.startsWith(`res${sep}`)) return `${input.res}/${path.slice(4).split(sep).join('/')}`;
-      if (path.startsWith(`stub${sep}`))
-        return 'the stub of library resources (tools/android-check/library-resources.json)';
+      if (path === 'AndroidManifest.xml') return APP_MANIFEST;
+      if (path.startsWith(`res${sep}`)) return `${APP_RES}/${path.slice(4).split(sep).join('/')}`;
+      if (path.startsWith(`stub${sep}`)) return `the stub of library resources and ${APP_GRADLE}'s resValue entries`;
       return file;
     };
     const output = `${run.stdout}\n${run.stderr}`;
@@ -235,7 +304,7 @@ export function runAapt({ aapt, frameworkRes }, input) {
         fix: 'read what aapt says',
       });
     }
-    return { problems, stubAttributes };
+    return { problems };
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

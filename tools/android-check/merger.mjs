@@ -1,34 +1,28 @@
 // The Android manifest merger (com.android.tools.build.manifest-merger 25.2.2, from
-// Debian) as a second opinion on the merge: the app's manifest and the same library
-// manifests, in the same order, that the build-inputs check merges, with what the build
-// gives it besides: the application id, the app's min and target SDK from app.gradle,
+// Debian), the gate for the merge: the app's manifest and every library manifest the
+// build takes, in the build's order, with what the build gives it besides: the application id, the app's min and target SDK from app.gradle,
 // app.gradle's manifest placeholders, and for a plugin manifest what the CLI's plugin
 // build writes into the plugin's .aar (a package, and the target SDK when the manifest
 // has no uses-sdk; without one the merger adds implied permissions such as
 // READ_PHONE_STATE). ManifestMergerDriver.java prints every record the merger logs.
 //
 // This merger predates <queries>, <property> and the API 31 android:exported rule: it
-// merges the first two as unknown elements and does not apply the rule, so the
-// build-inputs check stays the gate for those.
+// appends the first two as unknown elements and does not apply the rule, so the check's
+// own rules (manifest-rules.mjs) are the gate for those.
 
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join, relative } from 'node:path';
+import { basename, delimiter, join } from 'node:path';
+import { APP_MANIFEST } from './build-inputs.mjs';
 import { compiledDriver } from './real-tools.mjs';
 
 export const MERGER_LIMITS =
-  'the merger 25.2.2 predates <queries>, <property> and the API 31 android:exported rule; the build-inputs check is the gate for those';
+  "the merger 25.2.2 predates <queries>, <property> and the API 31 android:exported rule; the check's own rules judge those";
 const RULE = 'manifest-merger';
 /** The Gradle build the CLI runs for each plugin's platforms/android folder. */
 const PLUGIN_GRADLE = 'node_modules/nativescript/vendor/gradle-plugin/build.gradle';
 const BEFORE_PLUGINS_GRADLE = 'App_Resources/Android/before-plugins.gradle';
-
-/** targetSdkVersion as a Gradle file sets it in defaultConfig. */
-export function gradleTargetSdk(text) {
-  const match = /^\s*targetSdk(?:Version)?\s*[=(]?\s*(\d+)/m.exec(text);
-  return match ? Number(match[1]) : null;
-}
 
 /**
  * The target SDK of the CLI's plugin build: its `targetSdk` project property when
@@ -95,39 +89,37 @@ export function mergerRecords(output, nameOf) {
 }
 
 /**
- * Runs the merger. `input`: { projectDir, appManifest (relative path), applicationId,
- * minSdk, targetSdk, placeholders (Map, applicationId left out: the merger derives it),
- * libraries: [{ file, dependency, text, plugin }] }. Returns { problems, notes }.
+ * Runs the merger. `input`: { projectDir, applicationId, minSdk, targetSdk, placeholders
+ * (Map, applicationId left out: the merger derives it), libraries: [{ file, dependency,
+ * text, plugin }] }. Returns { problems, notes, merged }.
  */
 export function runMerger(merger, input) {
   const driver = compiledDriver(merger);
   const work = mkdtempSync(join(tmpdir(), 'android-check-merger-'));
   try {
-    const names = new Map();
-    const appPath = join(input.projectDir, input.appManifest);
-    names.set(appPath, input.appManifest);
+    // The merger names a manifest by its file name alone in its messages: each gets its own.
+    const names = new Map([['app.xml', APP_MANIFEST]]);
+    const appPath = join(work, 'app.xml');
+    cpSync(join(input.projectDir, APP_MANIFEST), appPath);
     const targetForPlugins = pluginTargetSdk(input.projectDir);
     const libraryPaths = input.libraries.map((library, index) => {
-      // The merger names a manifest by its file name in some messages: keep AndroidManifest.xml.
-      const path = join(work, `library-${index}`, 'AndroidManifest.xml');
+      const path = join(work, `lib${index}.xml`);
       const text = library.plugin
         ? asPluginBuildWritesIt(library.text, {
             packageName: pluginPackage(library.dependency),
             targetSdk: targetForPlugins,
           })
         : library.text;
-      mkdirSync(join(work, `library-${index}`));
       writeFileSync(path, text);
-      names.set(path, library.file);
+      names.set(`lib${index}.xml`, library.file);
       return path;
     });
-    const nameOf = (file) =>
-      names.get(file) ?? (file.startsWith(input.projectDir) ? relative(input.projectDir, file) : file);
-    nameOf.inText = (text) => {
-      let named = text;
-      for (const [path, name] of names) named = named.replaceAll(path, name);
-      return named.replaceAll(work, '…');
-    };
+    const nameOf = (file) => names.get(basename(file)) ?? file;
+    nameOf.inText = (text) =>
+      text
+        .replaceAll(`${work}/`, '')
+        .replace(/(?<![\w.-])(app|lib\d+)\.xml\b/g, (whole) => names.get(whole) ?? whole)
+        .replaceAll(work, '…');
     const args = [
       '-cp',
       [...merger.classpath, driver.dir].join(delimiter),

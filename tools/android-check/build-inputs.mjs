@@ -9,11 +9,10 @@
 
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
-import { MANIFEST, RES_DIR } from '../android-resources.mjs';
 
-export const APP_MANIFEST = MANIFEST;
+export const APP_MANIFEST = 'App_Resources/Android/src/main/AndroidManifest.xml';
 export const APP_GRADLE = 'App_Resources/Android/app.gradle';
-export const APP_RES = RES_DIR;
+export const APP_RES = 'App_Resources/Android/src/main/res';
 /** Archives the template takes as the app's own libraries. */
 const APP_LIBS = 'App_Resources/Android/libs';
 const RUNTIME_PACKAGE = '@nativescript/android';
@@ -70,9 +69,9 @@ function filesBelow(dir, test) {
 }
 
 /**
- * The build's inputs from node_modules and the app's libs: `manifests` (plain files), `archives`
- * (.aar files, each with the package that brings it) and `resourceDirs` of the
- * plugins, all as paths relative to `projectDir`.
+ * The build's inputs from node_modules and the app's libs: `manifests` (plain files) and
+ * `archives` (.aar files), each with the package that brings it, and the plugins'
+ * `resourceDirs`, as paths relative to `projectDir`.
  */
 export function buildInputs(projectDir) {
   const rel = (path) => relative(projectDir, path);
@@ -90,8 +89,7 @@ export function buildInputs(projectDir) {
       manifests.push({ path: rel(join(android, 'AndroidManifest.xml')), dependency: plugin.name });
     }
     archives.push(...aars(android, plugin.name));
-    if (existsSync(join(android, 'res')))
-      resourceDirs.push({ path: rel(join(android, 'res')), dependency: plugin.name });
+    if (existsSync(join(android, 'res'))) resourceDirs.push(rel(join(android, 'res')));
   }
   return { manifests, archives, resourceDirs };
 }
