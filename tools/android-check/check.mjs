@@ -40,7 +40,8 @@ function parsed(text, file, problems) {
 
 /**
  * Checks the project at `projectDir`. Returns { problems, notes (the merger's warnings),
- * lines (what each tool did, or why it did not run), summary }. `tools` points elsewhere
+ * lines (what each tool did, or why it did not run), merged (the merger's manifest, or
+ * null), summary }. `tools` points elsewhere
  * for aapt and the merger (`path`, `cache`), and `ci` makes a missing tool a problem.
  */
 export async function checkAndroidBuild(
@@ -129,6 +130,7 @@ export async function checkAndroidBuild(
       `${found.length ? '✗' : '✓'} aapt (API 29 framework) compiled and linked the res and ${APP_MANIFEST}, with ${LIBRARY_LIST}; ${plural(found.length, 'problem')}`,
     );
   }
+  let merged = null;
   const merger = findMerger(path, cache);
   if (merger.missing) skipped('the manifest merger', merger.missing, 'the merge of the library manifests');
   else if (applicationId) {
@@ -142,6 +144,7 @@ export async function checkAndroidBuild(
     });
     problems.push(...found.problems);
     notes.push(...found.notes);
+    merged = found.merged;
     lines.push(
       `${found.problems.length ? '✗' : '✓'} manifest merger 25.2.2 merged ${plural(readable.length, 'library manifest')} into ${APP_MANIFEST}; ${plural(found.problems.length, 'problem')}, ${plural(found.notes.length, 'warning')}`,
       `    note: ${MERGER_LIMITS}`,
@@ -154,6 +157,7 @@ export async function checkAndroidBuild(
     problems,
     notes,
     lines,
+    merged,
     summary: {
       manifests: readable.map((library) => library.file),
       archives: inputs.archives.map((a) => a.path),

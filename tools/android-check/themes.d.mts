@@ -3,8 +3,6 @@ export interface StyleVariant {
   parent: string | null;
   items: Map<string, string>;
 }
-export declare const RES_DIR: string;
-export declare const MANIFEST: string;
 export declare function valuesApiLevel(dirName: string): number | undefined;
 export declare function parseStyles(xml: string): Map<string, Omit<StyleVariant, 'api'>>;
 export declare function loadStyles(resDir: string): Map<string, StyleVariant[]>;

@@ -1,20 +1,15 @@
 #!/usr/bin/env node
 // What a theme of the app's Android resources resolves to on a given API level
 // (values-vNN qualifiers and style inheritance, as the Android resource system
-// applies them), without the Android build tools. Which resources exist and which
-// ones the XML refers to is read by android-check/resources.mjs.
+// applies them), without the Android build tools.
 //
-//   node tools/android-resources.mjs AppTheme 35   # prints the resolved theme
+//   node tools/android-check/themes.mjs AppTheme 35   # prints the resolved theme
 
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-
-export const RES_DIR = 'App_Resources/Android/src/main/res';
-export const MANIFEST = 'App_Resources/Android/src/main/AndroidManifest.xml';
-
-const stripComments = (xml) => xml.replace(/<!--[\s\S]*?-->/g, '');
-const attr = (tag, name) => new RegExp(`\\b${name}="([^"]*)"`).exec(tag)?.[1];
+import { APP_RES } from './build-inputs.mjs';
+import { parseXml } from './xml.mjs';
 
 /** `values-v29` → 29, `values` → 0; other qualifiers (night, land, …) → undefined. */
 export function valuesApiLevel(dirName) {
@@ -28,17 +23,17 @@ export function valuesApiLevel(dirName) {
  */
 export function parseStyles(xml) {
   const styles = new Map();
-  const pattern = /<style\b([^>]*?)(\/>|>([\s\S]*?)<\/style>)/g;
-  for (const [, head, , body = ''] of stripComments(xml).matchAll(pattern)) {
-    const name = attr(head, 'name');
+  for (const style of parseXml(xml).children.filter((child) => child.name === 'style')) {
+    const name = style.attributes.get('name');
     if (!name) continue;
-    const explicit = attr(head, 'parent');
+    const explicit = style.attributes.get('parent');
     const parent =
       explicit !== undefined ? explicit || null : name.includes('.') ? name.slice(0, name.lastIndexOf('.')) : null;
-    const items = new Map();
-    for (const [, itemName, value] of body.matchAll(/<item\s+name="([^"]+)"\s*>([\s\S]*?)<\/item>/g)) {
-      items.set(itemName, value.trim());
-    }
+    const items = new Map(
+      style.children
+        .filter((child) => child.name === 'item')
+        .map((item) => [item.attributes.get('name'), item.text.trim()]),
+    );
     styles.set(name, { parent: parent?.replace(/^@style\//, '') ?? null, items });
   }
   return styles;
@@ -88,8 +83,8 @@ export function resolveStyle(styles, name, api) {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const [name = 'AppTheme', api = '36'] = process.argv.slice(2);
-  const root = join(fileURLToPath(import.meta.url), '..', '..');
-  const { chain, external, items } = resolveStyle(loadStyles(join(root, RES_DIR)), name, Number(api));
+  const root = join(fileURLToPath(import.meta.url), '..', '..', '..');
+  const { chain, external, items } = resolveStyle(loadStyles(join(root, APP_RES)), name, Number(api));
   console.log(`${[...chain, external ?? '(none)'].join(' -> ')}  (API ${api})`);
   for (const [key, value] of items) console.log(`  ${key} = ${value}`);
 }
