@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { Palette } from '../../src/platform/brand';
 import { APP_RES as RES_DIR } from '../../tools/android-check/build-inputs.mjs';
-import { loadStyles, resolveStyle } from '../../tools/android-check/themes.mjs';
+import { loadStyles, resolveStyle } from './theme-resolution';
 import { ACCENT, hexColor, schemeColors, THEME_COLORS_PATH, toXml } from '../../tools/theme-colors.mjs';
 
 const root = join(__dirname, '..', '..');

@@ -1,23 +1,21 @@
-// aapt compiles and links the app's resources and manifest, the gate for what they
-// refer to and hold. Debian's aapt is Android 10's, linked against the API 29
-// framework, so the inputs are adapted first, line for line, in a copy:
-// - android: attributes newer than API 29 (the platform's R.attr, as
-//   @nativescript/types-android lists it, minus the framework's own) become app
-//   attributes of a stub, `api<N>_<name>`, so their values and references are still
-//   compiled and resolved;
-// - so does an old attribute set to an enum value a later API added (NEWER_ENUM_VALUES);
-// - a stub res folder declares the library resources the app may refer to
-//   (library-resources.json, at the version app.gradle pins), the plugins' resources,
-//   and holds app.gradle's resValue entries, as Gradle generates them;
-// - the manifest's __PACKAGE__ becomes the application id, as the CLI writes it, and its
-//   placeholders are filled, as the merger fills them before aapt sees the manifest.
-// Its errors are reported against the original files, at the same lines.
+// aapt compiles and links the app's res and manifest: the gate for what they refer to and
+// hold. Debian's aapt is Android 10's, linked against the API 29 framework, so a copy is
+// adapted first, keeping every line where it is: android: attributes newer than API 29
+// (the platform's R.attr in @nativescript/types-android minus the framework's), and old
+// ones set to an enum value a later API added (NEWER_ENUM_VALUES), become attributes
+// `api<N>_<name>` of a stub, so their values and references are still checked; a stub res
+// folder declares the library resources of library-resources.json (at the version
+// app.gradle pins) and the plugins' resources, and holds app.gradle's resValue entries;
+// the manifest gets the application id for __PACKAGE__ and its placeholders filled, as
+// the CLI and the merger write it. Errors name the original files and lines.
 
 import { execFileSync, spawnSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
-import { APP_GRADLE, APP_MANIFEST, APP_RES } from './build-inputs.mjs';
+import { fileURLToPath } from 'node:url';
+import { APP_GRADLE, APP_MANIFEST, APP_RES, filesBelow } from './build-inputs.mjs';
+import { gradleDependencies, gradleResValues, gradleSdk } from './gradle.mjs';
 
 /** Enum values that a later API added to an attribute the API 29 framework already has. */
 export const NEWER_ENUM_VALUES = {
@@ -56,11 +54,6 @@ export function frameworkAttributes(aapt, frameworkRes) {
   return new Set(
     [...dump.matchAll(/ android:attr\/(\w+): flags=0x40000000/g)].map((match) => match[1]).filter(Boolean),
   );
-}
-
-/** The platform's attributes the framework lacks: name → the API that added it. */
-export function newerAttributes(platform, framework) {
-  return new Map([...platform].filter(([name]) => !framework.has(name)));
 }
 
 const stubName = (name, since) => `api${since ?? ''}_${name}`;
@@ -134,7 +127,7 @@ export function pluginResources(projectDir, resourceDirs) {
   const names = [];
   const valuesFiles = [];
   for (const dir of resourceDirs) {
-    for (const file of filesBelow(join(projectDir, dir))) {
+    for (const file of filesBelow(join(projectDir, dir), () => true)) {
       const [folder, name] = relative(join(projectDir, dir), file).split(sep);
       if (folder.split('-')[0] === 'values') valuesFiles.push(file);
       else names.push(`${folder.split('-')[0]}/${name.replace(/\..*$/, '')}`);
@@ -159,36 +152,36 @@ export function stubValues(libraryResources, stubAttributes, { pluginNames = [],
     else throw new Error(`no stub for a library resource of type ${type} (${resource})`);
   }
   for (const attribute of [...stubAttributes].sort()) lines.push(`  <attr name="${attribute}" />`);
-  for (const resource of pluginNames) {
-    const [type, name] = resource.split('/');
-    lines.push(`  <item type="${type}" name="${escapeXml(name)}">@null</item>`);
-  }
-  for (const { type, name, value } of resValues)
+  const items = [...pluginNames.map((resource) => [...resource.split('/'), '@null']), ...resValues.map(Object.values)];
+  for (const [type, name, value] of items)
     lines.push(`  <item type="${escapeXml(type)}" name="${escapeXml(name)}">${escapeXml(value)}</item>`);
   lines.push('</resources>', '');
   return lines.join('\n');
 }
 
 /** What to do about an aapt error, by what it says. */
-function fixFor(message) {
-  if (
-    /No resource identifier found for attribute '[^']+' in package 'android'|given name: attr 'android:/.test(message)
-  )
-    return 'correct the attribute name: the platform has no such android: attribute';
-  if (/given name: attr '/.test(message))
-    return `correct the attribute name, or name the library attribute in ${LIBRARY_LIST}`;
-  if (/No resource found that matches the given name/.test(message))
-    return `define that resource in the app's res, or name the library resource in ${LIBRARY_LIST}`;
-  if (/[Cc]olor value not valid|[Cc]olor types not allowed/.test(message))
-    return 'write the colour as #RGB, #ARGB, #RRGGBB or #AARRGGBB, or refer to a colour resource';
-  if (/unbound prefix/i.test(message))
-    return 'declare that namespace prefix (xmlns:…) on the root element, or correct the prefix';
-  if (/String types not allowed|is incompatible with attribute/.test(message))
-    return 'give the attribute a value of a type it takes: one of its enum or flag names, a number, a boolean, a dimension with its unit, or a reference';
-  if (/already has bag item/.test(message)) return 'set each attribute once in the style';
-  if (/Apostrophe not preceded by/.test(message)) return "escape the apostrophe (\\') or quote the whole string";
-  return 'correct what aapt reports at that line';
-}
+const FIXES = [
+  [
+    /attribute '[^']+' in package 'android'|given name: attr 'android:/,
+    'correct the attribute name: the platform has no such android: attribute',
+  ],
+  [/given name: attr '/, `correct the attribute name, or name the library attribute in ${LIBRARY_LIST}`],
+  [
+    /No resource found that matches/,
+    `define that resource in the app's res, or name the library resource in ${LIBRARY_LIST}`,
+  ],
+  [
+    /[Cc]olor (value not valid|types not allowed)/,
+    'write the colour as #RGB, #ARGB, #RRGGBB or #AARRGGBB, or refer to a colour resource',
+  ],
+  [/unbound prefix/i, 'declare that namespace prefix (xmlns:…) on the root element, or correct the prefix'],
+  [
+    /String types not allowed|is incompatible with attribute/,
+    'give the attribute a value of a type it takes (an enum or flag name, a number, a boolean, a dimension with its unit, a reference)',
+  ],
+  [/Apostrophe not preceded by/, "escape the apostrophe (\\') or quote the whole string"],
+];
+const fixFor = (message) => FIXES.find(([pattern]) => pattern.test(message))?.[1] ?? 'correct what aapt reports';
 
 /** A stub attribute's name in a message, as the android: attribute it stands for. */
 const unstub = (message) => message.replace(/\bapi\d*_(\w+)/g, 'android:$1');
@@ -217,28 +210,25 @@ export function aaptProblems(output, originalOf) {
   return problems;
 }
 
-function filesBelow(dir) {
-  return readdirSync(dir, { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile())
-    .map((entry) => join(entry.parentPath ?? entry.path, entry.name));
-}
-
 /** `${key}` filled from `placeholders` wherever it has a value. */
 const fillPlaceholders = (text, placeholders) =>
   text.replace(/\$\{([^}]*)\}/g, (whole, key) => placeholders.get(key) ?? whole);
 
 /**
- * Compiles and links the app's res and manifest with aapt. `input`: { projectDir,
- * applicationId, minSdk, placeholders, libraryResources (type/name), resourceDirs
- * (the plugins' res, relative to projectDir), resValues }. Returns { problems }.
+ * Compiles and links the app's res and manifest with aapt. `input`: { projectDir, gradle
+ * (app.gradle's text), applicationId, placeholders, resourceDirs (the plugins' res) }.
+ * Returns { problems }, rule library-version's among them.
  */
 export function runAapt({ aapt, frameworkRes }, input) {
+  const list = JSON.parse(readFileSync(join(fileURLToPath(import.meta.url), '..', 'library-resources.json'), 'utf8'));
+  const library = libraryResources(list, gradleDependencies(input.gradle));
+  const minSdk = gradleSdk(input.gradle, 'min');
   const work = mkdtempSync(join(tmpdir(), 'android-check-aapt-'));
   try {
-    const newer = newerAttributes(
-      platformAttributes(readFileSync(join(input.projectDir, PLATFORM_TYPES), 'utf8')),
-      frameworkAttributes(aapt, frameworkRes),
-    );
+    // The platform's attributes the framework lacks: name → the API that added it.
+    const framework = frameworkAttributes(aapt, frameworkRes);
+    const platform = platformAttributes(readFileSync(join(input.projectDir, PLATFORM_TYPES), 'utf8'));
+    const newer = new Map([...platform].filter(([name]) => !framework.has(name)));
     const res = join(work, 'res');
     cpSync(join(input.projectDir, APP_RES), res, { recursive: true });
     const stubAttributes = new Set();
@@ -247,7 +237,7 @@ export function runAapt({ aapt, frameworkRes }, input) {
       adapted.used.forEach((name) => stubAttributes.add(name));
       writeFileSync(path, adapted.text);
     };
-    for (const file of filesBelow(res).filter((path) => path.endsWith('.xml'))) adaptFile(file);
+    for (const file of filesBelow(res, (path) => path.endsWith('.xml'))) adaptFile(file);
     const manifest = join(work, 'AndroidManifest.xml');
     cpSync(join(input.projectDir, APP_MANIFEST), manifest);
     adaptFile(manifest, (text) =>
@@ -262,7 +252,10 @@ export function runAapt({ aapt, frameworkRes }, input) {
     plugins.valuesFiles.forEach((file, index) => cpSync(file, join(stub, `plugin${index}.xml`)));
     writeFileSync(
       join(stub, 'stub.xml'),
-      stubValues(input.libraryResources, stubAttributes, { pluginNames: plugins.names, resValues: input.resValues }),
+      stubValues(library.available, stubAttributes, {
+        pluginNames: plugins.names,
+        resValues: gradleResValues(input.gradle),
+      }),
     );
 
     // The last res folder is aapt's base, where a name defined twice is an error; the stub
@@ -279,7 +272,7 @@ export function runAapt({ aapt, frameworkRes }, input) {
         '-S',
         res,
         '--auto-add-overlay',
-        ...(input.minSdk ? ['--min-sdk-version', String(input.minSdk)] : []),
+        ...(minSdk ? ['--min-sdk-version', String(minSdk)] : []),
         '-I',
         frameworkRes,
         '-F',
@@ -296,8 +289,8 @@ export function runAapt({ aapt, frameworkRes }, input) {
       return file;
     };
     const output = `${run.stdout}\n${run.stderr}`;
-    const problems = aaptProblems(output, originalOf);
-    if (run.status !== 0 && problems.length === 0) {
+    const problems = [...library.problems, ...aaptProblems(output, originalOf)];
+    if (run.status !== 0 && problems.length === library.problems.length) {
       problems.push({
         rule: RULE,
         message: `aapt exited with ${run.status}: ${output.trim().replaceAll(work, '…')}`,

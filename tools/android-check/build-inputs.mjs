@@ -59,7 +59,8 @@ function nativescriptPlugins(projectDir) {
     .map(({ name, dir }) => ({ name, dir }));
 }
 
-function filesBelow(dir, test) {
+/** The files below `dir` (none when it is missing) whose relative path passes `test`, sorted. */
+export function filesBelow(dir, test) {
   if (!existsSync(dir)) return [];
   return readdirSync(dir, { recursive: true })
     .map(String)

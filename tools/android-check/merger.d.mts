@@ -3,8 +3,7 @@ import type { Problem } from './check.mjs';
 export interface MergerInput {
   projectDir: string;
   applicationId: string;
-  minSdk: number | null;
-  targetSdk: number | null;
+  gradle: string;
   placeholders: Map<string, string>;
   libraries: Array<{ file: string; dependency: string; text: string; plugin: boolean }>;
 }

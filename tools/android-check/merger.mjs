@@ -15,6 +15,7 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } 
 import { tmpdir } from 'node:os';
 import { basename, delimiter, join } from 'node:path';
 import { APP_MANIFEST } from './build-inputs.mjs';
+import { gradleSdk } from './gradle.mjs';
 import { compiledDriver } from './real-tools.mjs';
 
 export const MERGER_LIMITS =
@@ -56,14 +57,12 @@ export function asPluginBuildWritesIt(text, { packageName, targetSdk }) {
   });
 }
 
-function fixFor(message) {
-  if (/tools:replace/.test(message))
-    return 'add the tools:replace the merger suggests to the app manifest, or make the values equal';
-  if (/minSdkVersion .* cannot be smaller than/.test(message))
-    return "raise minSdkVersion in app.gradle, or take a version of the library that supports the app's";
-  if (/placeholder/i.test(message)) return 'set that placeholder in manifestPlaceholders of app.gradle';
-  return 'correct what the merger reports at that line';
-}
+const fixFor = (message) =>
+  /minSdkVersion .* cannot be smaller than/.test(message)
+    ? "raise minSdkVersion in app.gradle, or take a version of the library that supports the app's"
+    : /placeholder/i.test(message)
+      ? 'set that placeholder in manifestPlaceholders of app.gradle'
+      : 'do what the merger suggests, or make the values equal';
 
 /** The driver's records as { problems (errors), notes (warnings) }, with the files named as the check names them. */
 export function mergerRecords(output, nameOf) {
@@ -89,9 +88,8 @@ export function mergerRecords(output, nameOf) {
 }
 
 /**
- * Runs the merger. `input`: { projectDir, applicationId, minSdk, targetSdk, placeholders
- * (Map, applicationId left out: the merger derives it), libraries: [{ file, dependency,
- * text, plugin }] }. Returns { problems, notes, merged }.
+ * Runs the merger. `input`: { projectDir, gradle (app.gradle's text), applicationId,
+ * placeholders, libraries: [{ file, dependency, text, plugin }] }. Returns { problems, notes, merged }.
  */
 export function runMerger(merger, input) {
   const driver = compiledDriver(merger);
@@ -128,8 +126,10 @@ export function runMerger(merger, input) {
       appPath,
       '--property',
       `PACKAGE=${input.applicationId}`,
-      ...(input.minSdk ? ['--property', `MIN_SDK_VERSION=${input.minSdk}`] : []),
-      ...(input.targetSdk ? ['--property', `TARGET_SDK_VERSION=${input.targetSdk}`] : []),
+      ...[
+        ['MIN_SDK_VERSION', gradleSdk(input.gradle, 'min')],
+        ['TARGET_SDK_VERSION', gradleSdk(input.gradle, 'target')],
+      ].flatMap(([name, level]) => (level ? ['--property', `${name}=${level}`] : [])),
       ...[...input.placeholders]
         .filter(([key]) => key !== 'applicationId')
         .flatMap(([key, value]) => ['--placeholder', `${key}=${value}`]),

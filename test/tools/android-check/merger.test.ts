@@ -55,7 +55,7 @@ describe.skipIf(SKIP_REAL_TOOLS)('the manifest merger 25.2.2 as the gate for the
       text: `<manifest ${NS} package="org.example.lib${i + 1}">\n${body}\n</manifest>`,
       plugin: false,
     }));
-    const input = { projectDir: dir, applicationId: 'id.example.app', minSdk: 24, targetSdk: 36 };
+    const input = { projectDir: dir, applicationId: 'id.example.app', gradle: 'minSdkVersion 24\ntargetSdkVersion 36' };
     return runMerger(MERGER, { ...input, placeholders: new Map(), libraries });
   }
 
