@@ -14,8 +14,15 @@ import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } f
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { APP_GRADLE, APP_MANIFEST, APP_RES, filesBelow } from './build-inputs.mjs';
-import { gradleDependencies, gradleResValues, gradleSdk } from './gradle.mjs';
+import {
+  APP_GRADLE,
+  APP_MANIFEST,
+  APP_RES,
+  filesBelow,
+  gradleDependencies,
+  gradleResValues,
+  gradleSdk,
+} from './build-inputs.mjs';
 
 /** Enum values that a later API added to an attribute the API 29 framework already has. */
 export const NEWER_ENUM_VALUES = {
@@ -97,27 +104,21 @@ const escapeXml = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').re
 /**
  * Rule library-version: each dependency of the library resource list is declared in
  * app.gradle at the version the list was read from. Returns the problems and the
- * library resources the app may refer to (type/name).
+ * library resources the app may refer to (type/name); an undeclared dependency gives none.
  */
 export function libraryResources(list, pins) {
-  const available = [];
-  const problems = [];
+  const [available, problems] = [[], []];
   for (const [dependency, { version, resources }] of Object.entries(list)) {
     const pinned = pins.get(dependency);
-    if (pinned !== version) {
-      problems.push({
-        rule: 'library-version',
-        message: pinned
-          ? `${LIBRARY_LIST} names resources of ${dependency} ${version}, ${APP_GRADLE} pins ${pinned}`
-          : `${LIBRARY_LIST} names resources of ${dependency}, which ${APP_GRADLE} does not declare`,
-        fix: pinned
-          ? `check that ${dependency} ${pinned} still has them and write ${pinned} in ${LIBRARY_LIST}`
-          : `declare implementation '${dependency}:${version}' in ${APP_GRADLE}, or drop the entry`,
-      });
-      // A different pin is reported once; an undeclared dependency provides nothing.
-      if (!pinned) continue;
-    }
-    available.push(...resources);
+    if (pinned) available.push(...resources);
+    if (pinned === version) continue;
+    problems.push({
+      rule: 'library-version',
+      message: `${LIBRARY_LIST} names resources of ${dependency}${pinned ? ` ${version}, ${APP_GRADLE} pins ${pinned}` : `, which ${APP_GRADLE} does not declare`}`,
+      fix: pinned
+        ? `check that ${dependency} ${pinned} still has them and write ${pinned} in ${LIBRARY_LIST}`
+        : `declare implementation '${dependency}:${version}' in ${APP_GRADLE}, or drop the entry`,
+    });
   }
   return { available, problems };
 }
@@ -162,57 +163,36 @@ export function stubValues(libraryResources, stubAttributes, { pluginNames = [],
 /** What to do about an aapt error, by what it says. */
 const FIXES = [
   [
-    /attribute '[^']+' in package 'android'|given name: attr 'android:/,
+    /attribute '\w+' in package 'android'|attr 'android:/,
     'correct the attribute name: the platform has no such android: attribute',
   ],
-  [/given name: attr '/, `correct the attribute name, or name the library attribute in ${LIBRARY_LIST}`],
   [
-    /No resource found that matches/,
-    `define that resource in the app's res, or name the library resource in ${LIBRARY_LIST}`,
+    /No resource found that matches|attr '/,
+    `define that resource in the app's res, or name the library's in ${LIBRARY_LIST}`,
   ],
-  [
-    /[Cc]olor (value not valid|types not allowed)/,
-    'write the colour as #RGB, #ARGB, #RRGGBB or #AARRGGBB, or refer to a colour resource',
-  ],
-  [/unbound prefix/i, 'declare that namespace prefix (xmlns:…) on the root element, or correct the prefix'],
-  [
-    /String types not allowed|is incompatible with attribute/,
-    'give the attribute a value of a type it takes (an enum or flag name, a number, a boolean, a dimension with its unit, a reference)',
-  ],
-  [/Apostrophe not preceded by/, "escape the apostrophe (\\') or quote the whole string"],
+  [/String types not allowed|is incompatible with attribute/, 'give the attribute a value of a type it takes'],
 ];
 const fixFor = (message) => FIXES.find(([pattern]) => pattern.test(message))?.[1] ?? 'correct what aapt reports';
 
-/** A stub attribute's name in a message, as the android: attribute it stands for. */
-const unstub = (message) => message.replace(/\bapi\d*_(\w+)/g, 'android:$1');
-
-/** aapt's output as problems: `file:line: error: message` (and file-less errors), mapped back to the originals. */
+/** aapt's errors (`file:line: error: message`, file-less ones too) as problems at the original files. */
 export function aaptProblems(output, originalOf) {
   const problems = [];
-  for (const raw of output.split('\n')) {
-    const line = raw.trimEnd();
-    const located = /^(.+?):(\d+): error: (.*)$/.exec(line) ?? /^(.+?): error: (.*)$/.exec(line);
-    if (located) {
-      const [file, lineNumber, message] = located.length === 4 ? located.slice(1) : [located[1], null, located[2]];
-      const original = originalOf(file);
-      const text = unstub(message.replace(/^Error: /, ''));
+  for (const line of output.split('\n').map((raw) => raw.trimEnd())) {
+    const [, file, number, message] = /^(.+?)(?::(\d+))?: error: (.*)$/.exec(line) ?? [];
+    if (file) {
+      const text = message.replace(/^Error: /, '').replace(/\bapi\d*_(\w+)/g, 'android:$1');
+      const where = `${originalOf(file)}${number ? ` line ${number}` : ''}`;
       problems.push({
         rule: RULE,
-        message: `${original}${lineNumber ? ` line ${lineNumber}` : ''}: ${text}`,
-        files: [original],
-        ...(lineNumber ? { line: Number(lineNumber) } : {}),
+        message: `${where}: ${text}`,
+        ...(number ? { line: Number(number) } : {}),
         fix: fixFor(text),
       });
-    } else if (/^ERROR:? /.test(line)) {
+    } else if (/^ERROR:? /.test(line))
       problems.push({ rule: RULE, message: line.replace(/^ERROR:? /, ''), fix: fixFor(line) });
-    }
   }
   return problems;
 }
-
-/** `${key}` filled from `placeholders` wherever it has a value. */
-const fillPlaceholders = (text, placeholders) =>
-  text.replace(/\$\{([^}]*)\}/g, (whole, key) => placeholders.get(key) ?? whole);
 
 /**
  * Compiles and links the app's res and manifest with aapt. `input`: { projectDir, gradle
@@ -220,7 +200,7 @@ const fillPlaceholders = (text, placeholders) =>
  * Returns { problems }, rule library-version's among them.
  */
 export function runAapt({ aapt, frameworkRes }, input) {
-  const list = JSON.parse(readFileSync(join(fileURLToPath(import.meta.url), '..', 'library-resources.json'), 'utf8'));
+  const list = JSON.parse(readFileSync(join(fileURLToPath(import.meta.url), '../library-resources.json'), 'utf8'));
   const library = libraryResources(list, gradleDependencies(input.gradle));
   const minSdk = gradleSdk(input.gradle, 'min');
   const work = mkdtempSync(join(tmpdir(), 'android-check-aapt-'));
@@ -229,54 +209,33 @@ export function runAapt({ aapt, frameworkRes }, input) {
     const framework = frameworkAttributes(aapt, frameworkRes);
     const platform = platformAttributes(readFileSync(join(input.projectDir, PLATFORM_TYPES), 'utf8'));
     const newer = new Map([...platform].filter(([name]) => !framework.has(name)));
-    const res = join(work, 'res');
+    const [res, manifest, stub] = ['res', 'AndroidManifest.xml', 'stub/values'].map((path) => join(work, path));
     cpSync(join(input.projectDir, APP_RES), res, { recursive: true });
-    const stubAttributes = new Set();
-    const adaptFile = (path, extra = (text) => text) => {
-      const adapted = adaptForApi29(extra(readFileSync(path, 'utf8')), newer);
-      adapted.used.forEach((name) => stubAttributes.add(name));
-      writeFileSync(path, adapted.text);
-    };
-    for (const file of filesBelow(res, (path) => path.endsWith('.xml'))) adaptFile(file);
-    const manifest = join(work, 'AndroidManifest.xml');
     cpSync(join(input.projectDir, APP_MANIFEST), manifest);
-    adaptFile(manifest, (text) =>
-      fillPlaceholders(text, input.placeholders).replace(
-        /(\spackage\s*=\s*["'])__PACKAGE__(["'])/,
-        `$1${input.applicationId}$2`,
-      ),
-    );
-    const stub = join(work, 'stub', 'values');
+    const stubAttributes = new Set();
+    for (const file of [manifest, ...filesBelow(res, (path) => path.endsWith('.xml'))]) {
+      let text = readFileSync(file, 'utf8');
+      if (file === manifest)
+        text = text
+          .replace(/\$\{([^}]*)\}/g, (whole, key) => input.placeholders.get(key) ?? whole)
+          .replace(/(\spackage\s*=\s*["'])__PACKAGE__(["'])/, `$1${input.applicationId}$2`);
+      const adapted = adaptForApi29(text, newer);
+      adapted.used.forEach((name) => stubAttributes.add(name));
+      writeFileSync(file, adapted.text);
+    }
     mkdirSync(stub, { recursive: true });
     const plugins = pluginResources(input.projectDir, input.resourceDirs);
     plugins.valuesFiles.forEach((file, index) => cpSync(file, join(stub, `plugin${index}.xml`)));
-    writeFileSync(
-      join(stub, 'stub.xml'),
-      stubValues(library.available, stubAttributes, {
-        pluginNames: plugins.names,
-        resValues: gradleResValues(input.gradle),
-      }),
-    );
+    const extra = { pluginNames: plugins.names, resValues: gradleResValues(input.gradle) };
+    writeFileSync(join(stub, 'stub.xml'), stubValues(library.available, stubAttributes, extra));
 
-    // The last res folder is aapt's base, where a name defined twice is an error; the stub
-    // before it is an overlay.
+    // The last res folder is aapt's base, where a name defined twice is an error; the stub is an overlay.
     const run = spawnSync(
       aapt,
       [
-        'package',
-        '-f',
-        '-M',
-        manifest,
-        '-S',
-        join(work, 'stub'),
-        '-S',
-        res,
-        '--auto-add-overlay',
+        ...['package', '-f', '-M', manifest, '-S', join(work, 'stub'), '-S', res, '--auto-add-overlay'],
         ...(minSdk ? ['--min-sdk-version', String(minSdk)] : []),
-        '-I',
-        frameworkRes,
-        '-F',
-        join(work, 'linked.apk'),
+        ...['-I', frameworkRes, '-F', join(work, 'linked.apk')],
       ],
       { encoding: 'utf8', maxBuffer: 16 << 20 },
     );
@@ -285,19 +244,19 @@ export function runAapt({ aapt, frameworkRes }, input) {
       const path = relative(work, file.startsWith(work) ? file : join(work, file));
       if (path === 'AndroidManifest.xml') return APP_MANIFEST;
       if (path.startsWith(`res${sep}`)) return `${APP_RES}/${path.slice(4).split(sep).join('/')}`;
-      if (path.startsWith(`stub${sep}`)) return `the stub of library resources and ${APP_GRADLE}'s resValue entries`;
-      return file;
+      return path.startsWith(`stub${sep}`)
+        ? `the stub of library resources and ${APP_GRADLE}'s resValue entries`
+        : file;
     };
     const output = `${run.stdout}\n${run.stderr}`;
-    const problems = [...library.problems, ...aaptProblems(output, originalOf)];
-    if (run.status !== 0 && problems.length === library.problems.length) {
+    const problems = aaptProblems(output, originalOf);
+    if (run.status !== 0 && problems.length === 0)
       problems.push({
         rule: RULE,
         message: `aapt exited with ${run.status}: ${output.trim().replaceAll(work, '…')}`,
         fix: 'read what aapt says',
       });
-    }
-    return { problems };
+    return { problems: [...library.problems, ...problems] };
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

@@ -1,11 +1,10 @@
-// Which manifests, library archives and resource folders the Android build of this
-// project takes from node_modules, found the way the NativeScript CLI and the Gradle
-// template find them: the runtime's .aar files in libs/runtime-libs, the app's own
-// App_Resources/Android/libs, and for every Android plugin among the production
-// dependencies its platforms/android manifest, every .aar below that folder, and its
-// res folder (the CLI builds the manifest and res into an .aar of the plugin).
-// What a plugin's include.gradle pulls from Maven (and its manifest and resources)
-// is not in node_modules and is not read here.
+// What the Android build of this project reads besides the app's res and manifest. From
+// node_modules, found the way the NativeScript CLI and the Gradle template find them: the
+// runtime's .aar files in libs/runtime-libs, the app's own App_Resources/Android/libs, and
+// for every Android plugin among the production dependencies its platforms/android
+// manifest, every .aar below it, and its res folder (the CLI builds them into an .aar of
+// the plugin); what a plugin's include.gradle pulls from Maven is not there, nor read. And
+// what app.gradle sets, read in the Gradle DSL's forms (not evaluated), comments left out.
 
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
@@ -40,9 +39,7 @@ function packageDir(name, fromDir, projectDir) {
  * `platforms.android`).
  */
 function nativescriptPlugins(projectDir) {
-  const seen = new Set();
-  const byName = new Map();
-  const queue = [projectDir];
+  const [seen, byName, queue] = [new Set(), new Map(), [projectDir]];
   while (queue.length > 0) {
     const dir = queue.shift();
     for (const name of Object.keys(readJson(join(dir, 'package.json')).dependencies ?? {})) {
@@ -50,13 +47,13 @@ function nativescriptPlugins(projectDir) {
       if (!found || seen.has(found)) continue;
       seen.add(found);
       queue.push(found);
-      if (!byName.has(name))
-        byName.set(name, { name, dir: found, nativescript: readJson(join(found, 'package.json')).nativescript });
+      if (!byName.has(name)) byName.set(name, found);
     }
   }
-  return [...byName.values()]
-    .filter(({ nativescript }) => nativescript?.android || nativescript?.platforms?.android)
-    .map(({ name, dir }) => ({ name, dir }));
+  return [...byName].flatMap(([name, dir]) => {
+    const { nativescript } = readJson(join(dir, 'package.json'));
+    return nativescript?.android || nativescript?.platforms?.android ? [{ name, dir }] : [];
+  });
 }
 
 /** The files below `dir` (none when it is missing) whose relative path passes `test`, sorted. */
@@ -82,15 +79,62 @@ export function buildInputs(projectDir) {
     ...aars(join(projectDir, RUNTIME_LIBS), RUNTIME_PACKAGE),
     ...aars(join(projectDir, APP_LIBS), APP_LIBS),
   ];
-  const manifests = [];
-  const resourceDirs = [];
+  const [manifests, resourceDirs] = [[], []];
   for (const plugin of nativescriptPlugins(projectDir)) {
     const android = join(plugin.dir, 'platforms', 'android');
-    if (existsSync(join(android, 'AndroidManifest.xml'))) {
-      manifests.push({ path: rel(join(android, 'AndroidManifest.xml')), dependency: plugin.name });
-    }
+    const manifest = join(android, 'AndroidManifest.xml');
+    if (existsSync(manifest)) manifests.push({ path: rel(manifest), dependency: plugin.name });
     archives.push(...aars(android, plugin.name));
     if (existsSync(join(android, 'res'))) resourceDirs.push(rel(join(android, 'res')));
   }
   return { manifests, archives, resourceDirs };
 }
+
+const withoutComments = (text) => text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/.*$/gm, '');
+const STRING = String.raw`"[^"]*"|'[^']*'`;
+const unquote = (token) => (/^["']/.test(token) ? token.slice(1, -1) : token);
+
+/**
+ * The manifest placeholders app.gradle sets: `manifestPlaceholders = [key: 'value']`
+ * (or `+=`), `manifestPlaceholders['key'] = 'value'` and `manifestPlaceholders.put('key', 'value')`.
+ */
+export function gradlePlaceholders(text) {
+  const code = withoutComments(text);
+  const placeholders = new Map();
+  for (const [, entries] of code.matchAll(/manifestPlaceholders\s*\+?=\s*\[([^\]]*)\]/g)) {
+    for (const [, key, value] of entries.matchAll(new RegExp(String.raw`(\w+|${STRING})\s*:\s*(${STRING})`, 'g'))) {
+      placeholders.set(unquote(key), unquote(value));
+    }
+  }
+  const single = new RegExp(
+    String.raw`manifestPlaceholders\s*(?:\[\s*(${STRING})\s*\]\s*=|\.put\(\s*(${STRING})\s*,)\s*(${STRING})`,
+    'g',
+  );
+  for (const [, indexed, put, value] of code.matchAll(single))
+    placeholders.set(unquote(indexed ?? put), unquote(value));
+  return placeholders;
+}
+
+/** minSdkVersion or targetSdkVersion (`level`: 'min' or 'target') as defaultConfig sets it. */
+export function gradleSdk(text, level) {
+  const match = new RegExp(String.raw`^\s*${level}Sdk(?:Version)?\s*[=(]?\s*(\d+)`, 'm').exec(withoutComments(text));
+  return match ? Number(match[1]) : null;
+}
+
+/** `resValue "type", "name", "value"`: the values Gradle generates into a res folder of its own. */
+export function gradleResValues(text) {
+  const pattern = new RegExp(String.raw`\bresValue\s*\(?\s*(${STRING})\s*,\s*(${STRING})\s*,\s*(${STRING})`, 'g');
+  return [...withoutComments(text).matchAll(pattern)].map(([, type, name, value]) => ({
+    type: unquote(type),
+    name: unquote(name),
+    value: unquote(value),
+  }));
+}
+
+/** The Maven coordinates and versions app.gradle declares as dependencies. */
+export const gradleDependencies = (text) =>
+  new Map(
+    [...withoutComments(text).matchAll(/^\s*\w+\s*\(?\s*['"]([\w.-]+:[\w.-]+):([\w.+-]+)['"]/gm)].map(
+      ([, coordinates, version]) => [coordinates, version],
+    ),
+  );

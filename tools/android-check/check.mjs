@@ -12,8 +12,14 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { IDENTITY_PATH, readIdentity } from '../identity-check.mjs';
 import { runAapt } from './aapt.mjs';
-import { APP_GRADLE, APP_MANIFEST, buildInputs, TEMPLATE_MANIFEST } from './build-inputs.mjs';
-import { gradlePlaceholders, gradleSdk } from './gradle.mjs';
+import {
+  APP_GRADLE,
+  APP_MANIFEST,
+  buildInputs,
+  gradlePlaceholders,
+  gradleSdk,
+  TEMPLATE_MANIFEST,
+} from './build-inputs.mjs';
 import { manifestProblems } from './manifest-rules.mjs';
 import { MERGER_LIMITS, runMerger } from './merger.mjs';
 import { findAapt, findMerger, INSTALL_HINT, TOOLS_CACHE } from './real-tools.mjs';

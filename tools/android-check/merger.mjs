@@ -1,21 +1,17 @@
 // The Android manifest merger (com.android.tools.build.manifest-merger 25.2.2, from
-// Debian), the gate for the merge: the app's manifest and every library manifest the
-// build takes, in the build's order, with what the build gives it besides: the application id, the app's min and target SDK from app.gradle,
-// app.gradle's manifest placeholders, and for a plugin manifest what the CLI's plugin
-// build writes into the plugin's .aar (a package, and the target SDK when the manifest
-// has no uses-sdk; without one the merger adds implied permissions such as
-// READ_PHONE_STATE). ManifestMergerDriver.java prints every record the merger logs.
-//
-// This merger predates <queries>, <property> and the API 31 android:exported rule: it
-// appends the first two as unknown elements and does not apply the rule, so the check's
-// own rules (manifest-rules.mjs) are the gate for those.
+// Debian), the gate for the merge: the app's manifest and every library manifest of the
+// build, in its order, with the application id, app.gradle's SDK levels and placeholders,
+// and for a plugin manifest what the CLI's plugin build writes into the plugin's .aar (a
+// package, and the target SDK when it has no uses-sdk: without one the merger adds implied
+// permissions such as READ_PHONE_STATE). ManifestMergerDriver.java prints every record the
+// merger logs. It predates <queries>, <property> and the API 31 android:exported rule
+// (it appends the first two as unknown elements): manifest-rules.mjs judges those.
 
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, delimiter, join } from 'node:path';
-import { APP_MANIFEST } from './build-inputs.mjs';
-import { gradleSdk } from './gradle.mjs';
+import { APP_MANIFEST, gradleSdk } from './build-inputs.mjs';
 import { compiledDriver } from './real-tools.mjs';
 
 export const MERGER_LIMITS =
@@ -31,11 +27,9 @@ const BEFORE_PLUGINS_GRADLE = 'App_Resources/Android/before-plugins.gradle';
  */
 export function pluginTargetSdk(projectDir) {
   const beforePlugins = join(projectDir, BEFORE_PLUGINS_GRADLE);
-  if (existsSync(beforePlugins)) {
-    const code = readFileSync(beforePlugins, 'utf8').replace(/\/\/.*$/gm, '');
-    const set = /\btargetSdk\s*=\s*(\d+)/.exec(code);
-    if (set) return Number(set[1]);
-  }
+  const code = existsSync(beforePlugins) ? readFileSync(beforePlugins, 'utf8').replace(/\/\/.*$/gm, '') : '';
+  const set = /\btargetSdk\s*=\s*(\d+)/.exec(code);
+  if (set) return Number(set[1]);
   const gradle = readFileSync(join(projectDir, PLUGIN_GRADLE), 'utf8');
   const fallback = /computeTargetSdkVersion\s*=\s*\{[^}]*?:\s*(\d+)/.exec(gradle);
   if (!fallback) throw new Error(`${PLUGIN_GRADLE} no longer shows the plugin build's default targetSdk`);
@@ -57,32 +51,21 @@ export function asPluginBuildWritesIt(text, { packageName, targetSdk }) {
   });
 }
 
-const fixFor = (message) =>
-  /minSdkVersion .* cannot be smaller than/.test(message)
-    ? "raise minSdkVersion in app.gradle, or take a version of the library that supports the app's"
-    : /placeholder/i.test(message)
-      ? 'set that placeholder in manifestPlaceholders of app.gradle'
-      : 'do what the merger suggests, or make the values equal';
-
-/** The driver's records as { problems (errors), notes (warnings) }, with the files named as the check names them. */
+/** The driver's records as { problems (errors), notes (warnings) }, the files named as the check names them. */
 export function mergerRecords(output, nameOf) {
-  const problems = [];
-  const notes = [];
-  for (const line of output.split('\n')) {
-    const [severity, file, lineNumber, message] = line.split('\t');
+  const [problems, notes] = [[], []];
+  for (const [severity, file, line, message] of output.split('\n').map((record) => record.split('\t'))) {
     if (!['ERROR', 'WARNING'].includes(severity) || message === undefined) continue;
-    const named = nameOf(file);
-    const text = nameOf.inText(message.replace(/\\n/g, ' ').replace(/\\\\/g, '\\'));
-    const where = `${named}${Number(lineNumber) > 0 ? ` line ${lineNumber}` : ''}`;
-    if (severity === 'ERROR') {
+    const text = `${nameOf(file)}${Number(line) > 0 ? ` line ${line}` : ''}: ${nameOf.inText(message.replace(/\\n/g, ' ').replace(/\\\\/g, '\\'))}`;
+    if (severity === 'WARNING') notes.push(text);
+    else
       problems.push({
         rule: RULE,
-        message: `${where}: ${text}`,
-        files: [named],
-        ...(Number(lineNumber) > 0 ? { line: Number(lineNumber) } : {}),
-        fix: fixFor(text),
+        message: text,
+        fix: /cannot be smaller than/.test(text)
+          ? "raise minSdkVersion in app.gradle, or take a version of the library that supports the app's"
+          : 'do what the merger suggests, or make the values equal',
       });
-    } else notes.push(`${where}: ${text}`);
   }
   return { problems, notes };
 }
@@ -95,50 +78,43 @@ export function runMerger(merger, input) {
   const driver = compiledDriver(merger);
   const work = mkdtempSync(join(tmpdir(), 'android-check-merger-'));
   try {
-    // The merger names a manifest by its file name alone in its messages: each gets its own.
-    const names = new Map([['app.xml', APP_MANIFEST]]);
-    const appPath = join(work, 'app.xml');
-    cpSync(join(input.projectDir, APP_MANIFEST), appPath);
-    const targetForPlugins = pluginTargetSdk(input.projectDir);
-    const libraryPaths = input.libraries.map((library, index) => {
-      const path = join(work, `lib${index}.xml`);
-      const text = library.plugin
-        ? asPluginBuildWritesIt(library.text, {
-            packageName: pluginPackage(library.dependency),
-            targetSdk: targetForPlugins,
-          })
-        : library.text;
-      writeFileSync(path, text);
-      names.set(`lib${index}.xml`, library.file);
-      return path;
-    });
+    // The merger names a manifest by its file name alone: each gets one of its own.
+    const names = new Map([
+      ['app.xml', APP_MANIFEST],
+      ...input.libraries.map((library, i) => [`lib${i}.xml`, library.file]),
+    ]);
+    cpSync(join(input.projectDir, APP_MANIFEST), join(work, 'app.xml'));
+    const targetSdk = pluginTargetSdk(input.projectDir);
+    input.libraries.forEach(({ text, plugin, dependency }, i) =>
+      writeFileSync(
+        join(work, `lib${i}.xml`),
+        plugin ? asPluginBuildWritesIt(text, { packageName: pluginPackage(dependency), targetSdk }) : text,
+      ),
+    );
     const nameOf = (file) => names.get(basename(file)) ?? file;
     nameOf.inText = (text) =>
       text
         .replaceAll(`${work}/`, '')
         .replace(/(?<![\w.-])(app|lib\d+)\.xml\b/g, (whole) => names.get(whole) ?? whole)
         .replaceAll(work, '…');
-    const args = [
-      '-cp',
-      [...merger.classpath, driver.dir].join(delimiter),
-      driver.mainClass,
-      '--main',
-      appPath,
-      '--property',
-      `PACKAGE=${input.applicationId}`,
-      ...[
-        ['MIN_SDK_VERSION', gradleSdk(input.gradle, 'min')],
-        ['TARGET_SDK_VERSION', gradleSdk(input.gradle, 'target')],
-      ].flatMap(([name, level]) => (level ? ['--property', `${name}=${level}`] : [])),
-      ...[...input.placeholders]
-        .filter(([key]) => key !== 'applicationId')
-        .flatMap(([key, value]) => ['--placeholder', `${key}=${value}`]),
-      '--out',
-      join(work, 'merged.xml'),
-      '--',
-      ...libraryPaths,
+    const levels = [
+      ['MIN_SDK_VERSION', gradleSdk(input.gradle, 'min')],
+      ['TARGET_SDK_VERSION', gradleSdk(input.gradle, 'target')],
     ];
-    const run = spawnSync(merger.java, args, { encoding: 'utf8', maxBuffer: 16 << 20 });
+    const run = spawnSync(
+      merger.java,
+      [
+        ...['-cp', [...merger.classpath, driver.dir].join(delimiter), driver.mainClass],
+        ...['--main', join(work, 'app.xml'), '--property', `PACKAGE=${input.applicationId}`],
+        ...levels.flatMap(([name, level]) => (level ? ['--property', `${name}=${level}`] : [])),
+        // applicationId is left out: the merger derives it from PACKAGE.
+        ...[...input.placeholders].flatMap(([key, value]) =>
+          key === 'applicationId' ? [] : ['--placeholder', `${key}=${value}`],
+        ),
+        ...['--out', join(work, 'merged.xml'), '--', ...input.libraries.map((_, i) => join(work, `lib${i}.xml`))],
+      ],
+      { encoding: 'utf8', maxBuffer: 16 << 20 },
+    );
     if (run.error) throw run.error;
     const records = mergerRecords(run.stdout, nameOf);
     const result = /^RESULT\t(\w+)$/m.exec(run.stdout)?.[1];

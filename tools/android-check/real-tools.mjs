@@ -27,13 +27,12 @@ const MERGER_JARS = [
 ];
 
 /** An executable of that name on PATH, or null. */
-export function onPath(name, path = process.env.PATH ?? '') {
-  for (const dir of path.split(delimiter).filter(Boolean)) {
-    const candidate = join(dir, name);
-    if (existsSync(candidate)) return candidate;
-  }
-  return null;
-}
+export const onPath = (name, path = process.env.PATH ?? '') =>
+  path
+    .split(delimiter)
+    .filter(Boolean)
+    .map((dir) => join(dir, name))
+    .find((candidate) => existsSync(candidate)) ?? null;
 
 /** aapt with the framework: { aapt, frameworkRes } or { missing }. */
 export function findAapt(path = process.env.PATH) {
@@ -42,21 +41,17 @@ export function findAapt(path = process.env.PATH) {
   return missing.length ? { missing: missing.join(' and ') } : { aapt, frameworkRes: FRAMEWORK_RES };
 }
 
-/** The merger's jars, from the cache or an installed package: { classpath, java, javac } or { missing }. */
+/** The merger's jars, from the cache or an installed package, and the JDK: { classpath, java, javac } or { missing }. */
 export function findMerger(path = process.env.PATH, cache = TOOLS_CACHE) {
-  const roots = [join(cache, 'debs', 'usr', 'share', 'java'), '/usr/share/java'];
-  const classpath = [];
-  const missing = [];
-  for (const jar of MERGER_JARS) {
-    const found = roots.map((root) => join(root, jar)).find((file) => existsSync(file));
-    if (found) classpath.push(found);
-    else missing.push(jar);
-  }
-  const java = onPath('java', path);
-  const javac = onPath('javac', path);
-  if (!java) missing.push('java');
-  if (!javac) missing.push('javac');
-  return missing.length ? { missing: missing.join(', ') } : { classpath, java, javac, cache };
+  const roots = [join(cache, 'debs/usr/share/java'), '/usr/share/java'];
+  const jars = MERGER_JARS.map((jar) => roots.map((root) => join(root, jar)).find((file) => existsSync(file)) ?? jar);
+  const [java, javac] = ['java', 'javac'].map((name) => onPath(name, path));
+  const missing = [
+    ...jars.filter((jar) => !jar.startsWith('/')),
+    ...(java ? [] : ['java']),
+    ...(javac ? [] : ['javac']),
+  ];
+  return missing.length ? { missing: missing.join(', ') } : { classpath: jars, java, javac, cache };
 }
 
 /**

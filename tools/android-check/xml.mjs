@@ -7,9 +7,7 @@ import { DOMParser } from '@xmldom/xmldom';
 
 export class XmlError extends Error {}
 
-const ELEMENT = 1;
-const TEXT = 3;
-const CDATA = 4;
+const [ELEMENT, TEXT, CDATA] = [1, 3, 4];
 
 function toElement(node) {
   const element = { name: node.nodeName, attributes: new Map(), children: [], text: '', line: node.lineNumber };

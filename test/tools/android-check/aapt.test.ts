@@ -98,7 +98,6 @@ describe('adapting the inputs for the API 29 aapt', () => {
       expect.objectContaining({
         rule: 'aapt',
         message: `${RES}/values/styles.xml line 9: No resource found that matches the given name (at 'android:windowSplashScreenBackground' with value '@color/x').`,
-        files: [`${RES}/values/styles.xml`],
         line: 9,
       }),
       expect.objectContaining({

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { checkAndroidBuild, formatReport } from '../../../tools/android-check/check.mjs';
-import { gradlePlaceholders, gradleResValues, gradleSdk } from '../../../tools/android-check/gradle.mjs';
+import { gradlePlaceholders, gradleResValues, gradleSdk } from '../../../tools/android-check/build-inputs.mjs';
 import { readArchive } from '../../../tools/android-check/sixteen-kb.mjs';
 import { elf32, elf64, zipOf } from './fixtures';
 import {

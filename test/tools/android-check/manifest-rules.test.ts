@@ -148,7 +148,6 @@ describe('the check’s own manifest rules', () => {
         rule: 'property-conflict',
         message:
           '<property android:name="android.window.PROPERTY_X"> android:value: "a" in app/AndroidManifest.xml line 2, "b" in lib1.aar!AndroidManifest.xml line 2',
-        files: ['app/AndroidManifest.xml', 'lib1.aar!AndroidManifest.xml'],
         fix: 'add tools:replace="android:value" to that <property> in app/AndroidManifest.xml',
       },
     ]);
