@@ -14,21 +14,10 @@ import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } f
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import {
-  APP_GRADLE,
-  APP_MANIFEST,
-  APP_RES,
-  filesBelow,
-  gradleDependencies,
-  gradleResValues,
-  gradleSdk,
-} from './build-inputs.mjs';
+import * as project from './build-inputs.mjs';
 
 /** Enum values that a later API added to an attribute the API 29 framework already has. */
-export const NEWER_ENUM_VALUES = {
-  windowLayoutInDisplayCutoutMode: { always: 30 },
-};
-const RES_AUTO = 'http://schemas.android.com/apk/res-auto';
+export const NEWER_ENUM_VALUES = { windowLayoutInDisplayCutoutMode: { always: 30 } };
 const STUB_PREFIX = 'newer';
 const PLATFORM_TYPES = 'node_modules/@nativescript/types-android/lib/android/android-platform-37.d.ts';
 const RULE = 'aapt';
@@ -43,14 +32,10 @@ export function platformAttributes(typings) {
   let since = null;
   for (const line of lines.slice(start + 1)) {
     if (/^\t\t\}/.test(line)) break;
-    const annotation = /@since (\d+)/.exec(line);
-    if (annotation) {
-      since = Number(annotation[1]);
-      continue;
-    }
-    const field = /^\s*public static (\w+): \d+;/.exec(line);
-    if (field) attributes.set(field[1], since);
-    since = null;
+    const [, annotation] = /@since (\d+)/.exec(line) ?? [];
+    const [, field] = /^\s*public static (\w+): \d+;/.exec(line) ?? [];
+    if (field) attributes.set(field, since);
+    since = annotation ? Number(annotation) : null;
   }
   return attributes;
 }
@@ -58,12 +43,8 @@ export function platformAttributes(typings) {
 /** The public attributes of the framework aapt links against. */
 export function frameworkAttributes(aapt, frameworkRes) {
   const dump = execFileSync(aapt, ['dump', 'resources', frameworkRes], { encoding: 'utf8', maxBuffer: 64 << 20 });
-  return new Set(
-    [...dump.matchAll(/ android:attr\/(\w+): flags=0x40000000/g)].map((match) => match[1]).filter(Boolean),
-  );
+  return new Set([...dump.matchAll(/ android:attr\/(\w+): flags=0x40000000/g)].map((match) => match[1]));
 }
-
-const stubName = (name, since) => `api${since ?? ''}_${name}`;
 
 /**
  * One XML file adapted for the API 29 aapt without moving a line: each android:
@@ -75,16 +56,14 @@ export function adaptForApi29(text, newer) {
   const rename = (name, value) => {
     const since = newer.has(name) ? newer.get(name) : NEWER_ENUM_VALUES[name]?.[value.trim()];
     if (since === undefined) return null;
-    const stub = stubName(name, since);
-    used.add(stub);
-    return stub;
+    used.add(`api${since ?? ''}_${name}`);
+    return `api${since ?? ''}_${name}`;
   };
   let inAttributes = false;
   let adapted = text.replace(/(\s)android:(\w+)(\s*=\s*)("[^"]*"|'[^']*')/g, (whole, space, name, equals, quoted) => {
     const stub = rename(name, quoted.slice(1, -1));
-    if (!stub) return whole;
-    inAttributes = true;
-    return `${space}${STUB_PREFIX}:${stub}${equals}${quoted}`;
+    inAttributes ||= Boolean(stub);
+    return stub ? `${space}${STUB_PREFIX}:${stub}${equals}${quoted}` : whole;
   });
   adapted = adapted.replace(
     /(<item\s+name\s*=\s*)(["'])android:(\w+)\2([^>]*>)([^<]*)/g,
@@ -93,9 +72,11 @@ export function adaptForApi29(text, newer) {
       return stub ? `${open}${quote}${stub}${quote}${rest}${value}` : whole;
     },
   );
-  if (inAttributes) {
-    adapted = adapted.replace(/<(?![?!])[\w.:-]+/, (tag) => `${tag} xmlns:${STUB_PREFIX}="${RES_AUTO}"`);
-  }
+  if (inAttributes)
+    adapted = adapted.replace(
+      /<(?![?!])[\w.:-]+/,
+      (tag) => `${tag} xmlns:${STUB_PREFIX}="http://schemas.android.com/apk/res-auto"`,
+    );
   return { text: adapted, used };
 }
 
@@ -114,10 +95,10 @@ export function libraryResources(list, pins) {
     if (pinned === version) continue;
     problems.push({
       rule: 'library-version',
-      message: `${LIBRARY_LIST} names resources of ${dependency}${pinned ? ` ${version}, ${APP_GRADLE} pins ${pinned}` : `, which ${APP_GRADLE} does not declare`}`,
+      message: `${LIBRARY_LIST} names resources of ${dependency}${pinned ? ` ${version}, ${project.APP_GRADLE} pins ${pinned}` : `, which ${project.APP_GRADLE} does not declare`}`,
       fix: pinned
         ? `check that ${dependency} ${pinned} still has them and write ${pinned} in ${LIBRARY_LIST}`
-        : `declare implementation '${dependency}:${version}' in ${APP_GRADLE}, or drop the entry`,
+        : `declare implementation '${dependency}:${version}' in ${project.APP_GRADLE}, or drop the entry`,
     });
   }
   return { available, problems };
@@ -128,7 +109,7 @@ export function pluginResources(projectDir, resourceDirs) {
   const names = [];
   const valuesFiles = [];
   for (const dir of resourceDirs) {
-    for (const file of filesBelow(join(projectDir, dir), () => true)) {
+    for (const file of project.filesBelow(join(projectDir, dir), () => true)) {
       const [folder, name] = relative(join(projectDir, dir), file).split(sep);
       if (folder.split('-')[0] === 'values') valuesFiles.push(file);
       else names.push(`${folder.split('-')[0]}/${name.replace(/\..*$/, '')}`);
@@ -201,8 +182,8 @@ export function aaptProblems(output, originalOf) {
  */
 export function runAapt({ aapt, frameworkRes }, input) {
   const list = JSON.parse(readFileSync(join(fileURLToPath(import.meta.url), '../library-resources.json'), 'utf8'));
-  const library = libraryResources(list, gradleDependencies(input.gradle));
-  const minSdk = gradleSdk(input.gradle, 'min');
+  const library = libraryResources(list, project.gradleDependencies(input.gradle));
+  const minSdk = project.gradleSdk(input.gradle, 'min');
   const work = mkdtempSync(join(tmpdir(), 'android-check-aapt-'));
   try {
     // The platform's attributes the framework lacks: name → the API that added it.
@@ -210,10 +191,10 @@ export function runAapt({ aapt, frameworkRes }, input) {
     const platform = platformAttributes(readFileSync(join(input.projectDir, PLATFORM_TYPES), 'utf8'));
     const newer = new Map([...platform].filter(([name]) => !framework.has(name)));
     const [res, manifest, stub] = ['res', 'AndroidManifest.xml', 'stub/values'].map((path) => join(work, path));
-    cpSync(join(input.projectDir, APP_RES), res, { recursive: true });
-    cpSync(join(input.projectDir, APP_MANIFEST), manifest);
+    cpSync(join(input.projectDir, project.APP_RES), res, { recursive: true });
+    cpSync(join(input.projectDir, project.APP_MANIFEST), manifest);
     const stubAttributes = new Set();
-    for (const file of [manifest, ...filesBelow(res, (path) => path.endsWith('.xml'))]) {
+    for (const file of [manifest, ...project.filesBelow(res, (path) => path.endsWith('.xml'))]) {
       let text = readFileSync(file, 'utf8');
       if (file === manifest)
         text = text
@@ -226,7 +207,7 @@ export function runAapt({ aapt, frameworkRes }, input) {
     mkdirSync(stub, { recursive: true });
     const plugins = pluginResources(input.projectDir, input.resourceDirs);
     plugins.valuesFiles.forEach((file, index) => cpSync(file, join(stub, `plugin${index}.xml`)));
-    const extra = { pluginNames: plugins.names, resValues: gradleResValues(input.gradle) };
+    const extra = { pluginNames: plugins.names, resValues: project.gradleResValues(input.gradle) };
     writeFileSync(join(stub, 'stub.xml'), stubValues(library.available, stubAttributes, extra));
 
     // The last res folder is aapt's base, where a name defined twice is an error; the stub is an overlay.
@@ -242,10 +223,10 @@ export function runAapt({ aapt, frameworkRes }, input) {
     if (run.error) throw run.error;
     const originalOf = (file) => {
       const path = relative(work, file.startsWith(work) ? file : join(work, file));
-      if (path === 'AndroidManifest.xml') return APP_MANIFEST;
-      if (path.startsWith(`res${sep}`)) return `${APP_RES}/${path.slice(4).split(sep).join('/')}`;
+      if (path === 'AndroidManifest.xml') return project.APP_MANIFEST;
+      if (path.startsWith(`res${sep}`)) return `${project.APP_RES}/${path.slice(4).split(sep).join('/')}`;
       return path.startsWith(`stub${sep}`)
-        ? `the stub of library resources and ${APP_GRADLE}'s resValue entries`
+        ? `the stub of library resources and ${project.APP_GRADLE}'s resValue entries`
         : file;
     };
     const output = `${run.stdout}\n${run.stderr}`;

@@ -15,8 +15,6 @@ export const APP_RES = 'App_Resources/Android/src/main/res';
 /** Archives the template takes as the app's own libraries. */
 const APP_LIBS = 'App_Resources/Android/libs';
 const RUNTIME_PACKAGE = '@nativescript/android';
-/** The template's manifest: the CLI copies the app's manifest over it before Gradle runs. */
-export const TEMPLATE_MANIFEST = 'node_modules/@nativescript/android/framework/app/src/main/AndroidManifest.xml';
 const RUNTIME_LIBS = 'node_modules/@nativescript/android/framework/app/libs/runtime-libs';
 
 const readJson = (path) => JSON.parse(readFileSync(path, 'utf8'));
@@ -74,7 +72,7 @@ export function filesBelow(dir, test) {
 export function buildInputs(projectDir) {
   const rel = (path) => relative(projectDir, path);
   const aars = (dir, dependency) =>
-    filesBelow(dir, (f) => f.endsWith('.aar')).map((path) => ({ path: rel(path), dependency }));
+    filesBelow(dir, (f) => f.endsWith('.aar')).map((path) => ({ file: rel(path), dependency }));
   const archives = [
     ...aars(join(projectDir, RUNTIME_LIBS), RUNTIME_PACKAGE),
     ...aars(join(projectDir, APP_LIBS), APP_LIBS),
@@ -83,7 +81,7 @@ export function buildInputs(projectDir) {
   for (const plugin of nativescriptPlugins(projectDir)) {
     const android = join(plugin.dir, 'platforms', 'android');
     const manifest = join(android, 'AndroidManifest.xml');
-    if (existsSync(manifest)) manifests.push({ path: rel(manifest), dependency: plugin.name });
+    if (existsSync(manifest)) manifests.push({ file: rel(manifest), dependency: plugin.name });
     archives.push(...aars(android, plugin.name));
     if (existsSync(join(android, 'res'))) resourceDirs.push(rel(join(android, 'res')));
   }
@@ -102,9 +100,8 @@ export function gradlePlaceholders(text) {
   const code = withoutComments(text);
   const placeholders = new Map();
   for (const [, entries] of code.matchAll(/manifestPlaceholders\s*\+?=\s*\[([^\]]*)\]/g)) {
-    for (const [, key, value] of entries.matchAll(new RegExp(String.raw`(\w+|${STRING})\s*:\s*(${STRING})`, 'g'))) {
+    for (const [, key, value] of entries.matchAll(new RegExp(String.raw`(\w+|${STRING})\s*:\s*(${STRING})`, 'g')))
       placeholders.set(unquote(key), unquote(value));
-    }
   }
   const single = new RegExp(
     String.raw`manifestPlaceholders\s*(?:\[\s*(${STRING})\s*\]\s*=|\.put\(\s*(${STRING})\s*,)\s*(${STRING})`,
@@ -115,7 +112,7 @@ export function gradlePlaceholders(text) {
   return placeholders;
 }
 
-/** minSdkVersion or targetSdkVersion (`level`: 'min' or 'target') as defaultConfig sets it. */
+/** minSdkVersion or targetSdkVersion (`level` 'min' or 'target') as defaultConfig sets it. */
 export function gradleSdk(text, level) {
   const match = new RegExp(String.raw`^\s*${level}Sdk(?:Version)?\s*[=(]?\s*(\d+)`, 'm').exec(withoutComments(text));
   return match ? Number(match[1]) : null;
@@ -124,11 +121,8 @@ export function gradleSdk(text, level) {
 /** `resValue "type", "name", "value"`: the values Gradle generates into a res folder of its own. */
 export function gradleResValues(text) {
   const pattern = new RegExp(String.raw`\bresValue\s*\(?\s*(${STRING})\s*,\s*(${STRING})\s*,\s*(${STRING})`, 'g');
-  return [...withoutComments(text).matchAll(pattern)].map(([, type, name, value]) => ({
-    type: unquote(type),
-    name: unquote(name),
-    value: unquote(value),
-  }));
+  const entries = [...withoutComments(text).matchAll(pattern)].map((match) => match.slice(1).map(unquote));
+  return entries.map(([type, name, value]) => ({ type, name, value }));
 }
 
 /** The Maven coordinates and versions app.gradle declares as dependencies. */

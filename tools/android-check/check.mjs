@@ -7,19 +7,12 @@
 //
 //   node tools/android-check/check.mjs [projectDir]   # npm run android:check; exit 1 on a problem
 
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { IDENTITY_PATH, readIdentity } from '../identity-check.mjs';
 import { runAapt } from './aapt.mjs';
-import {
-  APP_GRADLE,
-  APP_MANIFEST,
-  buildInputs,
-  gradlePlaceholders,
-  gradleSdk,
-  TEMPLATE_MANIFEST,
-} from './build-inputs.mjs';
+import { APP_GRADLE, APP_MANIFEST, buildInputs, gradlePlaceholders, gradleSdk } from './build-inputs.mjs';
 import { manifestProblems } from './manifest-rules.mjs';
 import { MERGER_LIMITS, runMerger } from './merger.mjs';
 import { findAapt, findMerger, INSTALL_HINT, TOOLS_CACHE } from './real-tools.mjs';
@@ -27,7 +20,6 @@ import { readArchive } from './sixteen-kb.mjs';
 import { parseXml, XmlError } from './xml.mjs';
 
 const plural = (count, word, many = `${word}s`) => `${count} ${count === 1 ? word : many}`;
-const mark = (problems) => (problems.length ? '✗' : '✓');
 
 /** The manifest at `file` as { file, root }, or null with a problem when it is not well-formed. */
 function manifest(file, text, problems) {
@@ -50,17 +42,12 @@ export async function checkAndroidBuild(
   { path = process.env.PATH, cache = TOOLS_CACHE, ci = process.env.CI === 'true' } = {},
 ) {
   const read = (file) => readFileSync(join(projectDir, file), 'utf8');
-  const [problems, notes, lines] = [[], [], []];
+  const [problems, lines] = [[], []];
   const gradle = read(APP_GRADLE);
   const inputs = buildInputs(projectDir);
-  const libraries = inputs.manifests.map(({ path: file, dependency }) => ({
-    file,
-    dependency,
-    text: read(file),
-    plugin: true,
-  }));
+  const libraries = inputs.manifests.map((library) => ({ ...library, text: read(library.file), plugin: true }));
   let nativeLibraries = 0;
-  for (const { path: file, dependency } of inputs.archives) {
+  for (const { file, dependency } of inputs.archives) {
     const archive = await readArchive(file, readFileSync(join(projectDir, file)));
     problems.push(...archive.problems);
     nativeLibraries += archive.checked;
@@ -69,76 +56,49 @@ export async function checkAndroidBuild(
   }
   const readable = libraries.flatMap((library) => {
     const parsed = manifest(library.file, library.text, problems);
-    return parsed ? [{ ...library, ...parsed }] : [];
+    return parsed ? [{ ...library, root: parsed.root }] : [];
   });
   const placeholders = gradlePlaceholders(gradle);
   let applicationId;
   try {
-    applicationId = readIdentity(projectDir).applicationId;
+    ({ applicationId } = readIdentity(projectDir));
     placeholders.set('applicationId', applicationId);
   } catch (error) {
-    problems.push({
-      rule: 'application-id',
-      message: error.message,
-      fix: `give ${IDENTITY_PATH} a valid applicationId`,
-    });
+    problems.push({ rule: 'application-id', message: error.message, fix: `set applicationId in ${IDENTITY_PATH}` });
   }
   const app = manifest(APP_MANIFEST, read(APP_MANIFEST), problems);
-  if (app) {
-    const template = existsSync(join(projectDir, TEMPLATE_MANIFEST))
-      ? manifest(TEMPLATE_MANIFEST, read(TEMPLATE_MANIFEST), problems)
-      : null;
-    problems.push(
-      ...manifestProblems(app, readable, { placeholders, targetSdk: gradleSdk(gradle, 'target'), template }),
-    );
-  }
-  const own = problems.slice();
-  const context = { projectDir, gradle, applicationId, placeholders, resourceDirs: inputs.resourceDirs };
+  if (app) problems.push(...manifestProblems(app, readable, { placeholders, targetSdk: gradleSdk(gradle, 'target') }));
+  const own = problems.length;
 
-  let merged = null;
-  for (const [tool, find, unchecked] of [
-    ['aapt', findAapt(path), "the resources and the manifest's attributes"],
-    ['the manifest merger', findMerger(path, cache), 'the merge of the library manifests'],
-  ]) {
-    if (find.missing) {
-      lines.push(
-        `○ not checked: ${unchecked}, since ${tool} is not installed (${find.missing} not found); to install it, ${INSTALL_HINT}`,
-      );
-      if (ci)
-        problems.push({
-          rule: 'real-tools',
-          message: `${tool} is missing (${find.missing} not found) and CI=true: ${unchecked} would go unchecked`,
-          fix: INSTALL_HINT,
-        });
-      continue;
-    }
-    if (!applicationId) continue;
-    if (tool === 'aapt') {
-      const found = runAapt(find, context).problems;
-      problems.push(...found);
-      lines.push(
-        `${mark(found)} aapt (API 29 framework) compiled and linked the res and ${APP_MANIFEST}; ${plural(found.length, 'problem')}`,
-      );
-    } else {
-      const found = runMerger(find, { ...context, libraries: readable });
-      problems.push(...found.problems);
-      notes.push(...found.notes);
-      merged = found.merged;
-      lines.push(
-        `${mark(found.problems)} manifest merger 25.2.2 merged ${plural(readable.length, 'library manifest')} into ${APP_MANIFEST}; ${plural(found.problems.length, 'problem')}, ${plural(found.notes.length, 'warning')}`,
-        `    note: ${MERGER_LIMITS}`,
-      );
-    }
-  }
+  const { resourceDirs } = inputs;
+  const context = { projectDir, gradle, applicationId, placeholders, resourceDirs, libraries: readable };
+  const tools = [
+    ['aapt', findAapt(path), runAapt, "the resources and the manifest's attributes"],
+    ['the manifest merger', findMerger(path, cache), runMerger, 'the merge of the library manifests'],
+  ];
+  const [aapt, merger] = tools.map(([tool, found, run, unchecked]) => {
+    if (!found.missing) return applicationId ? run(found, context) : null;
+    lines.push(
+      `○ not checked: ${unchecked}, since ${tool} is not installed (${found.missing} not found); to install it, ${INSTALL_HINT}`,
+    );
+    if (ci) problems.push({ rule: 'real-tools', message: `${tool} is missing and CI=true`, fix: INSTALL_HINT });
+    return null;
+  });
+  const count = (found) => `${found.length ? '✗' : '✓'} ${plural(found.length, 'problem')}`;
+  if (aapt)
+    lines.push(`aapt (API 29 framework) compiled and linked the res and ${APP_MANIFEST}: ${count(aapt.problems)}`);
+  if (merger)
+    lines.push(
+      `manifest merger 25.2.2 merged ${plural(readable.length, 'library manifest')} into ${APP_MANIFEST}: ${count(merger.problems)}, ${plural(merger.notes.length, 'warning')}`,
+      `    note: ${MERGER_LIMITS}`,
+    );
+  problems.push(...(aapt?.problems ?? []), ...(merger?.problems ?? []));
   lines.push(
-    `${mark(own)} the check's own rules: the manifest rules over ${plural(readable.length, 'library manifest')}, 16 KB pages of ${plural(nativeLibraries, '64-bit native library', '64-bit native libraries')} in ${plural(inputs.archives.length, 'archive')}; ${plural(own.length, 'problem')}`,
+    `the check's own rules over ${plural(readable.length, 'library manifest')} and ${plural(nativeLibraries, '64-bit native library', '64-bit native libraries')} in ${plural(inputs.archives.length, 'archive')}: ${count(problems.slice(0, own))}`,
   );
-  const summary = {
-    manifests: readable.map((library) => library.file),
-    archives: inputs.archives.map((a) => a.path),
-    nativeLibraries,
-  };
-  return { problems, notes, lines, merged, summary };
+  const files = (list) => list.map((item) => item.file);
+  const summary = { manifests: files(readable), archives: files(inputs.archives), nativeLibraries };
+  return { problems, notes: merger?.notes ?? [], lines, merged: merger?.merged ?? null, summary };
 }
 
 /** The report as printed: one block per problem, the merger's warnings, then what ran. */
@@ -147,7 +107,7 @@ export function formatReport({ problems, notes, lines }) {
     ...problems.flatMap((problem) => [`✗ ${problem.rule}: ${problem.message}`, `    fix: ${problem.fix}`]),
     ...notes.map((note) => `  warning (manifest-merger): ${note}`),
     ...lines,
-    `${mark(problems)} android:check: ${plural(problems.length, 'problem')}`,
+    `android:check: ${problems.length ? '✗' : '✓'} ${plural(problems.length, 'problem')}`,
   ].join('\n');
 }
 

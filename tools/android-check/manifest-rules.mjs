@@ -1,10 +1,16 @@
-// The check's own manifest rules, where the manifest merger 25.2.2 is too old or no tool
-// can know: placeholders as the build fills them, the API 31 android:exported rule,
-// <property> conflicts, what Android's package parser refuses in <queries>, and what the
-// runtime needs of the template manifest the CLI replaces. They read the app's manifest
-// and the library manifests (the app's first) as the merger merges them: components
-// matched by tag and android:name, the app's tools:node honoured.
+// The check's own manifest rules, where the manifest merger 25.2.2 is too old: placeholders
+// as the build fills them, the API 31 android:exported rule, <property> conflicts, and what
+// Android's package parser refuses in <queries>. They read the app's manifest and the library
+// manifests (the app's first) as the merger merges them: components matched by tag and
+// android:name, the app's tools:node honoured.
 
+/** What the package parser counts in a queries <intent>: [what, element, attribute]. */
+const INTENT_PARTS = [
+  ['action', 'action', 'android:name'],
+  ['data type', 'data', 'android:mimeType'],
+  ['data scheme', 'data', 'android:scheme'],
+  ['data host', 'data', 'android:host'],
+];
 const COMPONENTS = new Set(['activity', 'activity-alias', 'service', 'receiver', 'provider']);
 const childrenNamed = (element, name) => element?.children.filter((child) => child.name === name) ?? [];
 const describe = (element) => `<${element.name} android:name="${element.attributes.get('android:name')}">`;
@@ -120,19 +126,10 @@ function queriesProblems(manifests) {
         new Set(childrenNamed(entry, tag).flatMap((child) => child.attributes.get(attribute) ?? [])).size;
       const faults = [];
       if (entry.name === 'intent') {
-        const counts = {
-          action: count('action', 'android:name'),
-          'data type': count('data', 'android:mimeType'),
-          'data scheme': count('data', 'android:scheme'),
-          'data host': count('data', 'android:host'),
-        };
-        if (counts.action + counts['data type'] + counts['data scheme'] === 0)
+        const counts = INTENT_PARTS.map(([what, tag, attribute]) => [what, count(tag, attribute)]);
+        if (counts.slice(0, 3).every(([, n]) => n === 0))
           faults.push('intent tags must contain either an action or data.');
-        faults.push(
-          ...Object.keys(counts).flatMap((what) =>
-            counts[what] > 1 ? [`intent tag may have at most one ${what}.`] : [],
-          ),
-        );
+        faults.push(...counts.filter(([, n]) => n > 1).map(([what]) => `intent tag may have at most one ${what}.`));
       } else if (entry.name === 'package' && !entry.attributes.get('android:name')) {
         faults.push('Package name is missing from package tag.');
       } else if (entry.name === 'provider' && !entry.attributes.get('android:authorities')) {
@@ -150,28 +147,11 @@ function queriesProblems(manifests) {
   return problems;
 }
 
-/** Rule replaced-template: the app's manifest replaces the template's, so it must declare the template's application class and activities. */
-function replacedTemplateProblems(app, template) {
-  const named = (root) =>
-    childrenNamed(root, 'application').flatMap((application) =>
-      [application, ...childrenNamed(application, 'activity')].map((element) => describe(element)),
-    );
-  const mine = new Set(named(app.root));
-  return named(template.root)
-    .filter((element) => !mine.has(element))
-    .map((element) => ({
-      rule: 'replaced-template',
-      message: `the runtime's template declares ${element}, which ${app.file} lacks`,
-      fix: `declare it in ${app.file}: the app's manifest replaces the template's`,
-    }));
-}
-
 /**
  * Every rule above on `app` and `libraries` ({ file, root }, in the build's order), with the
- * `placeholders` filled first; the exported rule applies from `targetSdk` 31 on, and `template`
- * is the runtime's template manifest, or null.
+ * `placeholders` filled first; the exported rule applies from `targetSdk` 31 on.
  */
-export function manifestProblems(app, libraries, { placeholders, targetSdk, template = null }) {
+export function manifestProblems(app, libraries, { placeholders, targetSdk }) {
   const problems = [];
   const manifests = [app, ...libraries].map(({ file, root }) => ({
     file,
@@ -183,6 +163,5 @@ export function manifestProblems(app, libraries, { placeholders, targetSdk, temp
   );
   if ((targetSdk ?? 31) >= 31) problems.push(...exportedProblems(components));
   problems.push(...propertyProblems([applications, ...components.values()]), ...queriesProblems(manifests));
-  if (template) problems.push(...replacedTemplateProblems(app, template));
   return problems;
 }

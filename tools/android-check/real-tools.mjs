@@ -1,8 +1,6 @@
-// Where the Android build's own tools are found, as Debian ships them: `aapt` with the
-// API 29 framework (packages aapt and android-framework-res), and the manifest merger
-// with the three jars it needs besides, unpacked from their .deb files into a cache
-// (tools/android-check/install-real-tools.sh). Each tool is either found or says what is
-// missing and how to install it.
+// Where the build's own tools are, as Debian ships them and install-real-tools.sh installs
+// them: aapt with the API 29 framework, and the manifest merger's jars (unpacked from their
+// .deb files into the cache) with a JDK. Each is found, or says what is missing.
 
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -19,12 +17,9 @@ export const TOOLS_CACHE = process.env.ANDROID_CHECK_TOOLS_CACHE ?? resolve(HERE
 const DRIVER_SOURCE = join(HERE, 'ManifestMergerDriver.java');
 const DRIVER_CLASS = 'ManifestMergerDriver';
 /** The merger's jars by the names Debian's packages give them in /usr/share/java. */
-const MERGER_JARS = [
-  'com.android.tools.build.manifest-merger.jar',
-  'com.android.tools.sdk-common.jar',
-  'com.android.tools.common.jar',
-  'guava.jar',
-];
+const MERGER_JARS = ['build.manifest-merger', 'sdk-common', 'common']
+  .map((name) => `com.android.tools.${name}.jar`)
+  .concat('guava.jar');
 
 /** An executable of that name on PATH, or null. */
 export const onPath = (name, path = process.env.PATH ?? '') =>

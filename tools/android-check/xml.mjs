@@ -1,7 +1,6 @@
-// Manifests and resource files as element trees, read with @xmldom/xmldom: every
-// element with its attributes by their qualified names (android:name, tools:node),
-// its child elements, its text and the line its start tag is on. A file that is not
-// well-formed throws XmlError with the line xmldom reports.
+// Manifests and resource files as element trees, read with @xmldom/xmldom: each element's
+// attributes by qualified name (android:name, tools:node), child elements, text and the line
+// of its start tag. A file that is not well-formed throws XmlError with xmldom's line.
 
 import { DOMParser } from '@xmldom/xmldom';
 

@@ -112,11 +112,11 @@ describe('the check’s own rules, with or without the real tools', () => {
     expect(printed).toMatch(
       /^○ not checked: the merge of the library manifests, since the manifest merger is not installed \(.*manifest-merger\.jar.*java, javac not found\)/m,
     );
-    expect(printed).toMatch(/^✓ android:check: 0 problems$/m);
+    expect(printed).toMatch(/^android:check: ✓ 0 problems$/m);
     const ci = await checkAndroidBuild(ROOT, { path: '', cache: mkdtempSync(join(tmpdir(), 'no-tools-')), ci: true });
     expect(ci.problems.map((problem) => problem.message)).toEqual([
-      expect.stringMatching(/^aapt is missing .* and CI=true/),
-      expect.stringMatching(/^the manifest merger is missing .* and CI=true/),
+      'aapt is missing and CI=true',
+      'the manifest merger is missing and CI=true',
     ]);
   });
 
@@ -133,12 +133,6 @@ describe('the check’s own rules, with or without the real tools', () => {
         ),
       'manifest-placeholder',
       [`${MANIFEST} line `, 'android:authorities="${missingKey}.files" needs a value for ${missingKey}'],
-    ],
-    [
-      'the runtime activity missing from the app manifest, which replaces the template',
-      (d) => edit(d, MANIFEST, '<activity android:name="com.tns.ErrorReportActivity"/>', ''),
-      'replaced-template',
-      ['com.tns.ErrorReportActivity'],
     ],
     [
       'an app activity with an intent filter and no android:exported',
@@ -245,10 +239,10 @@ describe.skipIf(SKIP_REAL_TOOLS)('aapt and the manifest merger as the gate', () 
 
   it('pass the tree as it is, and say what the merger cannot judge', () => {
     const run = check(ROOT);
-    expect(run.stdout).toMatch(/^✓ aapt .* 0 problems$/m);
-    expect(run.stdout).toMatch(/^✓ manifest merger 25\.2\.2 merged 8 library manifests .* 0 problems/m);
+    expect(run.stdout).toMatch(/^aapt .*: ✓ 0 problems$/m);
+    expect(run.stdout).toMatch(/^manifest merger 25\.2\.2 merged 8 library manifests .*: ✓ 0 problems/m);
     expect(run.stdout).toContain('predates <queries>, <property> and the API 31 android:exported rule');
-    expect(run.stdout).toMatch(/^✓ android:check: 0 problems$/m);
+    expect(run.stdout).toMatch(/^android:check: ✓ 0 problems$/m);
     expect(run.status).toBe(0);
   });
 
