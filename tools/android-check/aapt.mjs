@@ -22,6 +22,7 @@ const STUB_PREFIX = 'newer';
 const PLATFORM_TYPES = 'node_modules/@nativescript/types-android/lib/android/android-platform-37.d.ts';
 const RULE = 'aapt';
 export const LIBRARY_LIST = 'tools/android-check/library-resources.json';
+const FIX = `correct what aapt names there; a library resource the app uses is listed in ${LIBRARY_LIST}`;
 
 /** android.R.attr of the newest platform the typings describe: name → the API that added it (null: before 21). */
 export function platformAttributes(typings) {
@@ -141,20 +142,6 @@ export function stubValues(libraryResources, stubAttributes, { pluginNames = [],
   return lines.join('\n');
 }
 
-/** What to do about an aapt error, by what it says. */
-const FIXES = [
-  [
-    /attribute '\w+' in package 'android'|attr 'android:/,
-    'correct the attribute name: the platform has no such android: attribute',
-  ],
-  [
-    /No resource found that matches|attr '/,
-    `define that resource in the app's res, or name the library's in ${LIBRARY_LIST}`,
-  ],
-  [/String types not allowed|is incompatible with attribute/, 'give the attribute a value of a type it takes'],
-];
-const fixFor = (message) => FIXES.find(([pattern]) => pattern.test(message))?.[1] ?? 'correct what aapt reports';
-
 /** aapt's errors (`file:line: error: message`, file-less ones too) as problems at the original files. */
 export function aaptProblems(output, originalOf) {
   const problems = [];
@@ -167,10 +154,9 @@ export function aaptProblems(output, originalOf) {
         rule: RULE,
         message: `${where}: ${text}`,
         ...(number ? { line: Number(number) } : {}),
-        fix: fixFor(text),
+        fix: FIX,
       });
-    } else if (/^ERROR:? /.test(line))
-      problems.push({ rule: RULE, message: line.replace(/^ERROR:? /, ''), fix: fixFor(line) });
+    } else if (/^ERROR:? /.test(line)) problems.push({ rule: RULE, message: line.replace(/^ERROR:? /, ''), fix: FIX });
   }
   return problems;
 }

@@ -15,6 +15,8 @@ export const APP_RES = 'App_Resources/Android/src/main/res';
 /** Archives the template takes as the app's own libraries. */
 const APP_LIBS = 'App_Resources/Android/libs';
 const RUNTIME_PACKAGE = '@nativescript/android';
+/** The runtime's template manifest, which the CLI replaces with the app's before Gradle runs. */
+export const TEMPLATE = 'node_modules/@nativescript/android/framework/app/src/main/AndroidManifest.xml';
 const RUNTIME_LIBS = 'node_modules/@nativescript/android/framework/app/libs/runtime-libs';
 
 const readJson = (path) => JSON.parse(readFileSync(path, 'utf8'));

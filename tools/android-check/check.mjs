@@ -7,12 +7,12 @@
 //
 //   node tools/android-check/check.mjs [projectDir]   # npm run android:check; exit 1 on a problem
 
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { IDENTITY_PATH, readIdentity } from '../identity-check.mjs';
 import { runAapt } from './aapt.mjs';
-import { APP_GRADLE, APP_MANIFEST, buildInputs, gradlePlaceholders, gradleSdk } from './build-inputs.mjs';
+import { APP_GRADLE, APP_MANIFEST, buildInputs, gradlePlaceholders, gradleSdk, TEMPLATE } from './build-inputs.mjs';
 import { manifestProblems } from './manifest-rules.mjs';
 import { MERGER_LIMITS, runMerger } from './merger.mjs';
 import { findAapt, findMerger, INSTALL_HINT, TOOLS_CACHE } from './real-tools.mjs';
@@ -67,9 +67,10 @@ export async function checkAndroidBuild(
     problems.push({ rule: 'application-id', message: error.message, fix: `set applicationId in ${IDENTITY_PATH}` });
   }
   const app = manifest(APP_MANIFEST, read(APP_MANIFEST), problems);
-  if (app) problems.push(...manifestProblems(app, readable, { placeholders, targetSdk: gradleSdk(gradle, 'target') }));
+  const template = existsSync(join(projectDir, TEMPLATE)) && manifest(TEMPLATE, read(TEMPLATE), problems);
+  const targetSdk = gradleSdk(gradle, 'target');
+  if (app) problems.push(...manifestProblems(app, readable, { placeholders, targetSdk, template }));
   const own = problems.length;
-
   const { resourceDirs } = inputs;
   const context = { projectDir, gradle, applicationId, placeholders, resourceDirs, libraries: readable };
   const tools = [

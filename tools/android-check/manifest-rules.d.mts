@@ -8,5 +8,5 @@ export interface Manifest {
 export declare function manifestProblems(
   app: Manifest,
   libraries: Manifest[],
-  options: { placeholders: Map<string, string>; targetSdk: number | null },
+  options: { placeholders: Map<string, string>; targetSdk: number | null; template?: Manifest | null | false },
 ): Problem[];

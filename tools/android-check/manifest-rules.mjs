@@ -1,6 +1,7 @@
-// The check's own manifest rules, where the manifest merger 25.2.2 is too old: placeholders
-// as the build fills them, the API 31 android:exported rule, <property> conflicts, and what
-// Android's package parser refuses in <queries>. They read the app's manifest and the library
+// The check's own manifest rules, where the manifest merger 25.2.2 is too old or cannot know:
+// placeholders as the build fills them, the API 31 android:exported rule, <property> conflicts,
+// what Android's package parser refuses in <queries>, and what the runtime needs of the
+// template manifest that the CLI replaces with the app's. They read the app's manifest and the library
 // manifests (the app's first) as the merger merges them: components matched by tag and
 // android:name, the app's tools:node honoured.
 
@@ -147,11 +148,30 @@ function queriesProblems(manifests) {
   return problems;
 }
 
+/** Rule replaced-template: the app's manifest must declare the template's application class and activities. */
+function replacedTemplateProblems(app, template) {
+  const declared = (root) =>
+    childrenNamed(root, 'application').flatMap((application) => [
+      application,
+      ...childrenNamed(application, 'activity'),
+    ]);
+  const mine = new Set(declared(app.root).map(describe));
+  return declared(template.root)
+    .map(describe)
+    .filter((element) => !mine.has(element))
+    .map((element) => ({
+      rule: 'replaced-template',
+      message: `the runtime's template declares ${element}, which ${app.file} lacks`,
+      fix: `declare it in ${app.file}: the CLI copies the app's manifest over the template's`,
+    }));
+}
+
 /**
  * Every rule above on `app` and `libraries` ({ file, root }, in the build's order), with the
- * `placeholders` filled first; the exported rule applies from `targetSdk` 31 on.
+ * `placeholders` filled first; the exported rule applies from `targetSdk` 31 on; `template` is
+ * the runtime's template manifest, if found.
  */
-export function manifestProblems(app, libraries, { placeholders, targetSdk }) {
+export function manifestProblems(app, libraries, { placeholders, targetSdk, template }) {
   const problems = [];
   const manifests = [app, ...libraries].map(({ file, root }) => ({
     file,
@@ -163,5 +183,6 @@ export function manifestProblems(app, libraries, { placeholders, targetSdk }) {
   );
   if ((targetSdk ?? 31) >= 31) problems.push(...exportedProblems(components));
   problems.push(...propertyProblems([applications, ...components.values()]), ...queriesProblems(manifests));
+  if (template) problems.push(...replacedTemplateProblems(app, template));
   return problems;
 }

@@ -19,14 +19,13 @@ export const MERGER_LIMITS =
 const RULE = 'manifest-merger';
 /** The Gradle build the CLI runs for each plugin's platforms/android folder. */
 const PLUGIN_GRADLE = 'node_modules/nativescript/vendor/gradle-plugin/build.gradle';
-const BEFORE_PLUGINS_GRADLE = 'App_Resources/Android/before-plugins.gradle';
 
 /**
  * The target SDK of the CLI's plugin build: its `targetSdk` project property when
  * before-plugins.gradle sets one, else the default its build.gradle falls back to.
  */
 export function pluginTargetSdk(projectDir) {
-  const beforePlugins = join(projectDir, BEFORE_PLUGINS_GRADLE);
+  const beforePlugins = join(projectDir, 'App_Resources/Android/before-plugins.gradle');
   const code = existsSync(beforePlugins) ? readFileSync(beforePlugins, 'utf8').replace(/\/\/.*$/gm, '') : '';
   const set = /\btargetSdk\s*=\s*(\d+)/.exec(code);
   if (set) return Number(set[1]);
@@ -58,14 +57,7 @@ export function mergerRecords(output, nameOf) {
     if (!['ERROR', 'WARNING'].includes(severity) || message === undefined) continue;
     const text = `${nameOf(file)}${Number(line) > 0 ? ` line ${line}` : ''}: ${nameOf.inText(message.replace(/\\n/g, ' ').replace(/\\\\/g, '\\'))}`;
     if (severity === 'WARNING') notes.push(text);
-    else
-      problems.push({
-        rule: RULE,
-        message: text,
-        fix: /cannot be smaller than/.test(text)
-          ? "raise minSdkVersion in app.gradle, or take a version of the library that supports the app's"
-          : 'do what the merger suggests, or make the values equal',
-      });
+    else problems.push({ rule: RULE, message: text, fix: 'do what the merger suggests, or make the values agree' });
   }
   return { problems, notes };
 }

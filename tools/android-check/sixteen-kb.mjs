@@ -7,8 +7,7 @@ import { Buffer } from 'node:buffer';
 import { promisify } from 'node:util';
 import yauzl from 'yauzl';
 
-const PAGE_16K = 0x4000;
-const PT_LOAD = 1;
+const [PAGE_16K, PT_LOAD] = [0x4000, 1];
 /** The ABIs whose libraries Play requires to support 16 KB pages. */
 const SIXTY_FOUR_BIT_ABIS = ['arm64-v8a', 'x86_64'];
 
@@ -69,7 +68,6 @@ export async function readArchive(name, zipBytes) {
   for (const entry of libraries) {
     const where = `${name}!${entry.fileName}`;
     try {
-      // The ELF header says how far the program headers reach.
       const header = await readStart(zip, entry, 64);
       const end =
         header.length < 64

@@ -102,7 +102,6 @@ describe('adapting the inputs for the API 29 aapt', () => {
       }),
       expect.objectContaining({
         message: `${MANIFEST} line 12: No resource identifier found for attribute 'lable' in package 'android'`,
-        fix: expect.stringContaining('no such android: attribute'),
       }),
     ]);
   });

@@ -135,6 +135,12 @@ describe('the check’s own rules, with or without the real tools', () => {
       [`${MANIFEST} line `, 'android:authorities="${missingKey}.files" needs a value for ${missingKey}'],
     ],
     [
+      'the runtime activity missing from the app manifest, which replaces the template',
+      (d) => edit(d, MANIFEST, '<activity android:name="com.tns.ErrorReportActivity"/>', ''),
+      'replaced-template',
+      ['com.tns.ErrorReportActivity'],
+    ],
+    [
       'an app activity with an intent filter and no android:exported',
       (d) => edit(d, MANIFEST, /\s*android:exported="true">/, '>'),
       'exported-with-intent-filter',
