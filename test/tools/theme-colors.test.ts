@@ -2,9 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { Palette } from '../../src/platform/brand';
-import { readResources, xmlReferences } from '../../tools/android-check/resources.mjs';
-import { parseXml } from '../../tools/android-check/xml.mjs';
-import { loadStyles, MANIFEST, RES_DIR, resolveStyle } from '../../tools/android-resources.mjs';
+import { APP_RES as RES_DIR } from '../../tools/android-check/build-inputs.mjs';
+import { loadStyles, resolveStyle } from './theme-resolution';
 import { ACCENT, hexColor, schemeColors, THEME_COLORS_PATH, toXml } from '../../tools/theme-colors/theme-colors.mjs';
 
 const root = join(__dirname, '..', '..');
@@ -141,23 +140,7 @@ describe('themes on each API level', () => {
   });
 });
 
-describe('resource references', () => {
-  const { defined, parsed } = readResources(res);
-  // styles of the Material Components / AppCompat libraries the app depends on
-  const library = /^style\/(Theme|ThemeOverlay|Widget)\.(Material3|MaterialComponents|AppCompat)\b/;
-  const files = [[MANIFEST, parseXml(read(MANIFEST))], ...parsed] as const;
-
-  it.each(files.map(([path, xml]) => [path.replace(`${root}/`, ''), xml] as const))(
-    'every resource %s refers to exists',
-    (_path, xml) => {
-      const missing = xmlReferences(xml)
-        .filter(({ pkg }) => pkg !== 'android')
-        .map(({ type, name }) => `${type}/${name}`)
-        .filter((ref) => !defined.has(ref) && !library.test(ref));
-      expect(missing).toEqual([]);
-    },
-  );
-
+describe('the generated colours in the styles', () => {
   it('defines every md_theme colour that the styles use, from the generated file', () => {
     const generated = colorEntries(read(THEME_COLORS_PATH));
     const used = [...read(join(RES_DIR, 'values/styles.xml')).matchAll(/@color\/(md_theme_\w+)/g)].map((m) => m[1]);

@@ -1,46 +1,34 @@
 // The Android manifest merger (com.android.tools.build.manifest-merger 25.2.2, from
-// Debian) as a second opinion on the merge: the app's manifest and the same library
-// manifests, in the same order, that the build-inputs check merges, with what the build
-// gives it besides: the application id, the app's min and target SDK from app.gradle,
-// app.gradle's manifest placeholders, and for a plugin manifest what the CLI's plugin
-// build writes into the plugin's .aar (a package, and the target SDK when the manifest
-// has no uses-sdk; without one the merger adds implied permissions such as
-// READ_PHONE_STATE). ManifestMergerDriver.java prints every record the merger logs.
-//
-// This merger predates <queries>, <property> and the API 31 android:exported rule: it
-// merges the first two as unknown elements and does not apply the rule, so the
-// build-inputs check stays the gate for those.
+// Debian), the gate for the merge: the app's manifest and every library manifest of the
+// build, in its order, with the application id, app.gradle's SDK levels and placeholders,
+// and for a plugin manifest what the CLI's plugin build writes into the plugin's .aar (a
+// package, and the target SDK when it has no uses-sdk: without one the merger adds implied
+// permissions such as READ_PHONE_STATE). ManifestMergerDriver.java prints every record the
+// merger logs. It predates <queries>, <property> and the API 31 android:exported rule
+// (it appends the first two as unknown elements): manifest-rules.mjs judges those.
 
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join, relative } from 'node:path';
+import { basename, delimiter, join } from 'node:path';
+import { APP_MANIFEST, gradleSdk } from './build-inputs.mjs';
 import { compiledDriver } from './real-tools.mjs';
 
 export const MERGER_LIMITS =
-  'the merger 25.2.2 predates <queries>, <property> and the API 31 android:exported rule; the build-inputs check is the gate for those';
+  "the merger 25.2.2 predates <queries>, <property> and the API 31 android:exported rule; the check's own rules judge those";
 const RULE = 'manifest-merger';
 /** The Gradle build the CLI runs for each plugin's platforms/android folder. */
 const PLUGIN_GRADLE = 'node_modules/nativescript/vendor/gradle-plugin/build.gradle';
-const BEFORE_PLUGINS_GRADLE = 'App_Resources/Android/before-plugins.gradle';
-
-/** targetSdkVersion as a Gradle file sets it in defaultConfig. */
-export function gradleTargetSdk(text) {
-  const match = /^\s*targetSdk(?:Version)?\s*[=(]?\s*(\d+)/m.exec(text);
-  return match ? Number(match[1]) : null;
-}
 
 /**
  * The target SDK of the CLI's plugin build: its `targetSdk` project property when
  * before-plugins.gradle sets one, else the default its build.gradle falls back to.
  */
 export function pluginTargetSdk(projectDir) {
-  const beforePlugins = join(projectDir, BEFORE_PLUGINS_GRADLE);
-  if (existsSync(beforePlugins)) {
-    const code = readFileSync(beforePlugins, 'utf8').replace(/\/\/.*$/gm, '');
-    const set = /\btargetSdk\s*=\s*(\d+)/.exec(code);
-    if (set) return Number(set[1]);
-  }
+  const beforePlugins = join(projectDir, 'App_Resources/Android/before-plugins.gradle');
+  const code = existsSync(beforePlugins) ? readFileSync(beforePlugins, 'utf8').replace(/\/\/.*$/gm, '') : '';
+  const set = /\btargetSdk\s*=\s*(\d+)/.exec(code);
+  if (set) return Number(set[1]);
   const gradle = readFileSync(join(projectDir, PLUGIN_GRADLE), 'utf8');
   const fallback = /computeTargetSdkVersion\s*=\s*\{[^}]*?:\s*(\d+)/.exec(gradle);
   if (!fallback) throw new Error(`${PLUGIN_GRADLE} no longer shows the plugin build's default targetSdk`);
@@ -62,91 +50,63 @@ export function asPluginBuildWritesIt(text, { packageName, targetSdk }) {
   });
 }
 
-function fixFor(message) {
-  if (/tools:replace/.test(message))
-    return 'add the tools:replace the merger suggests to the app manifest, or make the values equal';
-  if (/minSdkVersion .* cannot be smaller than/.test(message))
-    return "raise minSdkVersion in app.gradle, or take a version of the library that supports the app's";
-  if (/placeholder/i.test(message)) return 'set that placeholder in manifestPlaceholders of app.gradle';
-  return 'correct what the merger reports at that line';
-}
-
-/** The driver's records as { problems (errors), notes (warnings) }, with the files named as the check names them. */
+/** The driver's records as { problems (errors), notes (warnings) }, the files named as the check names them. */
 export function mergerRecords(output, nameOf) {
-  const problems = [];
-  const notes = [];
-  for (const line of output.split('\n')) {
-    const [severity, file, lineNumber, message] = line.split('\t');
+  const [problems, notes] = [[], []];
+  for (const [severity, file, line, message] of output.split('\n').map((record) => record.split('\t'))) {
     if (!['ERROR', 'WARNING'].includes(severity) || message === undefined) continue;
-    const named = nameOf(file);
-    const text = nameOf.inText(message.replace(/\\n/g, ' ').replace(/\\\\/g, '\\'));
-    const where = `${named}${Number(lineNumber) > 0 ? ` line ${lineNumber}` : ''}`;
-    if (severity === 'ERROR') {
-      problems.push({
-        rule: RULE,
-        message: `${where}: ${text}`,
-        files: [named],
-        ...(Number(lineNumber) > 0 ? { line: Number(lineNumber) } : {}),
-        fix: fixFor(text),
-      });
-    } else notes.push(`${where}: ${text}`);
+    const text = `${nameOf(file)}${Number(line) > 0 ? ` line ${line}` : ''}: ${nameOf.inText(message.replace(/\\n/g, ' ').replace(/\\\\/g, '\\'))}`;
+    if (severity === 'WARNING') notes.push(text);
+    else problems.push({ rule: RULE, message: text, fix: 'do what the merger suggests, or make the values agree' });
   }
   return { problems, notes };
 }
 
 /**
- * Runs the merger. `input`: { projectDir, appManifest (relative path), applicationId,
- * minSdk, targetSdk, placeholders (Map, applicationId left out: the merger derives it),
- * libraries: [{ file, dependency, text, plugin }] }. Returns { problems, notes }.
+ * Runs the merger. `input`: { projectDir, gradle (app.gradle's text), applicationId,
+ * placeholders, libraries: [{ file, dependency, text, plugin }] }. Returns { problems, notes, merged }.
  */
 export function runMerger(merger, input) {
   const driver = compiledDriver(merger);
   const work = mkdtempSync(join(tmpdir(), 'android-check-merger-'));
   try {
-    const names = new Map();
-    const appPath = join(input.projectDir, input.appManifest);
-    names.set(appPath, input.appManifest);
-    const targetForPlugins = pluginTargetSdk(input.projectDir);
-    const libraryPaths = input.libraries.map((library, index) => {
-      // The merger names a manifest by its file name in some messages: keep AndroidManifest.xml.
-      const path = join(work, `library-${index}`, 'AndroidManifest.xml');
-      const text = library.plugin
-        ? asPluginBuildWritesIt(library.text, {
-            packageName: pluginPackage(library.dependency),
-            targetSdk: targetForPlugins,
-          })
-        : library.text;
-      mkdirSync(join(work, `library-${index}`));
-      writeFileSync(path, text);
-      names.set(path, library.file);
-      return path;
-    });
-    const nameOf = (file) =>
-      names.get(file) ?? (file.startsWith(input.projectDir) ? relative(input.projectDir, file) : file);
-    nameOf.inText = (text) => {
-      let named = text;
-      for (const [path, name] of names) named = named.replaceAll(path, name);
-      return named.replaceAll(work, '…');
-    };
-    const args = [
-      '-cp',
-      [...merger.classpath, driver.dir].join(delimiter),
-      driver.mainClass,
-      '--main',
-      appPath,
-      '--property',
-      `PACKAGE=${input.applicationId}`,
-      ...(input.minSdk ? ['--property', `MIN_SDK_VERSION=${input.minSdk}`] : []),
-      ...(input.targetSdk ? ['--property', `TARGET_SDK_VERSION=${input.targetSdk}`] : []),
-      ...[...input.placeholders]
-        .filter(([key]) => key !== 'applicationId')
-        .flatMap(([key, value]) => ['--placeholder', `${key}=${value}`]),
-      '--out',
-      join(work, 'merged.xml'),
-      '--',
-      ...libraryPaths,
+    // The merger names a manifest by its file name alone: each gets one of its own.
+    const names = new Map([
+      ['app.xml', APP_MANIFEST],
+      ...input.libraries.map((library, i) => [`lib${i}.xml`, library.file]),
+    ]);
+    cpSync(join(input.projectDir, APP_MANIFEST), join(work, 'app.xml'));
+    const targetSdk = pluginTargetSdk(input.projectDir);
+    input.libraries.forEach(({ text, plugin, dependency }, i) =>
+      writeFileSync(
+        join(work, `lib${i}.xml`),
+        plugin ? asPluginBuildWritesIt(text, { packageName: pluginPackage(dependency), targetSdk }) : text,
+      ),
+    );
+    const nameOf = (file) => names.get(basename(file)) ?? file;
+    nameOf.inText = (text) =>
+      text
+        .replaceAll(`${work}/`, '')
+        .replace(/(?<![\w.-])(app|lib\d+)\.xml\b/g, (whole) => names.get(whole) ?? whole)
+        .replaceAll(work, '…');
+    const levels = [
+      ['MIN_SDK_VERSION', gradleSdk(input.gradle, 'min')],
+      ['TARGET_SDK_VERSION', gradleSdk(input.gradle, 'target')],
     ];
-    const run = spawnSync(merger.java, args, { encoding: 'utf8', maxBuffer: 16 << 20 });
+    const run = spawnSync(
+      merger.java,
+      [
+        ...['-cp', [...merger.classpath, driver.dir].join(delimiter), driver.mainClass],
+        ...['--main', join(work, 'app.xml'), '--property', `PACKAGE=${input.applicationId}`],
+        ...levels.flatMap(([name, level]) => (level ? ['--property', `${name}=${level}`] : [])),
+        // applicationId is left out: the merger derives it from PACKAGE.
+        ...[...input.placeholders].flatMap(([key, value]) =>
+          key === 'applicationId' ? [] : ['--placeholder', `${key}=${value}`],
+        ),
+        ...['--out', join(work, 'merged.xml'), '--', ...input.libraries.map((_, i) => join(work, `lib${i}.xml`))],
+      ],
+      { encoding: 'utf8', maxBuffer: 16 << 20 },
+    );
     if (run.error) throw run.error;
     const records = mergerRecords(run.stdout, nameOf);
     const result = /^RESULT\t(\w+)$/m.exec(run.stdout)?.[1];

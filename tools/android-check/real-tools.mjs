@@ -1,8 +1,6 @@
-// Where the Android build's own tools are found, as Debian ships them: `aapt` with the
-// API 29 framework (packages aapt and android-framework-res), and the manifest merger
-// with the three jars it needs besides, unpacked from their .deb files into a cache
-// (tools/android-check/install-real-tools.sh). Each tool is either found or says what is
-// missing and how to install it.
+// Where the build's own tools are, as Debian ships them and install-real-tools.sh installs
+// them: aapt with the API 29 framework, and the manifest merger's jars (unpacked from their
+// .deb files into the cache) with a JDK. Each is found, or says what is missing.
 
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -19,21 +17,17 @@ export const TOOLS_CACHE = process.env.ANDROID_CHECK_TOOLS_CACHE ?? resolve(HERE
 const DRIVER_SOURCE = join(HERE, 'ManifestMergerDriver.java');
 const DRIVER_CLASS = 'ManifestMergerDriver';
 /** The merger's jars by the names Debian's packages give them in /usr/share/java. */
-const MERGER_JARS = [
-  'com.android.tools.build.manifest-merger.jar',
-  'com.android.tools.sdk-common.jar',
-  'com.android.tools.common.jar',
-  'guava.jar',
-];
+const MERGER_JARS = ['build.manifest-merger', 'sdk-common', 'common']
+  .map((name) => `com.android.tools.${name}.jar`)
+  .concat('guava.jar');
 
 /** An executable of that name on PATH, or null. */
-export function onPath(name, path = process.env.PATH ?? '') {
-  for (const dir of path.split(delimiter).filter(Boolean)) {
-    const candidate = join(dir, name);
-    if (existsSync(candidate)) return candidate;
-  }
-  return null;
-}
+export const onPath = (name, path = process.env.PATH ?? '') =>
+  path
+    .split(delimiter)
+    .filter(Boolean)
+    .map((dir) => join(dir, name))
+    .find((candidate) => existsSync(candidate)) ?? null;
 
 /** aapt with the framework: { aapt, frameworkRes } or { missing }. */
 export function findAapt(path = process.env.PATH) {
@@ -42,21 +36,17 @@ export function findAapt(path = process.env.PATH) {
   return missing.length ? { missing: missing.join(' and ') } : { aapt, frameworkRes: FRAMEWORK_RES };
 }
 
-/** The merger's jars, from the cache or an installed package: { classpath, java, javac } or { missing }. */
+/** The merger's jars, from the cache or an installed package, and the JDK: { classpath, java, javac } or { missing }. */
 export function findMerger(path = process.env.PATH, cache = TOOLS_CACHE) {
-  const roots = [join(cache, 'debs', 'usr', 'share', 'java'), '/usr/share/java'];
-  const classpath = [];
-  const missing = [];
-  for (const jar of MERGER_JARS) {
-    const found = roots.map((root) => join(root, jar)).find((file) => existsSync(file));
-    if (found) classpath.push(found);
-    else missing.push(jar);
-  }
-  const java = onPath('java', path);
-  const javac = onPath('javac', path);
-  if (!java) missing.push('java');
-  if (!javac) missing.push('javac');
-  return missing.length ? { missing: missing.join(', ') } : { classpath, java, javac, cache };
+  const roots = [join(cache, 'debs/usr/share/java'), '/usr/share/java'];
+  const jars = MERGER_JARS.map((jar) => roots.map((root) => join(root, jar)).find((file) => existsSync(file)) ?? jar);
+  const [java, javac] = ['java', 'javac'].map((name) => onPath(name, path));
+  const missing = [
+    ...jars.filter((jar) => !jar.startsWith('/')),
+    ...(java ? [] : ['java']),
+    ...(javac ? [] : ['javac']),
+  ];
+  return missing.length ? { missing: missing.join(', ') } : { classpath: jars, java, javac, cache };
 }
 
 /**

@@ -1,23 +1,22 @@
-#!/usr/bin/env node
 // What a theme of the app's Android resources resolves to on a given API level
-// (values-vNN qualifiers and style inheritance, as the Android resource system
-// applies them), without the Android build tools. Which resources exist and which
-// ones the XML refers to is read by android-check/resources.mjs.
-//
-//   node tools/android-resources.mjs AppTheme 35   # prints the resolved theme
+// (values-vNN qualifiers and style inheritance, as the Android resource system applies
+// them), for the theme tests: aapt compiles the styles, but says nothing of what a device
+// of a given API level makes of them.
 
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { parseXml } from '../../tools/android-check/xml.mjs';
 
-export const RES_DIR = 'App_Resources/Android/src/main/res';
-export const MANIFEST = 'App_Resources/Android/src/main/AndroidManifest.xml';
-
-const stripComments = (xml) => xml.replace(/<!--[\s\S]*?-->/g, '');
-const attr = (tag, name) => new RegExp(`\\b${name}="([^"]*)"`).exec(tag)?.[1];
+export interface Style {
+  parent: string | null;
+  items: Map<string, string>;
+}
+export interface StyleVariant extends Style {
+  api: number;
+}
 
 /** `values-v29` → 29, `values` → 0; other qualifiers (night, land, …) → undefined. */
-export function valuesApiLevel(dirName) {
+export function valuesApiLevel(dirName: string): number | undefined {
   const match = /^values(?:-v(\d+))?$/.exec(dirName);
   return match ? Number(match[1] ?? 0) : undefined;
 }
@@ -26,27 +25,27 @@ export function valuesApiLevel(dirName) {
  * Styles of one values file: name → { parent, items } (items in file order).
  * A dotted name without a parent attribute inherits from its prefix.
  */
-export function parseStyles(xml) {
-  const styles = new Map();
-  const pattern = /<style\b([^>]*?)(\/>|>([\s\S]*?)<\/style>)/g;
-  for (const [, head, , body = ''] of stripComments(xml).matchAll(pattern)) {
-    const name = attr(head, 'name');
+export function parseStyles(xml: string): Map<string, Style> {
+  const styles = new Map<string, Style>();
+  for (const style of parseXml(xml).children.filter((child) => child.name === 'style')) {
+    const name = style.attributes.get('name');
     if (!name) continue;
-    const explicit = attr(head, 'parent');
+    const explicit = style.attributes.get('parent');
     const parent =
       explicit !== undefined ? explicit || null : name.includes('.') ? name.slice(0, name.lastIndexOf('.')) : null;
-    const items = new Map();
-    for (const [, itemName, value] of body.matchAll(/<item\s+name="([^"]+)"\s*>([\s\S]*?)<\/item>/g)) {
-      items.set(itemName, value.trim());
-    }
+    const items = new Map(
+      style.children
+        .filter((child) => child.name === 'item')
+        .map((item) => [item.attributes.get('name') ?? '', item.text.trim()]),
+    );
     styles.set(name, { parent: parent?.replace(/^@style\//, '') ?? null, items });
   }
   return styles;
 }
 
 /** Every style of every values / values-vNN folder: name → [{ api, parent, items }]. */
-export function loadStyles(resDir) {
-  const styles = new Map();
+export function loadStyles(resDir: string): Map<string, StyleVariant[]> {
+  const styles = new Map<string, StyleVariant[]>();
   for (const dir of readdirSync(resDir)) {
     const api = valuesApiLevel(dir);
     if (api === undefined) continue;
@@ -68,15 +67,15 @@ export function loadStyles(resDir) {
  * (a library theme such as Theme.Material3.Dark.NoActionBar, or null), and the
  * merged items.
  */
-export function resolveStyle(styles, name, api) {
-  const chain = [];
-  const items = new Map();
-  let current = name;
+export function resolveStyle(styles: Map<string, StyleVariant[]>, name: string, api: number) {
+  const chain: string[] = [];
+  const items = new Map<string, string>();
+  let current: string | null = name;
   while (current && styles.has(current)) {
     if (chain.includes(current)) throw new Error(`style cycle: ${[...chain, current].join(' -> ')}`);
-    const candidates = styles.get(current).filter((variant) => variant.api <= api);
+    const candidates: StyleVariant[] = styles.get(current)!.filter((variant) => variant.api <= api);
     if (candidates.length === 0) break;
-    const style = candidates.reduce((best, variant) => (variant.api > best.api ? variant : best));
+    const style: StyleVariant = candidates.reduce((best, variant) => (variant.api > best.api ? variant : best));
     chain.push(current);
     for (const [key, value] of style.items) {
       if (!items.has(key)) items.set(key, value);
@@ -84,12 +83,4 @@ export function resolveStyle(styles, name, api) {
     current = style.parent;
   }
   return { chain, external: current ?? null, items };
-}
-
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const [name = 'AppTheme', api = '36'] = process.argv.slice(2);
-  const root = join(fileURLToPath(import.meta.url), '..', '..');
-  const { chain, external, items } = resolveStyle(loadStyles(join(root, RES_DIR)), name, Number(api));
-  console.log(`${[...chain, external ?? '(none)'].join(' -> ')}  (API ${api})`);
-  for (const [key, value] of items) console.log(`  ${key} = ${value}`);
 }
