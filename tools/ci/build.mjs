@@ -25,7 +25,7 @@ import { TOOLS_CACHE } from '../android-check/real-tools.mjs';
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const WORKFLOW = join('.github', 'workflows', 'android.yml');
 /** Steps of the build job that only the hosted runner can run: its SDK and its npm. */
-export const RUNNER_ONLY = ['tools/ci/runner-sdk.sh', 'tools/ci/setup-npm.sh'];
+export const RUNNER_ONLY = ['tools/ci/setup-npm.sh', 'tools/ci/runner-sdk.sh'];
 /** GitHub's `shell: bash`. */
 export const BASH = ['bash', '--noprofile', '--norc', '-eo', 'pipefail', '-c'];
 
@@ -81,7 +81,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const tree = join(scratch, 'tree');
   const temp = join(scratch, 'runner-temp');
   mkdirSync(temp);
-  let status = 1;
+  let status = 0;
   try {
     scratchCopy(tree);
     console.log(`ci:build: the build job in ${tree}; left to the runner: ${runnerOnly.join(', ')}`);
@@ -95,7 +95,6 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
       npm_config_fund: 'false',
       npm_config_audit: 'false',
     };
-    status = 0;
     for (const step of here) {
       console.log(`\n── ${step.name}\n$ ${step.run.trim()}`);
       const started = Date.now();

@@ -81,6 +81,7 @@ const PLATFORM_TYPES = join(
   'android',
   'android-platform-37.d.ts',
 );
+const REAL_CLI = join('node_modules', 'nativescript', 'bin', 'ns');
 const SIGNING_OPTIONS = ['--key-store-path', '--key-store-password', '--key-store-alias', '--key-store-alias-password'];
 
 /** The build the command line asks for: { release, signing } or { error }. */
@@ -295,6 +296,10 @@ function buildReleaseAab(projectDir, work, manifestText, input, signing) {
 export function standInBuild(argv, projectDir = process.cwd(), env = process.env) {
   const request = standInRequest(argv);
   if (request.error) throw new Error(request.error);
+  // The real build runs the project's CLI, its hooks and plugins from node_modules/.
+  if (!existsSync(join(projectDir, REAL_CLI))) {
+    throw new Error(`${REAL_CLI} is missing: the NativeScript CLI cannot start (run npm ci)`);
+  }
   const testPortalBuild = env[BUILD_ENV];
   const appResources = testPortalBuild ? relative(projectDir, join(testPortalBuild, 'App_Resources')) : 'App_Resources';
   const { applicationId } = testPortalBuild ? readDebugBuildIdentity(testPortalBuild) : readIdentity(projectDir);
