@@ -2,9 +2,8 @@ import { spawnSync } from 'node:child_process';
 import { accessSync, constants, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import yaml from 'js-yaml';
 import { afterAll, describe, expect, it } from 'vitest';
-import { buildSteps, RUNNER_ONLY } from '../../tools/ci/build.mjs';
+import { buildSteps, parseWorkflow, RUNNER_ONLY } from '../../tools/ci/build.mjs';
 import { ACTION_INPUTS } from './action-inputs';
 
 const ROOT = join(__dirname, '..', '..');
@@ -27,7 +26,7 @@ interface Job {
   steps: Step[];
 }
 const text = readFileSync(WORKFLOW, 'utf8');
-const workflow = yaml.load(text) as {
+const workflow = parseWorkflow(text) as {
   concurrency?: { group?: string };
   defaults?: { run?: { shell?: string } };
   jobs: Record<string, Job>;

@@ -5,3 +5,4 @@ export declare function buildSteps(workflowText: string): {
   here: Array<{ name: string; run: string }>;
   runnerOnly: string[];
 };
+export declare function parseWorkflow(workflowText: string): unknown;

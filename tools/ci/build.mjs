@@ -29,9 +29,12 @@ export const RUNNER_ONLY = ['tools/ci/setup-npm.sh', 'tools/ci/runner-sdk.sh'];
 /** GitHub's `shell: bash`. */
 export const BASH = ['bash', '--noprofile', '--norc', '-eo', 'pipefail', '-c'];
 
+/** The workflow file's content, as GitHub reads its YAML. */
+export const parseWorkflow = (workflowText) => yaml.load(workflowText);
+
 /** The build job's steps as run here: [{ name, run }] and the ones left out. */
 export function buildSteps(workflowText) {
-  const steps = yaml.load(workflowText).jobs.build.steps;
+  const steps = parseWorkflow(workflowText).jobs.build.steps;
   const runs = steps.filter((step) => step.run !== undefined);
   return {
     here: runs

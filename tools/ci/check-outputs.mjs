@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// The build job's checks over what out/ holds (npm run ci:check-outputs [-- <dir>]):
+// The build job's checks over what out/ holds (npm run ci:check-outputs [-- <dir>] [-- --json]):
 //
 //   teruva-test-portal.apk        aligned (zipalign -c), every 64-bit native library's
 //                                 LOAD segments at 16 KB, verified by apksigner, its
@@ -248,9 +248,12 @@ export function checkOutputs(dir) {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const dir = process.argv[2] ?? 'out';
+  const args = process.argv.slice(2);
+  const json = args.includes('--json');
+  const dir = args.find((arg) => arg !== '--json') ?? 'out';
   const results = checkOutputs(dir);
-  for (const { name, ok, detail } of results) console.log(`${ok ? '✓' : '✗'} ${name}: ${detail}`);
+  if (json) console.log(JSON.stringify(results));
+  else for (const { name, ok, detail } of results) console.log(`${ok ? '✓' : '✗'} ${name}: ${detail}`);
   const failed = results.filter((result) => !result.ok);
   if (failed.length > 0) {
     console.error(`ci:check-outputs: ${failed.length} check${failed.length > 1 ? 's' : ''} failed over ${dir}/`);
