@@ -30,9 +30,12 @@
 // no JavaScript bundle. What the checks read (signatures, alignment, the merged
 // manifest, the provider paths and the network config in the APK) is real.
 //
-// The debug key is the one the Android Gradle plugin makes: debug.keystore in
-// $ANDROID_USER_HOME (else ~/.android), alias androiddebugkey, passwords "android",
-// "CN=Android Debug,O=Android,C=US" (AGP's DefaultSigningConfig / KeystoreHelper).
+// The debug key is the one the Android Gradle plugin makes: alias AndroidDebugKey (key
+// stores keep aliases in lower case), store and key password "android", the subject
+// "CN=Android Debug,O=Android,C=US", valid 30 years (DefaultSigningConfig and
+// KeystoreHelper.createDebugStore, read in the builder and sdk-common jars that
+// install-real-tools.sh unpacks), in debug.keystore under $ANDROID_USER_HOME (else
+// ~/.android), where the current plugin keeps it.
 
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
