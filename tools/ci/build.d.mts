@@ -6,3 +6,4 @@ export declare function buildSteps(workflowText: string): {
   runnerOnly: string[];
 };
 export declare function parseWorkflow(workflowText: string): unknown;
+export declare function missingTools(): string[];

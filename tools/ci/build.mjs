@@ -15,12 +15,12 @@
 // (from npm's cache where it can). Only out/ comes back, to <dir> (default out/).
 
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import yaml from 'js-yaml';
-import { TOOLS_CACHE } from '../android-check/real-tools.mjs';
+import { findAapt, findMerger, INSTALL_HINT, onPath, TOOLS_CACHE } from '../android-check/real-tools.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const WORKFLOW = join('.github', 'workflows', 'android.yml');
@@ -71,12 +71,33 @@ function scratchCopy(into) {
   }
 }
 
+/** What the steps run that is not here, each with the way to install it. */
+export function missingTools() {
+  const missing = [];
+  const aapt = findAapt();
+  if (aapt.missing) missing.push(`${aapt.missing}: ${INSTALL_HINT}`);
+  const merger = findMerger();
+  if (merger.missing) missing.push(`${merger.missing}: ${INSTALL_HINT}`);
+  for (const tool of ['keytool', 'jarsigner', 'jar']) {
+    if (!onPath(tool)) missing.push(`${tool}: a JDK 17 (apt-get install default-jdk-headless)`);
+  }
+  for (const tool of ['zipalign', 'apksigner']) {
+    if (!onPath(tool)) missing.push(`${tool}: run tools/ci/install-tools.sh as root`);
+  }
+  return missing;
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   let options;
   try {
     options = parseArguments(process.argv.slice(2));
   } catch (error) {
     console.error(`ci:build: ${error.message}`);
+    process.exit(2);
+  }
+  const missing = missingTools();
+  if (missing.length > 0) {
+    console.error(`ci:build: the build job's tools are not all here:\n${missing.map((m) => `  - ${m}`).join('\n')}`);
     process.exit(2);
   }
   const { here, runnerOnly } = buildSteps(readFileSync(join(ROOT, WORKFLOW), 'utf8'));
@@ -110,8 +131,11 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
       console.log(`── ${step.name}: done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
     }
     rmSync(options.out, { recursive: true, force: true });
-    cpSync(join(tree, 'out'), options.out, { recursive: true });
-    console.log(`\nci:build: ${status === 0 ? 'passed' : 'failed'}; out/ copied to ${options.out}`);
+    const made = existsSync(join(tree, 'out'));
+    if (made) cpSync(join(tree, 'out'), options.out, { recursive: true });
+    console.log(
+      `\nci:build: ${status === 0 ? 'passed' : 'failed'}; ${made ? `out/ copied to ${options.out}` : 'no out/ made'}`,
+    );
   } catch (error) {
     console.error(`ci:build: ${error instanceof Error ? error.message : String(error)}`);
     status = 1;

@@ -50,7 +50,7 @@ import {
   stubValues,
 } from '../android-check/aapt.mjs';
 import { runMerger } from '../android-check/merger.mjs';
-import { findAapt, findMerger } from '../android-check/real-tools.mjs';
+import { findAapt, findMerger, INSTALL_HINT } from '../android-check/real-tools.mjs';
 import { readIdentity } from '../identity-check.mjs';
 import { BUILD_ENV, readDebugBuildIdentity } from '../test-portal/debug-build.mjs';
 
@@ -128,7 +128,7 @@ function filesBelow(dir) {
 /** The merged manifest of the app's and the libraries' manifests, by the real merger. */
 function mergedManifest(projectDir, appResources, applicationId) {
   const merger = findMerger();
-  if (merger.missing) throw new Error(`the manifest merger is missing: ${merger.missing}`);
+  if (merger.missing) throw new Error(`the manifest merger is missing (${merger.missing}): ${INSTALL_HINT}`);
   const input = {
     ...checkAndroidBuild(projectDir).secondOpinion,
     appManifest: join(appResources, 'Android', 'src', 'main', 'AndroidManifest.xml'),
@@ -145,7 +145,7 @@ function mergedManifest(projectDir, appResources, applicationId) {
 /** aapt's APK of `manifestText` and the res folder, in `work`; returns its path. */
 function packageResources(projectDir, work, manifestText, input) {
   const aapt = findAapt();
-  if (aapt.missing) throw new Error(`aapt is missing: ${aapt.missing}`);
+  if (aapt.missing) throw new Error(`aapt is missing (${aapt.missing}): ${INSTALL_HINT}`);
   const newer = newerAttributes(
     platformAttributes(readFileSync(join(projectDir, PLATFORM_TYPES), 'utf8')),
     frameworkAttributes(aapt.aapt, aapt.frameworkRes),
