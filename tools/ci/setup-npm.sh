@@ -1,9 +1,10 @@
 #!/usr/bin/env bash
-# The hosted runner only: the npm this project is installed with. npm reads
-# package.json's allowScripts, and runs no install script that it does not approve,
-# from npm 11 on (`npm install-scripts`, the command that manages the field, comes
-# with it); the npm that Node 22 brings (10.x) runs every install script. So every job
-# installs this npm before its npm ci, and checks that it has the command.
+# The hosted runner only: the npm this project is installed with. npm 11.19.1 reads
+# package.json's allowScripts and runs no install script that it does not approve (it
+# has `npm install-scripts`, the command that manages the field); npm 10, which Node 22
+# brings, has no trace of the field (10.9.11, the last of 10) and runs every install
+# script. So every job installs this npm before its npm ci, and checks that it has the
+# command.
 set -euo pipefail
 NPM_VERSION=11.19.1
 if [ "$(npm --version)" != "$NPM_VERSION" ]; then
