@@ -109,8 +109,10 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   try {
     scratchCopy(tree);
     console.log(`ci:build: the build job in ${tree}; left to the runner: ${runnerOnly.join(', ')}`);
+    // The runner's environment has none of the project's own variables (a key store, a
+    // test-portal build folder): the steps set what they use.
     const env = {
-      ...process.env,
+      ...Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('TERUVA_'))),
       TERUVA_NS_CLI: join(tree, 'tools', 'ci', 'gradle-stand-in.mjs'),
       ANDROID_USER_HOME: join(scratch, 'android-user-home'),
       ANDROID_CHECK_TOOLS_CACHE: TOOLS_CACHE,
