@@ -16,3 +16,4 @@ export declare function releasePlan(
   | { problems: string[] }
   | { problems?: undefined; args: string[]; shown: string[]; versionName: string; versionCode: number };
 export declare function startFailure(error: Error & { code?: string }): string;
+export declare function cliPath(env: Record<string, string | undefined>, root: string): string;

@@ -142,6 +142,15 @@ export function releasePlan(env, version, projectDir) {
 }
 
 /**
+ * The NativeScript CLI to start: the project's own, or the Node script that
+ * TERUVA_NS_CLI names, which takes the same command line. `npm run ci:build` names the
+ * Gradle stand-in there (tools/ci/gradle-stand-in.mjs) on a machine without the SDK.
+ */
+export function cliPath(env, root) {
+  return env.TERUVA_NS_CLI || join(root, 'node_modules', 'nativescript', 'bin', 'ns');
+}
+
+/**
  * What is printed when the CLI cannot be started: the error's code only, as the
  * error itself carries the arguments (spawnargs), passwords included.
  */
@@ -175,7 +184,8 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   console.log(`versionName ${plan.versionName}, versionCode ${plan.versionCode}`);
   console.log(`${request.dryRun ? 'would run' : 'running'}: ns ${plan.shown.join(' ')}`);
   if (request.dryRun) process.exit(0);
-  const cli = join(root, 'node_modules', 'nativescript', 'bin', 'ns');
+  const cli = cliPath(process.env, root);
+  if (process.env.TERUVA_NS_CLI) console.log(`the CLI: ${cli} (from TERUVA_NS_CLI)`);
   const result = spawnSync(process.execPath, [cli, ...plan.args], { cwd: root, stdio: 'inherit' });
   if (result.error) {
     console.error(startFailure(result.error));

@@ -179,16 +179,24 @@ export function ensureCertificates(dir) {
     return made;
   };
 
-  const ca = ensure('ca', isUsableCa, () =>
-    makeCertificate({
-      commonName: CA_NAME,
-      isCa: true,
-      issuer: null,
-      days: 3650,
-      keys: newKeyPair(),
-      permittedHosts: PORTAL_HOSTS,
-    }),
-  );
+  // Given the CA's certificate without its key (as the hosted workflow's device check
+  // gets it), the CA is kept as it is, and the portal's certificate must be one it issued.
+  const caOnly = existsSync(join(dir, 'ca.pem')) && !existsSync(join(dir, 'ca-key.pem'));
+  const cannotIssue = (what) => () => {
+    throw new Error(`${dir} has the CA's certificate without its key: ${what} cannot be made here`);
+  };
+  const ca = caOnly
+    ? { certPem: readFileSync(join(dir, 'ca.pem'), 'utf8'), keyPem: null }
+    : ensure('ca', isUsableCa, () =>
+        makeCertificate({
+          commonName: CA_NAME,
+          isCa: true,
+          issuer: null,
+          days: 3650,
+          keys: newKeyPair(),
+          permittedHosts: PORTAL_HOSTS,
+        }),
+      );
   const issuer = { cert: forge.pki.certificateFromPem(ca.certPem), keyPem: ca.keyPem };
   const leaf = (commonName, leafIssuer) => () =>
     makeCertificate({
@@ -200,7 +208,12 @@ export function ensureCertificates(dir) {
       keys: newKeyPair(),
     });
   // A leaf of an earlier CA fails the check against this one, so a new CA brings a new leaf.
-  const portal = ensure('portal', (pair) => isUsableLeaf(pair, ca.certPem), leaf('TERUVA test portal', issuer));
+  if (caOnly && !isUsableCa(ca)) cannotIssue('a usable CA')();
+  const portal = ensure(
+    'portal',
+    (pair) => isUsableLeaf(pair, ca.certPem),
+    caOnly ? cannotIssue("the portal's certificate") : leaf('TERUVA test portal', issuer),
+  );
   const untrusted = ensure(
     'untrusted',
     (pair) => isUsableLeaf(pair, null),
