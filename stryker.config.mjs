@@ -41,6 +41,8 @@ export default {
     'src/navigation/back-handler.ts',
     'src/screen/screen-layers.ts',
     'src/screen/teruva-home-screen-state.ts',
+    'src/app/page-finished-report.ts',
+    'src/upload/picker/android/photo-removal.ts',
   ],
   tempDirName: '.stryker-tmp',
   reporters: ['clear-text', 'progress', 'html', 'json'],

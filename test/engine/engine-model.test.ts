@@ -620,7 +620,7 @@ describe('a navigation that ends without a page', () => {
   ];
 
   it.each(startsWithoutPage.flatMap((end) => engines.map((e) => ({ ...end, ...e }))))(
-    '$name to the start address, $engine the progress 100, shows the error panel after the splash minimum',
+    '$name to the start address, $engine the progress 100, shows the error panel after the splash minimum, and again for a retry that gives no page',
     async ({ answer, launched, progressAtStop }) => {
       const world = start({ [START_ADDRESS]: answer }, undefined, { progressAtStop });
       await world.engine.advance(MIN_SPLASH_MS - 1);
@@ -629,7 +629,11 @@ describe('a navigation that ends without a page', () => {
       expect(seen(world.h)).toBe('error "default"');
       expect(world.h.state._isPageLoaded).toBe(false);
       if (launched) expect(world.h.launcher.calls).toContain(launched);
-      // Its retry loads the start address again.
+      // Its retry loads the start address again: answered 204 this time, the panel is back at once.
+      world.routes[START_ADDRESS] = { kind: 'noContent' };
+      retry(world);
+      await world.engine.settle();
+      expect(seen(world.h)).toBe('error "default"');
       world.routes[START_ADDRESS] = PAGE;
       retry(world);
       await world.engine.settle();

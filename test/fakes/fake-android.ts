@@ -1255,8 +1255,11 @@ class FakeFile {
     pictures().dirs.add(this.path);
     return true;
   }
+  /** java.io.File.delete: a file, or a directory only when it is empty. */
   delete(): boolean {
-    return pictures().files.delete(this.path);
+    const device = pictures();
+    if (device.files.delete(this.path)) return true;
+    return this.isDirectory() && this.listFiles()!.length === 0 && device.dirs.delete(this.path);
   }
   lastModified(): number {
     return pictures().files.get(this.path)?.lastModified ?? 0;
@@ -1265,9 +1268,11 @@ class FakeFile {
     const entry = pictures().files.get(this.path);
     return entry === undefined ? 0 : (entry.length ?? 1);
   }
+  /** java.io.File.listFiles: what the directory holds, files and directories alike; null for no directory. */
   listFiles(): FakeFile[] | null {
     if (!this.isDirectory()) return null;
-    return [...pictures().files.keys()]
+    const device = pictures();
+    return [...device.files.keys(), ...device.dirs]
       .filter((p) => p.slice(0, p.lastIndexOf('/')) === this.path)
       .map((p) => new FakeFile(p));
   }

@@ -160,6 +160,29 @@ describe('a load that ends without a page', () => {
     expect(reports).toEqual([`finished ${PAGE}`]);
   });
 
+  it.each([
+    ['a server redirect', (load: MainFrameLoad) => load.loadStarting(OTHER, true)],
+    ['a redirect the app cancels', (load: MainFrameLoad) => load.navigationCancelled(OTHER, true)],
+  ])('after %s, leaves nothing of the first address: the next load of it ends with its own finished', (_, redirect) => {
+    const { load, reports } = tracked();
+    load.loadStarting(PAGE);
+    redirect(load);
+    load.pageFinished(OTHER);
+    expect(reports).toEqual(['ended without a page']);
+    // The start address again (a retry), answered without a page once more.
+    load.loadStarting(PAGE);
+    load.pageFinished(PAGE);
+    expect(reports).toEqual(['ended without a page', 'ended without a page']);
+  });
+
+  it.each(['', 'bukan alamat'])('is told by its address as it is when the URL parser refuses it (%j)', (url) => {
+    const { load, reports, stallsAfterTimeout } = tracked();
+    load.loadStarting(url);
+    load.pageFinished(url);
+    expect(reports).toEqual(['ended without a page']);
+    expect(stallsAfterTimeout()).toBe(false);
+  });
+
   it('is none when a download comes with no load under way', () => {
     const { load, reports } = pageLoaded();
     load.downloaded();
@@ -220,13 +243,35 @@ describe('the page shown that another load took over from', () => {
     expect(reports).toEqual([`finished ${PAGE}`]);
   });
 
-  it('may finish with the address a fragment link gave it', () => {
+  it.each([
+    { carrying: 'the address a fragment link gave it', links: 1, withLatest: true },
+    {
+      carrying: 'the address it committed with, after more fragment links than the addresses kept',
+      links: SHOWN_ADDRESSES_KEPT + 1,
+      withLatest: false,
+    },
+  ])('may finish with $carrying', ({ links, withLatest }) => {
     const { load, reports } = pageLoading();
-    load.historyUpdated(`${PAGE}#bagian-2`);
-    load.pageFinished(`${PAGE}#bagian-2`);
+    const anchors = Array.from({ length: links }, (_, i) => `${PAGE}#bagian-${i + 2}`);
+    for (const anchor of anchors) {
+      load.historyUpdated(anchor);
+      load.pageFinished(anchor);
+    }
     load.loadStarting(OTHER);
-    load.pageFinished(`${PAGE}#bagian-2`);
-    expect(reports).toEqual([`finished ${PAGE}#bagian-2`]);
+    const finishedWith = withLatest ? anchors.at(-1)! : PAGE;
+    load.pageFinished(finishedWith);
+    expect(reports).toEqual([`finished ${finishedWith}`]);
+  });
+
+  it('is not ended by a history change of its own address (replaceState) while the new load starts', () => {
+    const { load, reports } = pageLoading();
+    load.loadStarting(OTHER);
+    load.historyUpdated(PAGE);
+    // The lone finished of that change, then the page's own.
+    load.pageFinished(PAGE);
+    expect(reports).toEqual([]);
+    load.pageFinished(PAGE);
+    expect(reports).toEqual([`finished ${PAGE}`]);
   });
 
   it.each([
@@ -276,6 +321,12 @@ describe('the stall timer', () => {
     expect(stallsAfterTimeout()).toBe(false);
   });
 
+  it('times a load of an address with a fragment before any page is shown: there is no page for it to land in', () => {
+    const { load, stallsAfterTimeout } = tracked();
+    load.loadStarting(`${PAGE}#masuk`);
+    expect(stallsAfterTimeout()).toBe(true);
+  });
+
   it('runs on through an error of another address before any page is shown', () => {
     const { load, stallsAfterTimeout } = tracked();
     load.loadStarting(PAGE);
@@ -300,6 +351,17 @@ describe('an error after the page is shown', () => {
     const { load } = pageLoaded();
     load.historyUpdated(OTHER);
     expect(load.mainFrameError(url)).toBe(ends);
+  });
+
+  it('of an address it had before going back and forth between two others, however often, ends it', () => {
+    const { load } = pageLoaded();
+    const earlier = `${PAGE}?tab=riwayat`;
+    load.historyUpdated(earlier);
+    // A tab router: to another tab and back to the page's own address, over and over, then to a new tab. Each
+    // address is kept once, so the few the page had are all kept.
+    for (let i = 0; i < 2 * SHOWN_ADDRESSES_KEPT; i++) load.historyUpdated(i % 2 === 0 ? `${PAGE}?tab=tagihan` : PAGE);
+    load.historyUpdated(`${PAGE}?tab=profil`);
+    expect(load.mainFrameError(earlier)).toBe(true);
   });
 });
 
@@ -391,12 +453,14 @@ describe('going back twice before the first back has landed', () => {
   }
 
   it.each([
-    { when: 'after the page has loaded', loading: false },
-    { when: 'while the page still loads', loading: true },
-  ])('within the page, $when: both land in order, nothing is timed, the page ends as its own', ({ loading }) => {
+    { when: 'after the page has loaded', loading: false, named: true },
+    { when: 'while the page still loads', loading: true, named: true },
+    { when: 'after the page has loaded, without a readable history', loading: false, named: false },
+    { when: 'while the page still loads, without a readable history', loading: true, named: false },
+  ])('within the page, $when: both land in order, nothing is timed, the page ends as its own', ({ loading, named }) => {
     const { load, reports, stallsAfterTimeout } = atSecondAnchor(loading);
-    load.traversalStarting(A);
-    load.traversalStarting(PAGE);
+    load.traversalStarting(named ? A : null);
+    load.traversalStarting(named ? PAGE : null);
     load.historyUpdated(A);
     load.pageFinished(A);
     load.historyUpdated(PAGE);
@@ -474,12 +538,21 @@ describe("the app's own load of an address of the page shown", () => {
     expect(stallsAfterTimeout()).toBe(false);
   });
 
-  it('reloaded with a fragment in its address, is not taken to land by a same-document update of that address', () => {
+  it.each([
+    {
+      load: 'reloaded with a fragment in its address',
+      shown: `${PAGE}#bagian-2`,
+      anew: (load: MainFrameLoad) => load.reloadStarting(),
+    },
+    { load: 'loaded at its exact address', shown: PAGE, anew: (load: MainFrameLoad) => load.loadStarting(PAGE) },
+  ])('$load, is not taken to land by a same-document update of that address', ({ shown, anew }) => {
     const { load, stallsAfterTimeout } = pageLoaded();
-    load.historyUpdated(`${PAGE}#bagian-2`);
-    load.pageFinished(`${PAGE}#bagian-2`);
-    load.reloadStarting();
-    load.historyUpdated(`${PAGE}#bagian-2`);
+    if (shown !== PAGE) {
+      load.historyUpdated(shown);
+      load.pageFinished(shown);
+    }
+    anew(load);
+    load.historyUpdated(shown);
     expect(stallsAfterTimeout()).toBe(true);
   });
 });

@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { START_ADDRESS } from '../../src/portal/portal-address';
 import { LateField } from '../../src/screen/late-field';
 import { _TeruvaHomeScreenState, MIN_SPLASH_MS, startLoadRequest } from '../../src/screen/teruva-home-screen-state';
+import { CAMERA_ERROR_PREFIX } from '../../src/upload/photo-upload';
+import { FakePicker } from '../fakes/fake-picker';
 import { webViewUnavailableMessage } from '../../src/screen/status-texts';
 import { WebViewUnavailableError } from '../../src/web-view/web-view-controller';
 import { deferred, flush, makeHarness, type Harness } from '../fakes/fake-services';
@@ -291,6 +293,23 @@ describe('progress and page events', () => {
   });
 });
 
+describe('a load that ends without a page once the splash has gone', () => {
+  it.each([
+    { name: 'with the error panel up', clear: false },
+    { name: 'after pull-to-refresh cleared the panel, no page having loaded', clear: true },
+  ])('changes nothing, $name', async ({ clear }) => {
+    const { h } = play([[MIN_SPLASH_MS + 200, 'error']], MIN_SPLASH_MS + 300);
+    if (clear) await h.state.refresh();
+    const before = { ...h.state };
+    const count = h.recomposeRequests;
+    h.web.delegate!.onLoadEndedWithoutPage();
+    h.clock.advanceTo(MIN_SPLASH_MS + 1000);
+    expect(h.recomposeRequests).toBe(count);
+    expect({ ...h.state }).toEqual(before);
+    expect(h.state).toMatchObject({ _showSplash: false, _hasError: !clear });
+  });
+});
+
 describe('one state change per input', () => {
   it.each<[string, Array<[number, Event]>, Event, number]>([
     ['page-started', [], 'started', 1],
@@ -347,7 +366,7 @@ describe('refresh', () => {
 
   it('clears the error panel', async () => {
     const { h } = play([[2000, 'error']]);
-    await h.state._handleRefresh();
+    await h.state.refresh();
     expect(h.state._hasError).toBe(false);
   });
 });
@@ -381,15 +400,17 @@ describe('set-up and removal', () => {
     ]);
     expect(h.web.loads[0]).toEqual({ uri: START_ADDRESS, method: 'get', headers: {} });
     expect(h.state._controller).toBe(h.web);
+    expect(h.state.controller).toBe(h.web);
   });
 
   it('runs the entrance once: scale from 0.82 to 1.0 and fade from 0 to 1 over 1200 ms', () => {
     const h = makeHarness();
-    expect(h.state._scaleAnimation.value).toBeCloseTo(0.82);
-    expect(h.state._fadeAnimation.value).toBe(0);
+    // Read as the splash reads them.
+    expect(h.state.scaleAnimation.value).toBeCloseTo(0.82);
+    expect(h.state.fadeAnimation.value).toBe(0);
     h.clock.runFrames(1300);
-    expect(h.state._scaleAnimation.value).toBe(1);
-    expect(h.state._fadeAnimation.value).toBe(1);
+    expect(h.state.scaleAnimation.value).toBe(1);
+    expect(h.state.fadeAnimation.value).toBe(1);
     expect(h.clock.frameSubscriberCount).toBe(0);
   });
 
@@ -408,6 +429,22 @@ describe('set-up and removal', () => {
     h.clock.advanceTo(MIN_SPLASH_MS + 3000);
     expect(h.recomposeRequests).toBe(count);
     expect({ ...h.state }).toEqual(before);
+  });
+
+  it('removal runs once: a second one releases nothing again', () => {
+    const h = makeHarness();
+    h.state.dispose();
+    h.state.dispose();
+    expect(h.picker.released).toBe(1);
+  });
+
+  it('a screen removed before it was inserted: removal needs nothing of the set-up, and it is never inserted', () => {
+    const h = makeHarness({ init: false });
+    expect(() => h.state.dispose()).not.toThrow();
+    expect(h.picker.released).toBe(1);
+    expect(() => h.state.initState()).toThrow(/runs once per screen/);
+    expect(h.webViews.created).toHaveLength(0);
+    expect(h.state.mounted).toBe(false);
   });
 
   it('removal while the entrance runs stops asking for frames', () => {
@@ -450,6 +487,20 @@ describe('late-initialised fields', () => {
     const h = makeHarness();
     expect(() => h.state.initState()).toThrow();
     expect(h.state).toBeInstanceOf(_TeruvaHomeScreenState);
+  });
+});
+
+describe("the page's file input", () => {
+  it('is answered through the picker; a camera that fails answers nothing, its reason in the debug log', async () => {
+    const picker = new FakePicker({ one: () => Promise.reject(new Error('kamera sibuk')) });
+    const h = makeHarness({ picker });
+    const files = h.web.fileSelectionHandler!({
+      isCaptureEnabled: true,
+      mode: 'single',
+    });
+    await expect(files).resolves.toEqual([]);
+    expect(picker.calls.map((call) => call.kind)).toEqual(['one']);
+    expect(h.log).toEqual([`${CAMERA_ERROR_PREFIX}kamera sibuk`]);
   });
 });
 
@@ -631,6 +682,33 @@ describe('automatic retry on a flaky network', () => {
       h.connectivity.validate('wifi');
       expect(h.connectivity.registrations).toBe(0);
       expect(retries(h)).toBe(0);
+    });
+
+    it.each([
+      {
+        name: 'a load that cannot start',
+        show: async (h: Harness) => {
+          h.web.loadRequest = () => Promise.reject(new Error('refused'));
+          h.state.retry();
+          await flush();
+        },
+      },
+      {
+        name: 'a start that gave no page',
+        show: async (h: Harness) => {
+          h.web.delegate!.onLoadEndedWithoutPage();
+          h.clock.advanceTo(MIN_SPLASH_MS);
+        },
+      },
+    ])('the panel for $name does not listen', async ({ show }) => {
+      const h = makeHarness();
+      h.connectivity.state = LOST;
+      await show(h);
+      expect(h.state._hasError).toBe(true);
+      h.connectivity.validate('wifi');
+      expect(h.connectivity.registrations).toBe(0);
+      // No retry came of the network's return: the panel stays.
+      expect(h.state._hasError).toBe(true);
     });
 
     it('a renderer crash that replaces a network error panel ends the listening', () => {

@@ -39,6 +39,13 @@ describe('removing photo files of ours', () => {
     expect([...pictures.device.files.keys()].sort()).toEqual(['/data/cache/picked/IMG_2.jpg', '/storage/DCIM/a.jpg']);
   });
 
+  it('leaves a folder inside one of ours: it is no photo file', () => {
+    pictures.device.dirs.add('/data/cache/picked');
+    pictures.device.dirs.add('/data/cache/picked/tmp');
+    expect(removePhotos(job(pictures.device.now + 1), pictures.context).removed).toBe(0);
+    expect(pictures.device.dirs.has('/data/cache/picked/tmp')).toBe(true);
+  });
+
   it('answers with nothing removed when the folders were never made', () => {
     pictures.device.dirs.clear();
     expect(removePhotos(job(pictures.device.now + 1), pictures.context)).toEqual({ id: 3, removed: 0 });
@@ -60,10 +67,14 @@ describe('whether photo files of ours are there', () => {
     ['a capture', ['/data/cache/capture/CAP_1.jpg'], true],
     ['a result', ['/data/cache/picked/IMG_1.jpg'], true],
     ['files outside our folders only', ['/data/cache/other/a.jpg', '/storage/DCIM/a.jpg'], false],
+    ['a folder inside one of ours only', ['/data/cache/picked/tmp/'], false],
   ])('%s: %s', (_case, files, expected) => {
     pictures.device.dirs.add('/data/cache/capture');
     pictures.device.dirs.add('/data/cache/picked');
-    for (const file of files) pictures.device.addFile(file, jpeg(1, 1), pictures.device.now - 1);
+    for (const file of files) {
+      if (file.endsWith('/')) pictures.device.dirs.add(file.slice(0, -1));
+      else pictures.device.addFile(file, jpeg(1, 1), pictures.device.now - 1);
+    }
     expect(holdsPhotoFiles(pictures.context)).toBe(expected);
   });
 
