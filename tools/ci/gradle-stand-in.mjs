@@ -47,7 +47,6 @@ import {
   LIBRARY_LIST,
   libraryResources,
   platformAttributes,
-  pluginResources,
   stubValues,
 } from '../android-check/aapt.mjs';
 import {
@@ -136,9 +135,9 @@ function filesBelow(dir) {
 
 /**
  * What the build reads besides the app's res: every library manifest in the build's order
- * (the plugins' own, then the archives'), app.gradle's placeholders and SDK levels, the
- * library resources the app may refer to, and the plugins' res, as the build-inputs check
- * gathers them for aapt and the merger.
+ * (the plugins' own, then the archives'), app.gradle's placeholders, SDK levels and resValue
+ * entries, and the library resources the app may refer to, as the build-inputs check gathers
+ * them for aapt and the merger.
  */
 async function buildReads(projectDir, appResources, applicationId) {
   const read = (file) => readFileSync(join(projectDir, file));
@@ -167,7 +166,6 @@ async function buildReads(projectDir, appResources, applicationId) {
     minSdk: gradleSdk(gradle, 'min'),
     targetSdk: gradleSdk(gradle, 'target'),
     libraryResources: libraryResources(list, gradleDependencies(gradle)).available,
-    plugins: pluginResources(projectDir, inputs.resourceDirs),
     resValues: gradleResValues(gradle),
   };
 }
@@ -208,12 +206,12 @@ function packageResources(projectDir, work, manifestText, input) {
   }
   const manifest = join(work, 'AndroidManifest.xml');
   writeFileSync(manifest, adapt(manifestText));
-  // The library resources, the plugins' res and app.gradle's resValue entries, which Gradle
-  // merges below the app's res: an overlay, as the build-inputs check gives them to aapt.
+  // The library resources and app.gradle's resValue entries, an overlay below the app's res.
+  // The plugins' res is not packaged (a stub of it would take the place of the app's own
+  // resources of the same name); aapt fails on a reference of the app's to it.
   const stub = join(work, 'stub', 'values');
   mkdirSync(stub, { recursive: true });
-  input.plugins.valuesFiles.forEach((file, index) => cpSync(file, join(stub, `plugin${index}.xml`)));
-  const extra = { pluginNames: input.plugins.names, resValues: input.resValues };
+  const extra = { resValues: input.resValues };
   writeFileSync(join(stub, 'stub.xml'), stubValues(input.libraryResources, stubAttributes, extra));
   const apk = join(work, 'resources.apk');
   run(aapt.aapt, [
