@@ -10,4 +10,4 @@ export declare function xmlTree(
   file: string,
 ): Array<{ name: string; depth: number; attributes: Map<string, string> }>;
 export declare function manifestChecks(text: string): CheckResult[];
-export declare function checkOutputs(dir: string): CheckResult[];
+export declare function checkOutputs(dir: string): Promise<CheckResult[]>;

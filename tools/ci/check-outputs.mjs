@@ -26,7 +26,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { pageAlignmentProblems } from '../android-check.mjs';
+import { readArchive } from '../android-check/sixteen-kb.mjs';
 import { parseXml } from '../android-check/xml.mjs';
 
 export const OUTPUTS = {
@@ -50,14 +50,14 @@ export function zipalignHasPageSize() {
   return /-P\b/.test(tool('zipalign', []).output);
 }
 
-function alignment(apk) {
+async function alignment(apk) {
   if (zipalignHasPageSize()) {
     const run = tool('zipalign', ['-c', '-P', '16', '-v', '4', apk]);
     return { ok: run.status === 0, detail: `zipalign -c -P 16 4: ${lastLines(run.output)}` };
   }
   const run = tool('zipalign', ['-c', '-p', '-v', '4', apk]);
   if (run.status !== 0) return { ok: false, detail: `zipalign -c -p 4: ${lastLines(run.output)}` };
-  const { problems, checked } = pageAlignmentProblems(apk, readFileSync(apk));
+  const { problems, checked } = await readArchive(apk, readFileSync(apk));
   if (problems.length > 0) return { ok: false, detail: problems.map((p) => p.message).join('; ') };
   if (checked === 0) return { ok: false, detail: 'no 64-bit native library in the APK to check for 16 KB pages' };
   return {
@@ -217,11 +217,11 @@ export function manifestChecks(text) {
 }
 
 /** Every check over `dir`: [{ name, ok, detail }]. */
-export function checkOutputs(dir) {
+export async function checkOutputs(dir) {
   const path = (name) => join(dir, OUTPUTS[name]);
-  const guarded = (name, check) => {
+  const guarded = async (name, check) => {
     try {
-      return { name, ...check() };
+      return { name, ...(await check()) };
     } catch (error) {
       return { name, ok: false, detail: error instanceof Error ? error.message : String(error) };
     }
@@ -238,11 +238,11 @@ export function checkOutputs(dir) {
     ];
   }
   return [
-    guarded('APK alignment', () => alignment(path('apk'))),
-    guarded('APK signature', () => apkSignature(path('apk'))),
-    guarded('APK FileProvider paths', () => providerPaths(path('apk'))),
-    guarded('APK network config', () => networkConfig(path('apk'))),
-    guarded('AAB signature', () => bundleSignature(path('aab'), path('certificate'))),
+    await guarded('APK alignment', () => alignment(path('apk'))),
+    await guarded('APK signature', () => apkSignature(path('apk'))),
+    await guarded('APK FileProvider paths', () => providerPaths(path('apk'))),
+    await guarded('APK network config', () => networkConfig(path('apk'))),
+    await guarded('AAB signature', () => bundleSignature(path('aab'), path('certificate'))),
     ...manifest,
   ];
 }
@@ -251,7 +251,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const args = process.argv.slice(2);
   const json = args.includes('--json');
   const dir = args.find((arg) => arg !== '--json') ?? 'out';
-  const results = checkOutputs(dir);
+  const results = await checkOutputs(dir);
   if (json) console.log(JSON.stringify(results));
   else for (const { name, ok, detail } of results) console.log(`${ok ? '✓' : '✗'} ${name}: ${detail}`);
   const failed = results.filter((result) => !result.ok);

@@ -10,4 +10,4 @@ export declare function standInBuild(
   argv: string[],
   projectDir?: string,
   env?: Record<string, string | undefined>,
-): string;
+): Promise<string>;

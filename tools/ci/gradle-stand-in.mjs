@@ -41,16 +41,24 @@ import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
-import { checkAndroidBuild } from '../android-check.mjs';
 import {
   adaptForApi29,
   frameworkAttributes,
-  newerAttributes,
+  LIBRARY_LIST,
+  libraryResources,
   platformAttributes,
   stubValues,
 } from '../android-check/aapt.mjs';
+import {
+  buildInputs,
+  gradleDependencies,
+  gradlePlaceholders,
+  gradleResValues,
+  gradleSdk,
+} from '../android-check/build-inputs.mjs';
 import { runMerger } from '../android-check/merger.mjs';
 import { findAapt, findMerger, INSTALL_HINT } from '../android-check/real-tools.mjs';
+import { readArchive } from '../android-check/sixteen-kb.mjs';
 import { readIdentity } from '../identity-check.mjs';
 import { BUILD_ENV, readDebugBuildIdentity } from '../test-portal/debug-build.mjs';
 
@@ -125,31 +133,66 @@ function filesBelow(dir) {
   );
 }
 
-/** The merged manifest of the app's and the libraries' manifests, by the real merger. */
-function mergedManifest(projectDir, appResources, applicationId) {
+/**
+ * What the build reads besides the app's res: every library manifest in the build's order
+ * (the plugins' own, then the archives'), app.gradle's placeholders, SDK levels and resValue
+ * entries, and the library resources the app may refer to, as the build-inputs check gathers
+ * them for aapt and the merger.
+ */
+async function buildReads(projectDir, appResources, applicationId) {
+  const read = (file) => readFileSync(join(projectDir, file));
+  const gradle = read(join(appResources, 'Android', 'app.gradle')).toString('utf8');
+  const inputs = buildInputs(projectDir);
+  const libraries = inputs.manifests.map((library) => ({
+    ...library,
+    text: read(library.file).toString('utf8'),
+    plugin: true,
+  }));
+  for (const { file, dependency } of inputs.archives) {
+    const archive = await readArchive(file, read(file));
+    if (archive.manifest !== null)
+      libraries.push({ file: `${file}!AndroidManifest.xml`, dependency, text: archive.manifest, plugin: false });
+  }
+  const placeholders = gradlePlaceholders(gradle);
+  placeholders.set('applicationId', applicationId);
+  const list = JSON.parse(read(LIBRARY_LIST).toString('utf8'));
+  return {
+    projectDir,
+    gradle,
+    applicationId,
+    placeholders,
+    libraries,
+    res: join(appResources, 'Android', 'src', 'main', 'res'),
+    minSdk: gradleSdk(gradle, 'min'),
+    targetSdk: gradleSdk(gradle, 'target'),
+    libraryResources: libraryResources(list, gradleDependencies(gradle)).available,
+    resValues: gradleResValues(gradle),
+  };
+}
+
+/**
+ * The merged manifest of the app's and the libraries' manifests, by the real merger. The
+ * merger reads the app manifest of `projectDir`; the test portal build's resources hold
+ * the same manifest, and its application id comes in `input`.
+ */
+function mergedManifest(input) {
   const merger = findMerger();
   if (merger.missing) throw new Error(`the manifest merger is missing (${merger.missing}): ${INSTALL_HINT}`);
-  const input = {
-    ...checkAndroidBuild(projectDir).secondOpinion,
-    appManifest: join(appResources, 'Android', 'src', 'main', 'AndroidManifest.xml'),
-    res: join(appResources, 'Android', 'src', 'main', 'res'),
-    applicationId,
-  };
   const result = runMerger(merger, input);
   if (result.problems.length > 0 || result.merged === null) {
     throw new Error(`the manifest merge failed: ${result.problems.map((p) => p.message).join('; ')}`);
   }
-  return { text: result.merged, input };
+  return result.merged;
 }
 
 /** aapt's APK of `manifestText` and the res folder, in `work`; returns its path. */
 function packageResources(projectDir, work, manifestText, input) {
   const aapt = findAapt();
   if (aapt.missing) throw new Error(`aapt is missing (${aapt.missing}): ${INSTALL_HINT}`);
-  const newer = newerAttributes(
-    platformAttributes(readFileSync(join(projectDir, PLATFORM_TYPES), 'utf8')),
-    frameworkAttributes(aapt.aapt, aapt.frameworkRes),
-  );
+  // The platform's attributes the API 29 framework lacks: name → the API that added it.
+  const framework = frameworkAttributes(aapt.aapt, aapt.frameworkRes);
+  const platform = platformAttributes(readFileSync(join(projectDir, PLATFORM_TYPES), 'utf8'));
+  const newer = new Map([...platform].filter(([name]) => !framework.has(name)));
   const stubAttributes = new Set();
   const adapt = (text) => {
     const adapted = adaptForApi29(text, newer);
@@ -163,8 +206,13 @@ function packageResources(projectDir, work, manifestText, input) {
   }
   const manifest = join(work, 'AndroidManifest.xml');
   writeFileSync(manifest, adapt(manifestText));
-  mkdirSync(join(work, 'stub', 'values'), { recursive: true });
-  writeFileSync(join(work, 'stub', 'values', 'stub.xml'), stubValues(input.libraryResources, stubAttributes));
+  // The library resources and app.gradle's resValue entries, an overlay below the app's res.
+  // The plugins' res is not packaged (a stub of it would take the place of the app's own
+  // resources of the same name); aapt fails on a reference of the app's to it.
+  const stub = join(work, 'stub', 'values');
+  mkdirSync(stub, { recursive: true });
+  const extra = { resValues: input.resValues };
+  writeFileSync(join(stub, 'stub.xml'), stubValues(input.libraryResources, stubAttributes, extra));
   const apk = join(work, 'resources.apk');
   run(aapt.aapt, [
     'package',
@@ -296,7 +344,7 @@ function buildReleaseAab(projectDir, work, manifestText, input, signing) {
 }
 
 /** Runs the stand-in build in `projectDir`; returns the output's path. */
-export function standInBuild(argv, projectDir = process.cwd(), env = process.env) {
+export async function standInBuild(argv, projectDir = process.cwd(), env = process.env) {
   const request = standInRequest(argv);
   if (request.error) throw new Error(request.error);
   // The real build runs the project's CLI, its hooks and plugins from node_modules/.
@@ -309,7 +357,8 @@ export function standInBuild(argv, projectDir = process.cwd(), env = process.env
   const variant = request.release ? 'release' : 'debug';
   const work = mkdtempSync(join(tmpdir(), 'gradle-stand-in-'));
   try {
-    const { text, input } = mergedManifest(projectDir, appResources, applicationId);
+    const input = await buildReads(projectDir, appResources, applicationId);
+    const text = mergedManifest(input);
     const manifestOut = join(projectDir, mergedManifestPath(variant));
     mkdirSync(dirname(manifestOut), { recursive: true });
     writeFileSync(manifestOut, text);
@@ -323,7 +372,7 @@ export function standInBuild(argv, projectDir = process.cwd(), env = process.env
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   try {
-    const out = standInBuild(process.argv.slice(2));
+    const out = await standInBuild(process.argv.slice(2));
     console.log(`Gradle stand-in: ${relative(process.cwd(), out)}`);
   } catch (error) {
     console.error(`Gradle stand-in: ${error instanceof Error ? error.message : String(error)}`);
