@@ -2,7 +2,7 @@ import type { Connectivity } from '../page-load/connectivity';
 import type { WebViewController } from '../web-view/web-view-controller';
 
 /** The services the test-portal build adds its debug-only actions to. */
-export interface TestPortalServices<F extends { create(): WebViewController }> {
+interface TestPortalServices<F extends { create(): WebViewController }> {
   readonly webViews: F;
   readonly connectivity: Connectivity;
 }

@@ -6,7 +6,7 @@ export class FormatError extends Error {
   }
 }
 
-export interface ParsedAddress {
+interface ParsedAddress {
   /** The scheme in lower case, without its colon. */
   readonly scheme: string;
   /**

@@ -43,7 +43,7 @@ function sameDocument(a: string, b: string): boolean {
 }
 
 /** Where the main-frame reports go once they mean what the screen reads them as. */
-export interface MainFrameReports {
+interface MainFrameReports {
   pageStarted(url: string): void;
   pageFinished(url: string): void;
   progress(percent: number): void;

@@ -35,7 +35,7 @@ export function serializeOrigin(text: string | null): string | null {
 }
 
 /** The requested resources the app supports, each once, in request order. */
-export function supportedResources(resources: readonly string[]): WebPermissionResource[] {
+function supportedResources(resources: readonly string[]): WebPermissionResource[] {
   return SUPPORTED.filter((r) => resources.includes(r)).sort((a, b) => resources.indexOf(a) - resources.indexOf(b));
 }
 

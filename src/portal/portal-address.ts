@@ -1,7 +1,7 @@
 import identity from './identity.json';
 
 /** The portal's host; set in identity.json together with the application id. */
-export const PORTAL_HOST: string = identity.portalHost;
+const PORTAL_HOST: string = identity.portalHost;
 
 /** The portal's login page: the only address the app itself ever loads. */
 export const START_ADDRESS = `https://${PORTAL_HOST}/auth/login.php`;

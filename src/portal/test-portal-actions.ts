@@ -16,7 +16,7 @@ export const CRASH_RENDERER_PATH = '/test-portal/crash-renderer';
 export const RENDERER_CRASH_URL = 'chrome://crash';
 
 /** Whether a navigation is the test portal's crash link on the portal's own origin. */
-export function isCrashRendererLink(url: string, portalOrigin: string): boolean {
+function isCrashRendererLink(url: string, portalOrigin: string): boolean {
   try {
     const parsed = new URL(url);
     return parsed.origin === portalOrigin && parsed.pathname === CRASH_RENDERER_PATH;

@@ -20,7 +20,7 @@ export interface WindowInsetsPx {
   readonly cutoutLeft: number;
 }
 
-export interface EdgesPx {
+interface EdgesPx {
   readonly top: number;
   readonly right: number;
   readonly bottom: number;
@@ -43,7 +43,7 @@ export function safeAreaPadding(insets: WindowInsetsPx): EdgesPx {
 }
 
 /** The splash backdrop's radial gradient, relative to the layer it fills. */
-export interface RadialGradientPlacement {
+interface RadialGradientPlacement {
   /** Centre as fractions of the layer's width and height. */
   readonly centerX: number;
   readonly centerY: number;

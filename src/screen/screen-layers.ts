@@ -24,17 +24,17 @@ export const SPLASH_FADE_DURATION_MS = 600;
 export const SPLASH_FADE_CURVE: Curve = Curves.easeInOut;
 
 /** The thin bar pinned to the top edge while a later page loads. */
-export interface ProgressBarLayer {
+interface ProgressBarLayer {
   /** Filled part, 0..1. */
   readonly fraction: number;
 }
 
 /** The panel that replaces the page area after a main-frame load error. */
-export interface ErrorPanelLayer {
+interface ErrorPanelLayer {
   readonly message: string;
 }
 
-export interface SplashContent {
+interface SplashContent {
   /** Null means an indeterminate spinner. */
   readonly spinnerFraction: number | null;
   readonly statusText: string;

@@ -27,7 +27,7 @@ import { LateField } from './late-field';
 import { INITIAL_LOADING_STATUS, loadingStatusFor, READY_STATUS, webViewUnavailableMessage } from './status-texts';
 
 export const MIN_SPLASH_MS = 1800;
-export const ENTRANCE_DURATION_MS = 1200;
+const ENTRANCE_DURATION_MS = 1200;
 
 /** Everything the screen state reaches outside itself. */
 export interface HomeScreenServices {

@@ -4,7 +4,7 @@ import type { Connectivity, DefaultNetworkListener, DefaultNetworkState } from '
 const LOST: DefaultNetworkState = { status: 'lost' };
 
 /** What a default-network callback tells its owner. */
-export interface DefaultNetworkCallbackHost {
+interface DefaultNetworkCallbackHost {
   available(network: android.net.Network): void;
   capabilitiesChanged(network: android.net.Network, capabilities: android.net.NetworkCapabilities): void;
   lost(network: android.net.Network): void;
@@ -12,7 +12,7 @@ export interface DefaultNetworkCallbackHost {
 
 /** `ConnectivityManager.NetworkCallback` for the default network, forwarding to its host. */
 @NativeClass()
-export class DefaultNetworkCallback extends android.net.ConnectivityManager.NetworkCallback {
+class DefaultNetworkCallback extends android.net.ConnectivityManager.NetworkCallback {
   host: DefaultNetworkCallbackHost;
 
   constructor(host: DefaultNetworkCallbackHost) {

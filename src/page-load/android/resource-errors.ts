@@ -28,7 +28,7 @@ export const RENDER_PROCESS_GONE: WebResourceError = {
 const ERROR_UNSAFE_RESOURCE = -16;
 
 /** Names for the engine's `WebViewClient.ERROR_*` codes; null for a code it does not name. */
-export function errorTypeName(code: number): string | null {
+function errorTypeName(code: number): string | null {
   const C = android.webkit.WebViewClient;
   switch (code) {
     case C.ERROR_AUTHENTICATION:

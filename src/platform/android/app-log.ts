@@ -7,7 +7,7 @@
 export const LOG_TAG = 'TERUVA';
 
 /** An error as one log text: its message, its JavaScript stack and the Java exception under it. */
-export function describeError(error: unknown): string {
+function describeError(error: unknown): string {
   if (!(error instanceof Error)) return String(error);
   const parts = [error.stack ?? `${error.name}: ${error.message}`];
   const native = (error as { nativeException?: unknown }).nativeException;

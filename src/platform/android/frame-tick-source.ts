@@ -1,7 +1,7 @@
 import { fromJava } from './app-log';
 import type { FrameTickSource } from '../interfaces';
 
-export interface FrameScheduler {
+interface FrameScheduler {
   requestAnimationFrame(callback: (frameTimeMs: number) => void): number;
   cancelAnimationFrame(id: number): void;
 }

@@ -1,7 +1,7 @@
 import { fromJava } from './app-log';
 import type { OneShotTimer, Timers } from '../interfaces';
 
-export interface TimerFunctions {
+interface TimerFunctions {
   setTimeout(callback: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
 }

@@ -12,7 +12,7 @@ const TRANSPARENT = new Color(0, 0, 0, 0);
  * The theme gives the same look to the very first frame; on Android 15+ the bars
  * are drawn over the window, whose night background is what shows behind them.
  */
-export function applySystemBarStyle(activity: androidx.appcompat.app.AppCompatActivity): void {
+function applySystemBarStyle(activity: androidx.appcompat.app.AppCompatActivity): void {
   Utils.android.enableEdgeToEdge(activity, {
     statusBarLightColor: TRANSPARENT,
     statusBarDarkColor: TRANSPARENT,

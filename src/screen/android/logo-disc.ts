@@ -4,7 +4,7 @@ import { Icons } from '../../platform/icons';
 import { IconGlyph } from '../../platform/android/view-kit';
 
 /** Where the logo lives in the app bundle ("~" is the app folder). */
-export const LOGO_PATH = '~/assets/images/logo2.png';
+const LOGO_PATH = '~/assets/images/logo2.png';
 
 const DISC = 120;
 const GLOW_BLUR = 40;

@@ -3,7 +3,7 @@ import type { UploadSource } from '../../upload/image-picker';
 import type { ModalPresenter } from '../modal-presenter';
 
 /** The app's modal surfaces, each shown over a parent view and answered once. */
-export interface ModalSurfaces {
+interface ModalSurfaces {
   exitDialog(parent: View): Promise<boolean | undefined>;
   uploadSheet(parent: View): Promise<UploadSource | undefined>;
 }

@@ -19,9 +19,7 @@ import { PageArea, type ScrollAwarePageView } from '../../pull-to-refresh/androi
 import { SplashOverlay } from './splash-overlay';
 import { TopProgressBar } from './top-progress-bar';
 
-export type { ScrollAwarePageView } from '../../pull-to-refresh/android/page-area';
-
-export interface TeruvaHomeScreenOptions {
+interface TeruvaHomeScreenOptions {
   /** The state's services; `host` is this screen. */
   createServices(host: ScreenHost): HomeScreenServices;
   /** The on-screen view of the one web view; called once, for the state's controller. */

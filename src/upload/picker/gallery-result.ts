@@ -2,7 +2,7 @@
 
 import { errorText } from './picker-errors';
 
-export interface GalleryPickerOptions {
+interface GalleryPickerOptions {
   readonly mode: 'single' | 'multiple';
   readonly android: { readonly use_photo_picker: true };
 }
@@ -13,7 +13,7 @@ export function galleryOptions(multiple: boolean): GalleryPickerOptions {
 }
 
 /** What the gallery plugin hands back for each selection. */
-export interface GallerySelection {
+interface GallerySelection {
   readonly type?: string;
   readonly path?: string | null;
 }

@@ -4,7 +4,7 @@ import type { ReencodeOutcome, ReencodeRequest } from './picker-flow';
 import type { ReencodeJob, ReencodeReply, RemovePhotosJob } from './worker-messages';
 
 /** One image of the re-encode takes at most this long before the batch is given up. */
-export const REENCODE_TIMEOUT_MS = 120_000;
+const REENCODE_TIMEOUT_MS = 120_000;
 
 /** The part of a NativeScript Worker used here. */
 export interface WorkerLike {
@@ -14,7 +14,7 @@ export interface WorkerLike {
   terminate(): void;
 }
 
-export interface ReencoderOptions {
+interface ReencoderOptions {
   /** Output file names. */
   readonly names?: () => string;
   /** Longest wait for one image before the batch is given up. */
@@ -114,7 +114,7 @@ export class WorkerReencoder {
 }
 
 /** Longest wait for the worker to remove photo files before it is ended. */
-export const REMOVAL_TIMEOUT_MS = 30_000;
+const REMOVAL_TIMEOUT_MS = 30_000;
 
 /**
  * Has a worker of its own remove photo files of ours (see RemovePhotosJob):

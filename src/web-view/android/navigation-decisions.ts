@@ -25,7 +25,7 @@ function loadsAsPage(url: string, what: string): boolean {
 }
 
 /** What the decisions act on: the app's delegate, the view, the load tracking. */
-export interface NavigationDecisionHost {
+interface NavigationDecisionHost {
   delegate(): NavigationDelegate | null;
   readonly views: CurrentWebView;
   readonly mainFrame: MainFrameLoad;

@@ -7,8 +7,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { START_ADDRESS } from '../../../src/portal/portal-address';
 import { ErrorPanel } from '../../../src/screen/android/error-panel';
-import { TeruvaHomeScreen, type ScrollAwarePageView } from '../../../src/screen/android/teruva-home-screen';
-import { PageArea } from '../../../src/pull-to-refresh/android/page-area';
+import { TeruvaHomeScreen } from '../../../src/screen/android/teruva-home-screen';
+import { PageArea, type ScrollAwarePageView } from '../../../src/pull-to-refresh/android/page-area';
 import { deferred, flush, makeHarness } from '../../fakes/fake-services';
 import { resetSheetStandIns, StubView, viewsUnder } from '../../fakes/sheet-stand-ins';
 

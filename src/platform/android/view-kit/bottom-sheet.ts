@@ -30,7 +30,7 @@ const OUTLINE_WIDTH = 1;
 const MAX_HEIGHT_RATIO = 9 / 16;
 
 /** What a bottom sheet shows, and what its answer is. */
-export interface BottomSheetContent<T> {
+interface BottomSheetContent<T> {
   /** The content below the drag handle; `close` closes the sheet with that answer. */
   build(close: (answer: T) => void): View;
   /** The answer a close value stands for; undefined for anything else. */

@@ -5,8 +5,8 @@
  */
 
 export { Palette, withOpacity } from '../../brand';
-export { presentBottomSheet, type BottomSheetContent } from './bottom-sheet';
-export { displayMetrics, presentModal, type ModalSurface } from './modal';
+export { presentBottomSheet } from './bottom-sheet';
+export { displayMetrics, presentModal } from './modal';
 export { addRipple, rippleForeground } from './ripple';
-export { IconGlyph, styledLabel, type TextStyle } from './text';
-export { Ink, letterSpacingEm, Opacity, RippleColor, TRANSPARENT, WHITE } from './tokens';
+export { IconGlyph, styledLabel } from './text';
+export { Ink, Opacity, RippleColor, TRANSPARENT, WHITE } from './tokens';

@@ -2,7 +2,7 @@ import { Color, Label } from '@nativescript/core';
 import { ICON_FONT_FAMILY } from '../../icons';
 import { letterSpacingEm } from './tokens';
 
-export interface TextStyle {
+interface TextStyle {
   readonly fontSize: number;
   /** 32-bit ARGB. */
   readonly color: number;

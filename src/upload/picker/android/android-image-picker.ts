@@ -133,7 +133,7 @@ export function removePhotosOfEarlierRuns(madeBefore: number): void {
 }
 
 /** `ImagePicker` for Android; needs the camera runtime permission service for camera picks. */
-export class AndroidImagePicker implements ImagePicker {
+class AndroidImagePicker implements ImagePicker {
   private readonly _flow: PickerFlow;
 
   constructor(permissions: RuntimePermissions) {

@@ -196,7 +196,7 @@ function copyExif(input: ImageInput, outputPath: string): void {
 }
 
 /** Re-encodes the job's image and answers the new file's absolute path; throws on failure. */
-export function reencodeImage(job: ReencodeJob, context: android.content.Context): string {
+function reencodeImage(job: ReencodeJob, context: android.content.Context): string {
   const input = imageInput(job.source, context);
   try {
     const cacheDir = context.getCacheDir();
