@@ -847,8 +847,11 @@ export function cookiePage({ cookie, applicationId }) {
     TITLES.cookie,
     `<p>The server received: <b id="cookie">${escapeHtml(cookie ?? '(no cookie)')}</b></p>
 <form method="post" action="/features/cookie" id="login"><input type="submit" value="Log in (set a cookie now)"></form>
-<p class="note">Tap "Log in", then at once put the app in the background and end its process
-(<code>adb shell am kill ${escapeHtml(applicationId)}</code>). Open the app again and come back here:
+<p class="note">Tap "Log in", then at once press Home and end the app's process. Android ends only
+a process that has gone to the background, a few seconds after Home, so run
+<code>adb shell am kill ${escapeHtml(applicationId)}</code> again until
+<code>adb shell pidof ${escapeHtml(applicationId)}</code> prints nothing, or end this test build at once with
+<code>adb shell run-as ${escapeHtml(applicationId)} kill &lt;pid&gt;</code>. Open the app again and come back here:
 the cookie must still be the one just set. A reload, or the app brought back from the background,
 is not a new process and scores nothing.</p>
 <script>
