@@ -4,7 +4,7 @@ import type { WebViewController } from '../web-view/web-view-controller';
  * The controller, which from now on also tells `listener` of every page finished
  * it reports (a page that loaded), after the screen's own handler.
  */
-export function reportControllerPageFinished<C extends WebViewController>(controller: C, listener: () => void): C {
+function reportControllerPageFinished<C extends WebViewController>(controller: C, listener: () => void): C {
   const setDelegate = controller.setNavigationDelegate.bind(controller);
   controller.setNavigationDelegate = (delegate) =>
     setDelegate({

@@ -30,7 +30,7 @@ function isCrashRendererLink(url: string, portalOrigin: string): boolean {
  * address instead. A page cannot navigate to a chrome: address itself; the
  * app's own load can.
  */
-export function addCrashAction<C extends WebViewController>(controller: C, portalOrigin: string): C {
+function addCrashAction<C extends WebViewController>(controller: C, portalOrigin: string): C {
   const setDelegate = controller.setNavigationDelegate.bind(controller);
   controller.setNavigationDelegate = (delegate) =>
     setDelegate({

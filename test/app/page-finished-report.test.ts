@@ -1,6 +1,6 @@
 import { resetFakeAndroid } from '../fakes/fake-android';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { reportControllerPageFinished, reportPageFinished } from '../../src/app/page-finished-report';
+import { reportPageFinished } from '../../src/app/page-finished-report';
 import type { NavigationDelegate, WebViewController } from '../../src/web-view/web-view-controller';
 import { engineHarness, ERROR_HOST_LOOKUP, type Answer } from '../engine/engine-model';
 
@@ -63,7 +63,8 @@ describe('the first page finished, in the engine’s order', () => {
   /** The real screen state over the real controller and the engine model; when the listener heard of a page (ms). */
   async function heardWhen(answer: Answer, untilMs: number): Promise<number[]> {
     const wired = engineHarness(() => answer, {
-      onController: (controller) => reportControllerPageFinished(controller, () => heard.push(wired.h.clock.now)),
+      onController: (controller) =>
+        reportPageFinished({ create: () => controller }, () => heard.push(wired.h.clock.now)).create(),
     });
     const heard: number[] = [];
     wired.h.state.initState();

@@ -4,12 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { withTestPortalActions as releaseStandIn } from '../../src/app/test-portal-actions';
-import {
-  addCrashAction,
-  CRASH_RENDERER_PATH,
-  RENDERER_CRASH_URL,
-  withTestPortalActions,
-} from '../../src/portal/test-portal-actions';
+import { CRASH_RENDERER_PATH, RENDERER_CRASH_URL, withTestPortalActions } from '../../src/portal/test-portal-actions';
 import type { Connectivity, DefaultNetworkListener } from '../../src/page-load/connectivity';
 import { NetworkRecovery } from '../../src/page-load/network-recovery';
 import type { LoadRequest, NavigationDelegate, WebViewController } from '../../src/web-view/web-view-controller';
@@ -68,7 +63,11 @@ const appDelegate = (decision: 'navigate' | 'prevent'): NavigationDelegate => ({
 describe('the crash action of the test-portal build', () => {
   it('answers the portal’s crash link with the engine’s crash address, and leaves every other link to the app', async () => {
     const fake = fakeController();
-    expect(addCrashAction(fake.controller, PORTAL_ORIGIN)).toBe(fake.controller);
+    const { webViews } = withTestPortalActions({
+      webViews: { create: () => fake.controller },
+      connectivity: fakeConnectivity().connectivity,
+    });
+    expect(webViews.create()).toBe(fake.controller);
     await fake.controller.setNavigationDelegate(appDelegate('navigate'));
     const decide = (url: string) => fake.delegate().onNavigationRequest({ url, isMainFrame: true });
 
