@@ -1,5 +1,5 @@
 /** An address the URL parser refuses. */
-export class FormatError extends Error {
+class FormatError extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);
     this.name = 'FormatError';

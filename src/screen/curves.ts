@@ -9,7 +9,7 @@ export interface Curve {
  * A CSS-style cubic Bézier from (0,0) to (1,1): solves x(s) = t for the curve
  * parameter s, then returns y(s).
  */
-export function cubicCurve(x1: number, y1: number, x2: number, y2: number): Curve {
+function cubicCurve(x1: number, y1: number, x2: number, y2: number): Curve {
   const coordinate = (a: number, b: number, s: number): number =>
     3 * a * (1 - s) * (1 - s) * s + 3 * b * (1 - s) * s * s + s * s * s;
   return {

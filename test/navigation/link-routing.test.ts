@@ -6,8 +6,10 @@ import type { LinkLauncher } from '../../src/navigation/link-launcher';
 import { DOMParser, type Element } from '@xmldom/xmldom';
 import { readFileSync } from 'node:fs';
 import { decideNavigation, HAND_OFF_SCHEMES, WHATSAPP_PREFIXES } from '../../src/navigation/link-routing';
-import { FormatError } from '../../src/navigation/uri-reference';
 import { deferred, FakeLauncher, flush, makeHarness } from '../fakes/fake-services';
+
+/** The error the parser refuses an address with. */
+const formatError = expect.objectContaining({ name: 'FormatError' });
 
 /** Rejections that nothing handled while the test ran, as Node reports them. */
 const unhandled: unknown[] = [];
@@ -145,7 +147,7 @@ describe('navigation decision', () => {
     '',
   ])('an address the parser refuses, %j, throws a format error at once and reaches no launcher', async (address) => {
     const launcher = new FakeLauncher();
-    expect(() => decideNavigation(address, launcher)).toThrow(FormatError);
+    expect(() => decideNavigation(address, launcher)).toThrow(formatError);
     await flush();
     expect(launcher.calls).toEqual([]);
   });
@@ -186,7 +188,7 @@ describe('navigation decision', () => {
           // refused: checked below
         }
         if (url === null) {
-          expect(() => decideNavigation(text, launcher)).toThrow(FormatError);
+          expect(() => decideNavigation(text, launcher)).toThrow(formatError);
           await flush();
           expect(launcher.calls).toEqual([]);
           return;
@@ -216,7 +218,7 @@ describe('navigation decision', () => {
     const ask = (url: string) => h.web.delegate!.onNavigationRequest({ url, isMainFrame: true });
     expect(ask('tel:021')).toBe('prevent');
     expect(ask('https://portal.teruva.id/x')).toBe('navigate');
-    expect(() => ask('https://portal teruva/')).toThrow(FormatError);
+    expect(() => ask('https://portal teruva/')).toThrow(formatError);
     await flush();
     expect(h.launcher.calls).toEqual(['canLaunch:tel:021', 'launch:externalApplication:tel:021']);
   });

@@ -1,6 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { FormatError, parseAddress } from '../../src/navigation/uri-reference';
+import { parseAddress } from '../../src/navigation/uri-reference';
+
+/** The error the parser refuses an address with. */
+const formatError = expect.objectContaining({ name: 'FormatError' });
 
 describe('addresses, parsed as the engine parses them', () => {
   it.each([
@@ -42,7 +45,7 @@ describe('addresses, parsed as the engine parses them', () => {
     '//cdn.example.com/x',
     '',
   ])('%j is refused', (address) => {
-    expect(() => parseAddress(address)).toThrow(FormatError);
+    expect(() => parseAddress(address)).toThrow(formatError);
   });
 
   it('keeps the parser’s own error as the cause', () => {
@@ -52,8 +55,8 @@ describe('addresses, parsed as the engine parses them', () => {
     } catch (error) {
       thrown = error;
     }
-    expect(thrown).toBeInstanceOf(FormatError);
-    expect((thrown as FormatError).cause).toBeInstanceOf(TypeError);
+    expect(thrown).toEqual(formatError);
+    expect((thrown as Error).cause).toBeInstanceOf(TypeError);
   });
 
   it('serialises to a spaceless address that parses back to itself, with its scheme in lower case', () => {
@@ -70,7 +73,7 @@ describe('addresses, parsed as the engine parses them', () => {
         try {
           parsed = parseAddress(text);
         } catch (error) {
-          expect(error).toBeInstanceOf(FormatError);
+          expect(error).toEqual(formatError);
           expect(() => new URL(text)).toThrow();
           return;
         }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cubicCurve, Curves, type Curve } from '../../src/screen/curves';
+import { Curves, type Curve } from '../../src/screen/curves';
 
 const samples = (n = 200) => Array.from({ length: n - 1 }, (_, i) => (i + 1) / n);
 
@@ -37,9 +37,10 @@ describe('curves', () => {
     expect(Curves.easeInOut.transform(0.9)).toBeGreaterThan(0.9);
   });
 
-  it('a cubic with the diagonal control points is linear', () => {
-    const linear = cubicCurve(1 / 3, 1 / 3, 2 / 3, 2 / 3);
-    for (const t of samples(20)) expect(linear.transform(t)).toBeCloseTo(t, 6);
+  it.each(Object.entries(Curves))('%s passes through the points of its own cubic Bézier', (_name, curve: Curve) => {
+    const [x1, y1, x2, y2] = curve.controlPoints;
+    const bezier = (a: number, b: number, s: number) => 3 * a * (1 - s) ** 2 * s + 3 * b * (1 - s) * s ** 2 + s ** 3;
+    for (const s of samples(20)) expect(curve.transform(bezier(x1, x2, s))).toBeCloseTo(bezier(y1, y2, s), 6);
   });
 
   it.each([

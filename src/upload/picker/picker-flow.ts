@@ -31,7 +31,7 @@ export interface PickerPorts {
 }
 
 /** Runs tasks one after another; a failing task does not hold up the next. */
-export class SerialQueue {
+class SerialQueue {
   private _tail: Promise<unknown> = Promise.resolve();
 
   run<T>(task: () => Promise<T>): Promise<T> {

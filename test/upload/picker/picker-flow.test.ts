@@ -3,7 +3,6 @@ import type { PickImageOptions } from '../../../src/upload/image-picker';
 import { PickerErrors } from '../../../src/upload/picker/picker-errors';
 import {
   PickerFlow,
-  SerialQueue,
   type PickerPorts,
   type ReencodeOutcome,
   type ReencodeRequest,
@@ -178,13 +177,15 @@ describe('one pick at a time', () => {
     expect(p.calls).toEqual(['gallery:multiple', 'permission', 'capture', 'reencode']);
   });
 
-  it('keeps a thrown (not rejected) task from blocking the queue', async () => {
-    const queue = new SerialQueue();
-    const failing = queue.run(() => {
-      throw new Error('sync');
+  it('starts the next pick after one whose port throws instead of rejecting', async () => {
+    const flow = new PickerFlow({
+      ...ports(),
+      pickFromGallery: () => {
+        throw new Error('sync');
+      },
     });
-    await expect(failing).rejects.toThrow('sync');
-    await expect(queue.run(async () => 42)).resolves.toBe(42);
+    await expect(flow.pickMultiImage({ imageQuality: 90, requestFullMetadata: true })).rejects.toThrow('sync');
+    await expect(flow.pickImage(options('camera'))).resolves.toEqual({ path: '/data/cache/picked/0-CAP_1.jpg' });
   });
 });
 
