@@ -44,7 +44,7 @@ function supportedResources(resources: readonly string[]): WebPermissionResource
  * an origin that does not (none, "null", `data:`, a host the serialisation
  * refuses) matches nothing, not even another one that does not.
  */
-export function isPortalOrigin(requestOrigin: string | null, portalOrigin: string): boolean {
+function isPortalOrigin(requestOrigin: string | null, portalOrigin: string): boolean {
   const requested = serializeOrigin(requestOrigin);
   const portal = serializeOrigin(portalOrigin);
   return requested !== null && portal !== null && requested === portal;

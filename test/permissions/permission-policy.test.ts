@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { answerPermissionRequest, isPortalOrigin, serializeOrigin } from '../../src/permissions/permission-policy';
+import { answerPermissionRequest, serializeOrigin } from '../../src/permissions/permission-policy';
 import type { RuntimePermission } from '../../src/permissions/runtime-permissions';
 import type { WebPermissionRequest } from '../../src/web-view/web-view-controller';
 import { flush, makeHarness } from '../fakes/fake-services';
@@ -28,6 +28,13 @@ function runtime(answer: boolean | Error) {
       return answer;
     },
   };
+}
+
+/** Whether a request from `origin` for a resource that needs no runtime permission is granted. */
+async function isGranted(origin: string | null, portal: string): Promise<boolean> {
+  const { r, answers } = request(origin, ['midiSysex']);
+  await answerPermissionRequest(r, portal, runtime(true));
+  return answers[0] === 'grant:midiSysex';
 }
 
 describe('web permission requests', () => {
@@ -111,7 +118,6 @@ describe('web permission requests', () => {
       '//portal.teruva.id',
       'portal.teruva.id',
     ])('%j is not the portal', async (origin) => {
-      expect(isPortalOrigin(origin, PORTAL)).toBe(false);
       const rt = runtime(true);
       const { r, answers } = request(origin, ['camera']);
       await answerPermissionRequest(r, PORTAL, rt);
@@ -119,14 +125,14 @@ describe('web permission requests', () => {
       expect(rt.asked).toEqual([]);
     });
 
-    it('a portal origin that carries more than an origin matches nothing', () => {
+    it('a portal origin that carries more than an origin matches nothing', async () => {
       for (const portal of [
         'https://portal.teruva.id/app',
         'https://portal.teruva.id@x',
         'x https://portal.teruva.id',
       ]) {
-        expect(isPortalOrigin(PORTAL, portal)).toBe(false);
-        expect(isPortalOrigin(portal, portal)).toBe(false);
+        expect(await isGranted(PORTAL, portal)).toBe(false);
+        expect(await isGranted(portal, portal)).toBe(false);
       }
     });
   });
@@ -165,16 +171,20 @@ describe('web permission requests', () => {
       },
     );
 
-    it('no request origin at all matches it', () => {
-      fc.assert(
-        fc.property(fc.constantFrom(...UNSERIALISABLE), fc.option(fc.string(), { nil: null }), (portal, origin) => {
-          expect(isPortalOrigin(origin, portal)).toBe(false);
-        }),
+    it('no request origin at all matches it', async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          fc.constantFrom(...UNSERIALISABLE),
+          fc.option(fc.string(), { nil: null }),
+          async (portal, origin) => {
+            expect(await isGranted(origin, portal)).toBe(false);
+          },
+        ),
       );
     });
   });
 
-  it('matches only when both sides serialise to the same origin', () => {
+  it('matches only when both sides serialise to the same origin', async () => {
     const origin = fc.oneof(
       fc.constant(null),
       fc.constantFrom('null', 'data:,x', 'https://portal.teruva.id', 'https://portal_x.teruva.id', 'https://[::1]'),
@@ -187,11 +197,11 @@ describe('web permission requests', () => {
         )
         .map(([scheme, host, port, path]) => `${scheme}://${host}${port}${path}`),
     );
-    fc.assert(
-      fc.property(origin, origin, (requested, portal) => {
+    await fc.assert(
+      fc.asyncProperty(origin, origin, async (requested, portal) => {
         const serialised = serializeOrigin(requested);
         const expected = serialised !== null && serialised === serializeOrigin(portal);
-        expect(isPortalOrigin(requested, portal ?? 'null')).toBe(expected);
+        expect(await isGranted(requested, portal ?? 'null')).toBe(expected);
       }),
     );
   });
