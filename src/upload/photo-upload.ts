@@ -9,7 +9,7 @@ import photoQuality from './photo-quality.json';
  */
 export const IMAGE_QUALITY: number = photoQuality.jpegQuality;
 
-const CAMERA_ERROR_PREFIX = 'Error kamera: ';
+export const CAMERA_ERROR_PREFIX = 'Error kamera: ';
 export const PICK_ERROR_PREFIX = 'Gagal memilih gambar: ';
 
 export interface PhotoUploadContext {

@@ -26,6 +26,7 @@ const KEPT_FOR_TESTS: Record<string, string> = {
   'src/app/photos-of-earlier-runs.ts EARLIER_PHOTOS_WAIT_MS': 'the start-up test waits relative to it',
   'src/screen/screen-layers.ts DEFAULT_ERROR_MESSAGE': 'the error-text tests expect it',
   'src/upload/photo-upload.ts PICK_ERROR_PREFIX': 'the picker tests expect it',
+  'src/upload/photo-upload.ts CAMERA_ERROR_PREFIX': 'the screen-state tests expect it',
   'src/upload/picker/exif-tags.ts EXIF_TAG_NAMES': 'the re-encode tests check each tag it names',
   'src/screen/teruva-home-screen-state.ts startLoadRequest': 'the tests compare the loads made with the start load',
   'src/portal/test-portal-retry-mark.ts RETRY_MARK_HEADER': 'tied to the test portal’s copy by a test',
