@@ -29,10 +29,11 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import ts from 'typescript';
+import { sourceProgram } from './source-program.mjs';
 import { ANDROID_APP_OUTPUT } from './bundle-size.mjs';
 
 const PROJECT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -54,17 +55,7 @@ const ROW_FIELDS = 9;
  * @param {{ projectDir?: string, tsconfig?: string, srcDir?: string }} [options]
  */
 export function collectExpected({ projectDir = PROJECT_DIR, tsconfig = 'tsconfig.json', srcDir = 'src' } = {}) {
-  const configPath = resolve(projectDir, tsconfig);
-  const read = ts.readConfigFile(configPath, ts.sys.readFile);
-  if (read.error) throw new Error(ts.flattenDiagnosticMessageText(read.error.messageText, '\n'));
-  const parsed = ts.parseJsonConfigFileContent(read.config, ts.sys, dirname(configPath));
-  const srcRoot = resolve(projectDir, srcDir);
-  const inSrc = (file) => isInside(srcRoot, resolve(file));
-  const program = ts.createProgram({
-    rootNames: parsed.fileNames.filter((file) => inSrc(file) || file.endsWith('.d.ts')),
-    options: { ...parsed.options, noEmit: true },
-  });
-  const checker = program.getTypeChecker();
+  const { program, checker, inSrc } = sourceProgram({ projectDir, tsconfig, srcDir });
 
   const classes = [];
   const implementations = [];
@@ -370,11 +361,6 @@ function staticName(name) {
 
 function hasModifier(node, kind) {
   return (ts.canHaveModifiers(node) ? (ts.getModifiers(node) ?? []) : []).some((modifier) => modifier.kind === kind);
-}
-
-function isInside(dir, file) {
-  const path = relative(dir, file);
-  return path !== '' && !path.startsWith('..') && !isAbsolute(path);
 }
 
 // ---------------------------------------------------------------------------

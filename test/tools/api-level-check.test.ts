@@ -15,7 +15,13 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
  */
 function projectCopy(files: Record<string, string>): string {
   const copy = mkdtempSync(join(tmpdir(), 'api-level-'));
-  for (const file of ['tsconfig.json', 'references.d.ts', APP_GRADLE, 'tools/api-level-check/check.mjs']) {
+  for (const file of [
+    'tsconfig.json',
+    'references.d.ts',
+    APP_GRADLE,
+    'tools/api-level-check/check.mjs',
+    'tools/source-program.mjs',
+  ]) {
     mkdirSync(dirname(join(copy, file)), { recursive: true });
     cpSync(join(ROOT, file), join(copy, file));
   }

@@ -574,7 +574,13 @@ describe('the check on the production bundle', () => {
     // A copy of the project whose sources lack every @NativeClass(), beside the bundle as built.
     const copy = mkdtempSync(join(tmpdir(), 'binding-project-'));
     copies.push(copy);
-    for (const file of ['tsconfig.json', 'references.d.ts', 'tools/binding-check.mjs', 'tools/bundle-size.mjs']) {
+    for (const file of [
+      'tsconfig.json',
+      'references.d.ts',
+      'tools/binding-check.mjs',
+      'tools/bundle-size.mjs',
+      'tools/source-program.mjs',
+    ]) {
       cpSync(join(ROOT, file), join(copy, file));
     }
     symlinkSync(join(ROOT, 'node_modules'), join(copy, 'node_modules'), 'dir');

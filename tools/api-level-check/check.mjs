@@ -20,6 +20,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import ts from 'typescript';
+import { sourceProgram } from '../source-program.mjs';
 
 const PROJECT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -45,11 +46,6 @@ export function readMinSdk(projectDir = PROJECT_DIR) {
   }
   return found[0];
 }
-
-const isInside = (dir, file) => {
-  const rel = relative(dir, file);
-  return rel !== '' && !rel.startsWith('..') && !rel.startsWith(sep) && !/^[a-zA-Z]:/.test(rel);
-};
 
 const isTypingsDeclaration = (declaration) =>
   declaration.getSourceFile().fileName.split('/').join(sep).includes(TYPINGS_PACKAGE);
@@ -341,17 +337,7 @@ function usedLevel(name, use, checker) {
  */
 export function checkApiLevels({ projectDir = PROJECT_DIR, tsconfig = 'tsconfig.json', srcDir = 'src', minSdk } = {}) {
   const min = minSdk ?? readMinSdk(projectDir);
-  const configPath = resolve(projectDir, tsconfig);
-  const read = ts.readConfigFile(configPath, ts.sys.readFile);
-  if (read.error) throw new Error(ts.flattenDiagnosticMessageText(read.error.messageText, '\n'));
-  const parsed = ts.parseJsonConfigFileContent(read.config, ts.sys, dirname(configPath));
-  const srcRoot = resolve(projectDir, srcDir);
-  const inSrc = (file) => isInside(srcRoot, resolve(file));
-  const program = ts.createProgram({
-    rootNames: parsed.fileNames.filter((file) => inSrc(file) || file.endsWith('.d.ts')),
-    options: { ...parsed.options, noEmit: true },
-  });
-  const checker = program.getTypeChecker();
+  const { program, checker, inSrc } = sourceProgram({ projectDir, tsconfig, srcDir });
 
   const findings = [];
   const guarded = [];
