@@ -93,13 +93,22 @@ describe('npm run ci:build', () => {
 });
 
 describe('npm run ci:check-outputs', () => {
-  it('passes the outputs of ci:build', () => {
+  const bad = variants(join(work, 'variants'));
+
+  it('passes the outputs of ci:build, their 32-bit libraries at 4 KB pages', () => {
     const result = checkOutputs(OUT);
     expect(result.failed).toEqual([]);
     expect(result.status, result.output).toBe(0);
+    // Play asks 16 KB pages of the 64-bit libraries alone: the runtime's 32-bit ones are at 4 KB.
+    const apk = join(OUT, OUTPUTS.apk);
+    for (const abi of ['armeabi-v7a', 'x86']) {
+      expect(bad.loadAlignments(apk, `lib/${abi}/libNativeScript.so`), abi).toEqual([0x1000, 0x1000, 0x1000]);
+    }
+    for (const abi of ['arm64-v8a', 'x86_64']) {
+      expect(bad.loadAlignments(apk, `lib/${abi}/libNativeScript.so`), abi).toEqual([0x4000, 0x4000, 0x4000]);
+    }
   });
 
-  const bad = variants(join(work, 'variants'));
   const replaceInManifest = (from: string, to: string) => (good: string, into: string) => {
     const text = readFileSync(good, 'utf8');
     expect(text).toContain(from);
@@ -115,7 +124,8 @@ describe('npm run ci:check-outputs', () => {
 </network-security-config>`;
 
   // [the bad output, the file it replaces, how it is made from the good one, the check that refuses it, why]
-  const CASES: Array<[string, keyof typeof OUTPUTS, (good: string, into: string) => void, string, RegExp]> = [
+  type Case = [string, keyof typeof OUTPUTS, (good: string, into: string) => void, string, RegExp];
+  const CASES: Case[] = [
     ['an unsigned AAB', 'aab', (good, into) => bad.unsignedAab(good, into), 'AAB signature', /no signer/],
     [
       'an AAB signed by another key',
@@ -138,6 +148,13 @@ describe('npm run ci:check-outputs', () => {
       'APK alignment',
       /zipalign -c -p 4: .*Verification FAILED/,
     ],
+    ...(['arm64-v8a', 'x86_64'] as const).map((abi): Case => [
+      `an APK whose ${abi} library has a LOAD segment aligned to 4 KB`,
+      'apk',
+      (good, into) => bad.apkWithLoadAlignment(good, into, `lib/${abi}/libNativeScript.so`, 0x1000),
+      'APK alignment',
+      new RegExp(`!lib/${abi}/libNativeScript\\.so: LOAD segments aligned to 0x1000, below 0x4000$`),
+    ]),
     [
       'allowBackup="true"',
       'manifest',
@@ -178,7 +195,7 @@ describe('npm run ci:check-outputs', () => {
     ],
   ];
 
-  // The outputs a case does not replace are links to the good ones: nothing copies the APK nine times.
+  // The outputs a case does not replace are links to the good ones: nothing copies the APK for each case.
   it.each(CASES)('refuses %s', (_, file, make, check, why) => {
     const dir = mkdtempSync(join(work, 'case-'));
     for (const name of readdirSync(OUT)) {

@@ -1,7 +1,7 @@
 // Bad outputs made from good ones with the real tools (jar, zipalign, apksigner,
 // keytool, jarsigner, aapt), for the checks to refuse.
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const FRAMEWORK_RES = '/usr/share/android-framework-res/framework-res.apk';
@@ -16,6 +16,35 @@ function must(command: string, args: string[], options: { cwd?: string; env?: No
   const result = run(command, args, options);
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')}: ${result.output}`);
   return result.output;
+}
+
+/** The p_align of each LOAD segment of an ELF file, as readelf reads its program headers. */
+function readelfLoadAlignments(file: string) {
+  return must('readelf', ['--program-headers', '--wide', file])
+    .split('\n')
+    .filter((line) => /^\s*LOAD\s/.test(line))
+    .map((line) => Number(line.trim().split(/\s+/).at(-1)));
+}
+
+const PT_LOAD = 1;
+
+/**
+ * A 64-bit little-endian ELF with the p_align of its last LOAD segment set to `align`:
+ * e_phoff at 0x20, e_phentsize at 0x36, e_phnum at 0x38, and p_align the last 8 bytes of
+ * each (56-byte) Elf64_Phdr. The last segment alone, so that a check of the first passes it.
+ */
+function withLastLoadAlignment(elf: Buffer, align: number) {
+  if (elf.readUInt32BE(0) !== 0x7f454c46 || elf[4] !== 2 || elf[5] !== 1) {
+    throw new Error('not a 64-bit little-endian ELF file');
+  }
+  const [phoff, entrySize, count] = [Number(elf.readBigUInt64LE(0x20)), elf.readUInt16LE(0x36), elf.readUInt16LE(0x38)];
+  const loads = Array.from({ length: count }, (_, i) => phoff + i * entrySize).filter(
+    (at) => elf.readUInt32LE(at) === PT_LOAD,
+  );
+  if (loads.length === 0) throw new Error('no LOAD segment');
+  const rewritten = Buffer.from(elf);
+  rewritten.writeBigUInt64LE(BigInt(align), loads.at(-1)! + 48);
+  return rewritten;
 }
 
 export function variants(work: string) {
@@ -123,6 +152,28 @@ export function variants(work: string) {
       const dir = unpack(apk, { dropSignature: true });
       cpSync(compiledXml(name, text), join(dir, 'res', 'xml', `${name}.xml`));
       packApk(dir, out, { align: true, sign: true });
+    },
+    /**
+     * The APK with the last LOAD segment of `library` (lib/<abi>/….so, 64-bit) aligned to
+     * `align`, then aligned and signed again. readelf confirms what was written.
+     */
+    apkWithLoadAlignment(apk: string, out: string, library: string, align: number) {
+      const dir = unpack(apk, { dropSignature: true });
+      const file = join(dir, library);
+      const before = readelfLoadAlignments(file);
+      writeFileSync(file, withLastLoadAlignment(readFileSync(file), align));
+      const after = readelfLoadAlignments(file);
+      const expected = [...before.slice(0, -1), align];
+      if (after.join() !== expected.join()) {
+        throw new Error(`${library}: readelf reads LOAD alignments ${after.join(', ')}, not ${expected.join(', ')}`);
+      }
+      packApk(dir, out, { align: true, sign: true });
+    },
+    /** The p_align of each LOAD segment of the APK's `library`, by readelf. */
+    loadAlignments(apk: string, library: string) {
+      const dir = fresh('library');
+      must('jar', ['xf', apk, library], { cwd: dir });
+      return readelfLoadAlignments(join(dir, library));
     },
     /** The bundle without its JAR signature. */
     unsignedAab(aab: string, out: string) {
