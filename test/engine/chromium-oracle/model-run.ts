@@ -1,0 +1,110 @@
+// The fakes of android.* first, as the engine model needs them.
+import { FakeWebView, resetFakeAndroid } from '../../fakes/fake-android';
+import { FakeClock } from '../../fakes/fake-clock';
+import { EngineModel, type Answer, type ServerRequest } from '../engine-model';
+import { HELD_MS, type Route, type Scenario, type Step } from './scenario';
+import type { Callback, CallbackName } from './webview-callbacks';
+
+/** The model's own origins: traces compare paths, so any will do. */
+export const MODEL_ORIGIN = 'http://oracle.test';
+export const MODEL_REFUSED_ORIGIN = 'http://refused.test';
+
+/** WebViewClient's ERROR_CONNECT, which the WebView reports for net::ERR_CONNECTION_REFUSED. */
+const ERROR_CONNECT = -6;
+
+/** A change made to the model for one run: where a test plants a fault to see the oracle catch it. */
+export type ModelPlant = (engine: EngineModel) => void;
+
+/** What the model's server answers for `route` at `request`. */
+function answer(route: Route, request: ServerRequest): Answer {
+  switch (route.kind) {
+    case 'page':
+      return route.held ? { kind: 'page', commitAfterMs: HELD_MS } : { kind: 'page' };
+    case 'emptyError':
+      return { kind: 'httpErrorPage', status: route.status };
+    case 'redirect':
+      return { kind: 'redirect', status: route.status, location: MODEL_ORIGIN + route.to };
+    case 'redirectLoop': {
+      const url = new URL(request.url);
+      const n = Number(url.searchParams.get('n') ?? '0');
+      return { kind: 'redirect', status: 302, location: `${MODEL_ORIGIN}${url.pathname}?n=${n + 1}` };
+    }
+    case 'noContent':
+      return { kind: 'noContent' };
+    case 'download':
+      return { kind: 'download' };
+  }
+}
+
+/**
+ * Plays `scenario` through the engine model, over a view whose clients only
+ * record what the model calls (shouldOverrideUrlLoading lets everything go on,
+ * as an app that holds nothing).
+ */
+export async function modelCallbacks(scenario: Scenario, plant?: ModelPlant): Promise<Callback[]> {
+  resetFakeAndroid();
+  const callbacks: Callback[] = [];
+  const record = (name: CallbackName) => (_view: unknown, url: unknown) =>
+    callbacks.push({ name, url: typeof url === 'string' ? url : String((url as { getUrl(): unknown }).getUrl()) });
+  const view = new FakeWebView({});
+  view.setWebViewClient({
+    shouldOverrideUrlLoading: () => false,
+    onPageStarted: record('onPageStarted'),
+    onPageFinished: record('onPageFinished'),
+    onReceivedError: record('onReceivedError'),
+    onReceivedHttpError: record('onReceivedHttpError'),
+    doUpdateVisitedHistory: record('doUpdateVisitedHistory'),
+  });
+  view.setWebChromeClient({ onProgressChanged: () => undefined });
+  view.setDownloadListener({ onDownloadStart: (url) => callbacks.push({ name: 'onDownloadStart', url }) });
+  const server = (request: ServerRequest): Answer => {
+    if (request.url.startsWith(MODEL_REFUSED_ORIGIN)) {
+      return { kind: 'networkError', code: ERROR_CONNECT, description: 'net::ERR_CONNECTION_REFUSED' };
+    }
+    const path = new URL(request.url).pathname;
+    const route = scenario.routes[path];
+    if (route === undefined) throw new Error(`The scenario has no route for ${path}.`);
+    return answer(route, request);
+  };
+  const clock = new FakeClock();
+  const engine = new EngineModel({ webView: view } as never, clock, server);
+  plant?.(engine);
+  for (const step of scenario.steps) {
+    play(step, engine, view);
+    if (step.do === 'release') await engine.advance(HELD_MS);
+    await engine.settle();
+  }
+  return callbacks;
+}
+
+function play(step: Step, engine: EngineModel, view: FakeWebView): void {
+  const url = (path: string) => MODEL_ORIGIN + path;
+  switch (step.do) {
+    case 'load':
+      return view.loadUrl(url(step.path));
+    case 'loadRefused':
+      return view.loadUrl(`${MODEL_REFUSED_ORIGIN}/`);
+    case 'tap':
+      return engine.tap(url(step.path));
+    case 'post':
+      return engine.submitPost(url(step.path), `v=${step.body}`);
+    case 'pushState':
+      return engine.pushState(url(step.path));
+    case 'replaceState':
+      return engine.replaceState(url(step.path));
+    case 'locationReplace':
+      return engine.replaceLocation(url(step.path));
+    case 'historyGo':
+      engine.historyGo(step.delta);
+      return;
+    case 'back':
+      return view.goBack();
+    case 'reload':
+      return view.reload();
+    case 'stop':
+      return view.stopLoading();
+    case 'release':
+      // The model's clock answers it: see modelCallbacks.
+      return;
+  }
+}
