@@ -125,6 +125,12 @@ export class ChromiumOracle {
       case 'release':
         server.release(step.path);
         break;
+      case 'armLink':
+        await evaluate(
+          `void fetch(${JSON.stringify(step.signal)}).then(() => { const a = document.createElement('a');` +
+            ` a.href = ${JSON.stringify(url(step.path))}; document.body.append(a); a.click(); })`,
+        );
+        break;
     }
     await this.wait(untilOf(step), from, requestsFrom, recorder, server);
   }

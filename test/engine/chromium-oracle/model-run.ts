@@ -19,7 +19,7 @@ export type ModelPlant = (engine: EngineModel) => void;
 function answer(route: Route, request: ServerRequest): Answer {
   switch (route.kind) {
     case 'page':
-      return route.held ? { kind: 'page', commitAfterMs: HELD_MS } : { kind: 'page' };
+      return { kind: 'page', status: route.status, commitAfterMs: route.held ? HELD_MS : 0 };
     case 'emptyError':
       return { kind: 'httpErrorPage', status: route.status };
     case 'redirect':
@@ -33,6 +33,8 @@ function answer(route: Route, request: ServerRequest): Answer {
       return { kind: 'noContent' };
     case 'download':
       return { kind: 'download' };
+    case 'signal':
+      throw new Error('The page fetches its signal with fetch(), which the model does not play.');
   }
 }
 
@@ -57,11 +59,17 @@ export async function modelCallbacks(scenario: Scenario, plant?: ModelPlant): Pr
   });
   view.setWebChromeClient({ onProgressChanged: () => undefined });
   view.setDownloadListener({ onDownloadStart: (url) => callbacks.push({ name: 'onDownloadStart', url }) });
+  /** Links the page follows once a request of their `after` path has come (armLink). */
+  const armed: Array<{ path: string; after: string }> = [];
+  const due: string[] = [];
   const server = (request: ServerRequest): Answer => {
+    const path = new URL(request.url).pathname;
+    for (let i = armed.length - 1; i >= 0; i--) {
+      if (armed[i].after === path) due.push(...armed.splice(i, 1).map((link) => link.path));
+    }
     if (request.url.startsWith(MODEL_REFUSED_ORIGIN)) {
       return { kind: 'networkError', code: ERROR_CONNECT, description: 'net::ERR_CONNECTION_REFUSED' };
     }
-    const path = new URL(request.url).pathname;
     const route = scenario.routes[path];
     if (route === undefined) throw new Error(`The scenario has no route for ${path}.`);
     return answer(route, request);
@@ -70,9 +78,15 @@ export async function modelCallbacks(scenario: Scenario, plant?: ModelPlant): Pr
   const engine = new EngineModel({ webView: view } as never, clock, server);
   plant?.(engine);
   for (const step of scenario.steps) {
-    play(step, engine, view);
+    if (step.do === 'armLink') armed.push({ path: step.path, after: step.after });
+    else play(step, engine, view);
     if (step.do === 'release') await engine.advance(HELD_MS);
     await engine.settle();
+    // The page's script follows an armed link in a later task than the request that set it off.
+    for (const path of due.splice(0)) {
+      engine.tap(MODEL_ORIGIN + path, { gesture: false });
+      await engine.settle();
+    }
   }
   return callbacks;
 }
@@ -104,7 +118,8 @@ function play(step: Step, engine: EngineModel, view: FakeWebView): void {
     case 'stop':
       return view.stopLoading();
     case 'release':
-      // The model's clock answers it: see modelCallbacks.
+    case 'armLink':
+      // The model's clock answers a release, and modelCallbacks follows armed links.
       return;
   }
 }

@@ -82,6 +82,9 @@ export class OracleServer {
       body: Buffer.concat(chunks).toString(),
     });
     for (const listener of [...this.listeners]) listener();
+    for (const [path, route] of Object.entries(this.routes)) {
+      if (route.kind === 'signal' && route.after === url.pathname) this.release(path);
+    }
     const route = this.routes[url.pathname];
     if (route === undefined) {
       // The browser's own requests (a favicon) and nothing else.
@@ -115,6 +118,12 @@ export class OracleServer {
       case 'noContent':
         res.writeHead(204).end();
         return;
+      case 'signal': {
+        const answers = this.held.get(url.pathname) ?? [];
+        answers.push(() => res.writeHead(204).end());
+        this.held.set(url.pathname, answers);
+        return;
+      }
       case 'download':
         res
           .writeHead(200, {

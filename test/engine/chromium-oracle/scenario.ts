@@ -11,7 +11,9 @@ export type Route =
   | { readonly kind: 'redirectLoop' }
   | { readonly kind: 'noContent' }
   /** A file sent with `Content-Disposition: attachment`. */
-  | { readonly kind: 'download' };
+  | { readonly kind: 'download' }
+  /** Answers (empty) once a request of `after` has come: how the page learns that a navigation is under way. */
+  | { readonly kind: 'signal'; readonly after: string };
 
 /**
  * What a step waits for before the next one, in Chromium: `ends` navigations
@@ -43,7 +45,14 @@ export type Action =
   /** The app's WebView.stopLoading. */
   | { readonly do: 'stop' }
   /** The server answers the held requests of `path`. */
-  | { readonly do: 'release'; readonly path: string };
+  | { readonly do: 'release'; readonly path: string }
+  /**
+   * The page follows a link to `path` by script once a request of `after`
+   * reaches the server, told by its fetch of the `signal` route. The page
+   * acts on its own: DevTools holds its commands to a page while a
+   * cross-document navigation of that page is under way.
+   */
+  | { readonly do: 'armLink'; readonly path: string; readonly signal: string; readonly after: string };
 
 export type Step = Action & { readonly until?: Until };
 

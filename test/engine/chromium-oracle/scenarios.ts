@@ -99,8 +99,14 @@ export const SCENARIOS: readonly Scenario[] = [
   },
   {
     name: 'a same-document navigation while a cross-document one is pending',
-    routes: { ...PAGES, '/slow': HELD },
-    steps: [START, LOAD_HELD, { do: 'tap', path: '/a#part' }, { do: 'release', path: '/slow' }],
+    routes: { ...PAGES, '/slow': HELD, '/signal': { kind: 'signal', after: '/slow' } },
+    steps: [
+      START,
+      { do: 'armLink', path: '/a#part', signal: '/signal', after: '/slow', until: { ends: 0 } },
+      // The fragment link the page follows as the load is under way.
+      { do: 'load', path: '/slow', until: { ends: 1 } },
+      { do: 'release', path: '/slow' },
+    ],
   },
   {
     name: 'a slow load stopped',
