@@ -130,18 +130,20 @@ export const WEBVIEW_ONLY: ReadonlyArray<{ readonly name: string; readonly sourc
     name: 'shouldOverrideUrlLoading',
     source:
       'AwContentsClientBridge.shouldOverrideUrlLoading → AwContentsClient.shouldIgnoreNavigation, called from ' +
-      'the navigation throttle of android_webview; ClientShouldOverrideUrlLoadingTest',
+      'native code as a navigation starts and at each server redirect; ClientShouldOverrideUrlLoadingTest',
   },
   {
     name: 'onRenderProcessGone (the renderer’s death)',
-    source: 'AwContents.onRenderProcessGone / AwRenderProcessGoneDelegate; AwContentsClientRenderProcessGoneTest',
+    source:
+      'AwRenderProcessGoneDelegate::OnRenderProcessGoneDetail (android_webview/browser/aw_render_process_gone_delegate.h) ' +
+      '→ AwContents.onRenderProcessGoneDetail → AwContentsClient.onRenderProcessGone(AwRenderProcessGoneDetail)',
   },
   {
     name: 'onShowFileChooser (the file chooser)',
-    source: 'AwWebContentsDelegateAdapter.runFileChooser → AwContentsClient.showFileChooser',
+    source: 'AwWebContentsDelegateAdapter.runFileChooser → AwContentsClient.showFileChooser(FileChooserParamsImpl)',
   },
   {
     name: 'onPermissionRequest (the permission callbacks)',
-    source: 'AwPermissionManager → AwContentsClient.onPermissionRequest with an AwPermissionRequest',
+    source: 'AwContentsClient.onPermissionRequest with an AwPermissionRequest (android_webview/java/.../permission/)',
   },
 ];
