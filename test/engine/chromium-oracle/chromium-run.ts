@@ -110,8 +110,10 @@ export class ChromiumOracle {
         // before GetCurrentEntryIndex (the pending entry's while one is
         // pending): Page.getNavigationHistory's currentIndex is that index, and
         // Page.navigateToHistoryEntry is GoToIndex (PageHandler).
-        const history = await session.send('Page.getNavigationHistory');
-        await session.send('Page.navigateToHistoryEntry', { entryId: history.entries[history.currentIndex - 1].id });
+        for (let i = 0; i < (step.times ?? 1); i++) {
+          const history = await session.send('Page.getNavigationHistory');
+          await session.send('Page.navigateToHistoryEntry', { entryId: history.entries[history.currentIndex - 1].id });
+        }
         break;
       }
       case 'reload':

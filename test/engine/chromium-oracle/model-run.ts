@@ -112,7 +112,8 @@ function play(step: Step, engine: EngineModel, view: FakeWebView): void {
       engine.historyGo(step.delta);
       return;
     case 'back':
-      return view.goBack();
+      for (let i = 0; i < (step.times ?? 1); i++) view.goBack();
+      return;
     case 'reload':
       return view.reload();
     case 'stop':

@@ -38,8 +38,8 @@ export type Action =
   | { readonly do: 'locationReplace'; readonly path: string }
   /** The page's history.go(delta) (history.forward() is go(1)). */
   | { readonly do: 'historyGo'; readonly delta: number }
-  /** The app's WebView.goBack. */
-  | { readonly do: 'back' }
+  /** The app's WebView.goBack, `times` times in a row (once unless it says), each before the one before commits. */
+  | { readonly do: 'back'; readonly times?: number }
   /** The app's WebView.reload. */
   | { readonly do: 'reload' }
   /** The app's WebView.stopLoading. */

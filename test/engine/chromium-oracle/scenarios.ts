@@ -64,8 +64,7 @@ export const SCENARIOS: readonly Scenario[] = [
       START,
       { do: 'tap', path: '/a#1' },
       { do: 'tap', path: '/a#2' },
-      { do: 'back', until: { ends: 0 } },
-      { do: 'back', until: { ends: 2 } },
+      { do: 'back', times: 2, until: { ends: 2 } },
     ],
   },
   {
