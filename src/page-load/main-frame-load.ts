@@ -4,6 +4,13 @@ import { PAGE_STARTED_PROGRESS } from './page-started-progress';
 /** How long a main-frame load may go without committing or failing before it is stopped. */
 export const STALL_TIMEOUT_MS = 30_000;
 
+/**
+ * How many of the page shown's latest addresses are kept to tell its own
+ * reports by (see `recentAddresses`): however many same-document navigations a
+ * page makes, the tracking keeps no more.
+ */
+export const SHOWN_ADDRESSES_KEPT = 8;
+
 function withoutFragment(url: string): string {
   const hash = url.indexOf('#');
   return hash < 0 ? url : url.slice(0, hash);
@@ -57,6 +64,12 @@ interface OtherFinish {
   readonly url: string;
   /** It ends the page shown, which committed without an error: that page has loaded. */
   readonly pageLoaded: boolean;
+  /**
+   * It is of a load that may land within the page shown (see `Landing`), which
+   * a later one of them overtook: it lands with a history update of its
+   * address, or ends with its finished alone when it went to another document.
+   */
+  readonly mayLand?: boolean;
 }
 
 /** The finished still to come of the load under way. */
@@ -70,6 +83,16 @@ interface Replaced {
   readonly phase: LoadPhase;
   readonly due: OwnFinish;
   readonly finish: OtherFinish;
+}
+
+/**
+ * A load under way that may land within the page shown, committing with a
+ * history update and no started: going back or forward, and the app's own load
+ * of an anchor of the page shown. `replaced` is what it took over from: the
+ * load under way before it, or null when there was none.
+ */
+interface Landing {
+  readonly replaced: Replaced | null;
 }
 
 /**
@@ -113,7 +136,23 @@ interface Replaced {
  *   own finished comes later, with whichever of its addresses it had then);
  * - going back that lands within the page shown commits that way, with no
  *   started: it ends there, its stall timer with it, and what it took over from
- *   is under way again.
+ *   is under way again;
+ * - back pressed again before the first back has committed goes one entry
+ *   further (the engine counts back from the pending entry,
+ *   NavigationControllerImpl::GetCurrentEntryIndex). Within one document both
+ *   go to the renderer at once and commit, in order, each with its own history
+ *   update: the first is not replaced by the second. So a later back takes
+ *   over from an earlier one that has not landed without taking its place:
+ *   the earlier lands with the history update of its address, ending nothing
+ *   of the later one (or, had it gone to another document, ends with its
+ *   finished alone), and the later lands with its own;
+ * - the app's own load of an address that differs from the page shown's by the
+ *   fragment alone, and has one (an anchor of the page, or the very address it
+ *   shows, fragment included), is a same-document navigation for the engine
+ *   (GetNavigationType of a browser-initiated load: GURL::has_ref and
+ *   EqualsIgnoringRef): a history update and a lone finished, no started. It
+ *   lands as going back does. Without a fragment, the same address loads the
+ *   page anew, with a started.
  *
  * Some finished reports belong to another navigation than the load under way,
  * and are told apart by their address so that they end nothing of it (before
@@ -154,17 +193,18 @@ export class MainFrameLoad {
   private readonly otherFinishes: OtherFinish[] = [];
   /** The address the page shown committed with, moved along by its same-document navigations. */
   private shownUrl: string | null = null;
-  /** Every address the page shown has had since it committed. */
-  private readonly shownAddresses = new Set<string>();
+  /**
+   * The page shown's latest addresses, newest last, at most
+   * SHOWN_ADDRESSES_KEPT: its finished, and its errors, carry the address it
+   * had as they were posted, which in the engine's order is one of its latest.
+   */
+  private readonly recentAddresses: string[] = [];
   /** The address whose started came last: the history update of that commit is due next. */
   private commitUpdateDue: string | null = null;
   /** The lone finished that a same-document navigation of the page shown posts right after its history update. */
   private sameDocumentFinishDue: string | null = null;
-  /**
-   * Going back that is not committed yet, and what it took over from: the
-   * load under way before it, or null when there was none.
-   */
-  private traversal: { readonly replaced: Replaced | null } | null = null;
+  /** The load under way, when it may land within the page shown and has not committed yet. */
+  private landing: Landing | null = null;
 
   constructor(
     private readonly timers: Timers,
@@ -180,6 +220,10 @@ export class MainFrameLoad {
    */
   loadStarting(url: string | null, isRedirect = false): void {
     const goesOn = isRedirect && this.phase === 'starting';
+    if (!goesOn && url !== null && this.isAnchorOfShownPage(url)) {
+      this.landingStarting(url);
+      return;
+    }
     this.loadUnderWay(url, goesOn);
     if (!goesOn) this.startStallTimer();
   }
@@ -190,16 +234,13 @@ export class MainFrameLoad {
    * the page shown (see historyUpdated).
    */
   traversalStarting(url: string | null): void {
-    const phase = this.phase;
-    const due = this.finishDue;
-    const finish = this.loadUnderWay(url, false);
-    this.startStallTimer();
-    this.traversal = { replaced: finish === null || due === null ? null : { phase, due, finish } };
+    this.landingStarting(url);
   }
 
-  /** The page shown is being loaded again: a load of the address it shows. */
+  /** The page shown is being loaded again: a load of the address it shows, which commits as a new document. */
   reloadStarting(): void {
-    this.loadStarting(this.shownUrl);
+    this.loadUnderWay(this.shownUrl, false);
+    this.startStallTimer();
   }
 
   /**
@@ -216,12 +257,12 @@ export class MainFrameLoad {
     // The others were posted before this commit, or never come: the document they would end is gone.
     this.otherFinishes.length = 0;
     this.stopStallTimer();
-    this.traversal = null;
+    this.landing = null;
     this.sameDocumentFinishDue = null;
     this.commitUpdateDue = url;
     this.shownUrl = url;
-    this.shownAddresses.clear();
-    this.shownAddresses.add(url);
+    this.recentAddresses.length = 0;
+    this.addressShown(url);
     this.phase = 'committed';
     this.finishDue = { url };
     this.reports.pageStarted(url);
@@ -241,12 +282,18 @@ export class MainFrameLoad {
     if (ownCommit) return;
     const previous = this.shownUrl;
     this.shownUrl = url;
-    this.shownAddresses.add(url);
+    this.addressShown(url);
     if (previous !== null && sameDocument(previous, url)) this.sameDocumentFinishDue = url;
-    const traversal = this.traversal;
+    // An earlier one of a run of landing loads commits first, and ends nothing of the later one.
+    const overtaken = this.otherFinishes.findIndex((finish) => finish.mayLand === true && sameAddress(finish.url, url));
+    if (overtaken >= 0) {
+      this.otherFinishes.splice(overtaken, 1);
+      return;
+    }
+    const landing = this.landing;
     const due = this.finishDue?.url ?? null;
-    if (traversal !== null && this.phase === 'starting' && (due === null || sameAddress(due, url))) {
-      this.traversalLanded(traversal.replaced);
+    if (landing !== null && this.phase === 'starting' && (due === null || sameAddress(due, url))) {
+      this.landed(landing.replaced);
     }
   }
 
@@ -265,7 +312,7 @@ export class MainFrameLoad {
   mainFrameError(url: string | null): boolean {
     if (url !== null && !this.isCurrent(url)) return false;
     this.stopStallTimer();
-    this.traversal = null;
+    this.landing = null;
     // The load is over; its finished, still to come, ends it as one without a page.
     this.phase = 'none';
     return true;
@@ -281,7 +328,7 @@ export class MainFrameLoad {
     // address its same-document navigations gave it.
     let other = this.otherFinishes.findIndex((finish) => finish.url === url && !finish.pageLoaded);
     if (other < 0) other = this.otherFinishes.findIndex((finish) => finish.url === url);
-    if (other < 0 && this.shownAddresses.has(url)) other = this.otherFinishes.findIndex((f) => f.pageLoaded);
+    if (other < 0 && this.recentAddresses.includes(url)) other = this.otherFinishes.findIndex((f) => f.pageLoaded);
     if (other >= 0) {
       const [finish] = this.otherFinishes.splice(other, 1);
       if (finish.pageLoaded) this.shownPageLoaded(url);
@@ -316,10 +363,39 @@ export class MainFrameLoad {
   ended(): void {
     this.otherFinishes.length = 0;
     this.shownUrl = null;
-    this.shownAddresses.clear();
+    this.recentAddresses.length = 0;
     this.commitUpdateDue = null;
     this.sameDocumentFinishDue = null;
     this.loadOver();
+  }
+
+  /**
+   * A load that may land within the page shown starts (see `Landing`): timed
+   * like any load until it commits. When it takes over from a landing load
+   * that has not landed yet, that one is not replaced: its history update, or
+   * its finished alone, is still to come, and ends nothing of the new one.
+   */
+  private landingStarting(url: string | null): void {
+    const overtakes = this.phase === 'starting' && this.landing !== null;
+    const phase = this.phase;
+    const due = this.finishDue;
+    const finish = this.loadUnderWay(url, false, overtakes);
+    this.startStallTimer();
+    this.landing = { replaced: finish === null || due === null ? null : { phase, due, finish } };
+  }
+
+  /** Whether the app's load of `url` is one of an anchor of the page shown: a same-document navigation. */
+  private isAnchorOfShownPage(url: string): boolean {
+    return this.shownUrl !== null && serialise(url).includes('#') && sameDocument(this.shownUrl, url);
+  }
+
+  /** `url` is the page shown's latest address; the oldest kept goes once SHOWN_ADDRESSES_KEPT are. */
+  private addressShown(url: string): void {
+    const kept = this.recentAddresses;
+    const known = kept.indexOf(url);
+    if (known >= 0) kept.splice(known, 1);
+    kept.push(url);
+    if (kept.length > SHOWN_ADDRESSES_KEPT) kept.splice(0, kept.length - SHOWN_ADDRESSES_KEPT);
   }
 
   /**
@@ -328,28 +404,28 @@ export class MainFrameLoad {
    * page shown still loading) still has its own finished to come, which is
    * returned.
    */
-  private loadUnderWay(url: string | null, goesOn: boolean): OtherFinish | null {
+  private loadUnderWay(url: string | null, goesOn: boolean, overtakesLanding = false): OtherFinish | null {
     let replacedFinish: OtherFinish | null = null;
     if (!goesOn) {
       const replaced = this.finishDue?.url ?? null;
       if (replaced !== null) {
-        replacedFinish = { url: replaced, pageLoaded: this.phase === 'committed' };
+        replacedFinish = { url: replaced, pageLoaded: this.phase === 'committed', mayLand: overtakesLanding };
         this.otherFinishes.push(replacedFinish);
       }
       this.phase = 'starting';
-      this.traversal = null;
+      this.landing = null;
     }
     this.finishDue = { url };
     return replacedFinish;
   }
 
   /**
-   * Going back landed within the page shown: it is over, and the load it took
-   * over from, when its finished has not come, is under way again (timed anew
-   * when it had not committed). Otherwise nothing loads any more.
+   * A landing load landed within the page shown: it is over, and the load it
+   * took over from, when its finished has not come, is under way again (timed
+   * anew when it had not committed). Otherwise nothing loads any more.
    */
-  private traversalLanded(replaced: Replaced | null): void {
-    this.traversal = null;
+  private landed(replaced: Replaced | null): void {
+    this.landing = null;
     this.stopStallTimer();
     const index = replaced === null ? -1 : this.otherFinishes.indexOf(replaced.finish);
     if (replaced !== null && index >= 0) {
@@ -372,7 +448,7 @@ export class MainFrameLoad {
     } else if (this.shownUrl === null) {
       return true;
     }
-    return this.shownUrl !== null && (sameDocument(this.shownUrl, url) || this.shownAddresses.has(url));
+    return this.shownUrl !== null && (sameDocument(this.shownUrl, url) || this.recentAddresses.includes(url));
   }
 
   /**
@@ -392,7 +468,7 @@ export class MainFrameLoad {
 
   private loadOver(): void {
     this.stopStallTimer();
-    this.traversal = null;
+    this.landing = null;
     this.phase = 'none';
     this.finishDue = null;
   }

@@ -84,6 +84,13 @@ export class _TeruvaHomeScreenState implements ScreenFields {
   private _errorIsNetworkFailure = false;
   /** The load of the start address ended without a page before any page loaded: nothing would end the splash. */
   private _startGaveNoPage = false;
+  /**
+   * A page has finished loading since the splash last showed (at set-up, or a
+   * retry): a load that ends without a page then leaves it. Unlike
+   * `_isPageLoaded`, a retry sets it back, since the splash then waits for the
+   * start address again.
+   */
+  private _pageLoadedUnderSplash = false;
 
   constructor(private readonly _services: HomeScreenServices) {
     this._picker = _services.pickers.create();
@@ -265,6 +272,7 @@ export class _TeruvaHomeScreenState implements ScreenFields {
 
   _onPageFinished(_url: string): void {
     if (!this._mounted) return;
+    this._pageLoadedUnderSplash = true;
     this.setState(() => {
       this._progress = 100;
       this._isPageLoaded = true;
@@ -278,13 +286,16 @@ export class _TeruvaHomeScreenState implements ScreenFields {
   }
 
   /**
-   * A load ended without a page. A page on screen stays. Under the splash (the
-   * start address answered 204, redirected to a hand-off link, or downloaded),
-   * nothing would end the splash: after its minimum time, the error panel shows
-   * with the default text and its retry.
+   * A load ended without a page. A page on screen stays, and so does one that
+   * has loaded under the splash (a script of it went to a 204 answer or a
+   * download before the splash's minimum time): the splash then goes as for
+   * any page. Only when the start address itself gave no page (it answered
+   * 204, redirected to a hand-off link, or downloaded) would nothing end the
+   * splash: after its minimum time, the error panel shows with the default
+   * text and its retry.
    */
   _onLoadEndedWithoutPage(): void {
-    if (!this._mounted || !this._showSplash || this._hasError) return;
+    if (!this._mounted || !this._showSplash || this._hasError || this._pageLoadedUnderSplash) return;
     this._startGaveNoPage = true;
     if (this._splashTimer === null || !this._splashTimer.isActive) this._showNoPage();
   }
@@ -312,6 +323,7 @@ export class _TeruvaHomeScreenState implements ScreenFields {
   /** The error panel's retry button: the splash again, and the start address anew. */
   retry(): void {
     this._startGaveNoPage = false;
+    this._pageLoadedUnderSplash = false;
     this.setState(() => {
       this._hasError = false;
       this._showSplash = true;

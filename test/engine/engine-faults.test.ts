@@ -9,6 +9,7 @@ import {
 } from '../fakes/fake-android';
 import { describe, expect, it } from 'vitest';
 import { MIN_SPLASH_MS } from '../../src/screen/teruva-home-screen-state';
+import { STALL_TIMEOUT_MS } from '../../src/page-load/main-frame-load';
 import { FakePicker } from '../fakes/fake-picker';
 import { collectUnhandledRejections } from '../fakes/unhandled-rejections';
 import type { TeruvaWebChromeClient } from '../../src/web-view/android/web-view-clients';
@@ -198,7 +199,7 @@ describe('a platform call that throws on a path from Java', () => {
     calls.forEach((call) => platform.faults.add(call));
     platform.recording = true;
     expect(await travel(w)).toEqual([]);
-    await w.engine.advance(31_000);
+    await w.engine.advance(STALL_TIMEOUT_MS + 1000);
     platform.recording = false;
     platform.faults.clear();
     // The calls were made, and failed.

@@ -3,6 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { START_ADDRESS } from '../../src/portal/portal-address';
 import type { NavigationDecision } from '../../src/web-view/web-view-controller';
 import { composeScreen } from '../../src/screen/screen-layers';
+import { MIN_SPLASH_MS } from '../../src/screen/teruva-home-screen-state';
+import { STALL_TIMEOUT_MS } from '../../src/page-load/main-frame-load';
 import type { Harness } from '../fakes/fake-services';
 import {
   engineHarness,
@@ -89,7 +91,7 @@ const MODULES = 'Memuat modul & antarmuka...';
 /** A portal that has loaded and shows its page; the splash is gone. */
 const LOADED: Step[] = [
   ['first load', nothing, 'page | splash 100% "Siap!"'],
-  ['1800 ms', wait(1800), 'page'],
+  ['the splash minimum', wait(MIN_SPLASH_MS), 'page'],
 ];
 
 interface Case {
@@ -102,22 +104,22 @@ interface Case {
 
 const cases: Case[] = [
   {
-    name: 'the first load succeeds before 1800 ms',
+    name: 'the first load succeeds before the splash minimum',
     routes: { [START_ADDRESS]: { kind: 'page', commitAfterMs: 300, finishAfterMs: 200 } },
     steps: [
       ['set-up', nothing, `page | splash 10% "${CONNECTING}"`],
       ['commit at 300 ms', wait(300), `page | splash 70% "${MODULES}"`],
       ['finished at 500 ms', wait(200), 'page | splash 100% "Siap!"'],
-      ['the timer at 1800 ms', wait(1300), 'page'],
+      ['the splash minimum', wait(MIN_SPLASH_MS - 500), 'page'],
     ],
   },
   {
-    name: 'the first load succeeds after 1800 ms',
+    name: 'the first load succeeds after the splash minimum',
     routes: { [START_ADDRESS]: { kind: 'page', commitAfterMs: 2500, finishAfterMs: 500 } },
     steps: [
       ['set-up', nothing, `page | splash 10% "${CONNECTING}"`],
-      ['the timer at 1800 ms', wait(1800), `page | splash 10% "${CONNECTING}"`],
-      ['commit at 2500 ms', wait(700), `page | splash 70% "${MODULES}"`],
+      ['the splash minimum', wait(MIN_SPLASH_MS), `page | splash 10% "${CONNECTING}"`],
+      ['commit at 2500 ms', wait(2500 - MIN_SPLASH_MS), `page | splash 70% "${MODULES}"`],
       ['finished at 3000 ms: straight to the page', wait(500), 'page'],
     ],
   },
@@ -147,24 +149,24 @@ const cases: Case[] = [
     },
   },
   {
-    name: 'the first load fails, and is retried before 1800 ms',
+    name: 'the first load fails, and is retried before the splash minimum',
     routes: { [START_ADDRESS]: START_FAILS_AT_500_MS },
     steps: [
       ['set-up', nothing, `page | splash 10% "${CONNECTING}"`],
       ['the failure at 500 ms', wait(500), 'error "net::ERR_NAME_NOT_RESOLVED"'],
       ['retry at 1000 ms, with the network back', retryAfter(500, 1500), `page | splash 10% "${CONNECTING}"`],
-      ['the timer at 1800 ms: no page has loaded yet', wait(800), `page | splash 10% "${CONNECTING}"`],
-      ['the retried page loads at 2500 ms', wait(700), 'page'],
+      ['the splash minimum: no page has loaded yet', wait(MIN_SPLASH_MS - 1000), `page | splash 10% "${CONNECTING}"`],
+      ['the retried page loads at 2500 ms', wait(2500 - MIN_SPLASH_MS), 'page'],
     ],
   },
   {
-    name: 'the first load fails, and is retried after 1800 ms',
+    name: 'the first load fails, and is retried after the splash minimum',
     routes: { [START_ADDRESS]: START_FAILS_AT_500_MS },
     steps: [
       ['set-up', nothing, `page | splash 10% "${CONNECTING}"`],
       ['the failure at 500 ms', wait(500), 'error "net::ERR_NAME_NOT_RESOLVED"'],
-      ['the timer at 1800 ms', wait(1300), 'error "net::ERR_NAME_NOT_RESOLVED"'],
-      ['retry at 2000 ms', retryAfter(200, 300), `page | splash 10% "${CONNECTING}"`],
+      ['the splash minimum', wait(MIN_SPLASH_MS - 500), 'error "net::ERR_NAME_NOT_RESOLVED"'],
+      ['retry at 2000 ms', retryAfter(2000 - MIN_SPLASH_MS, 300), `page | splash 10% "${CONNECTING}"`],
       ['the retried page loads', wait(300), 'page'],
     ],
   },
@@ -201,8 +203,8 @@ const cases: Case[] = [
         },
         `page | splash 70% "${MODULES}"`,
       ],
-      ['the timer at 1800 ms', wait(1300), `page | splash 70% "${MODULES}"`],
-      ['finished at 3100 ms', wait(1300), 'page'],
+      ['the splash minimum', wait(MIN_SPLASH_MS - 500), `page | splash 70% "${MODULES}"`],
+      ['finished at 3100 ms', wait(3100 - MIN_SPLASH_MS), 'page'],
     ],
   },
   {
@@ -218,9 +220,9 @@ const cases: Case[] = [
         },
         `page | splash 70% "${MODULES}"`,
       ],
-      ['the timer at 1800 ms', wait(1300), `page | splash 70% "${MODULES}"`],
-      ['finished at 3100 ms', wait(1300), 'page'],
-      ['30 s later', wait(30_000), 'page'],
+      ['the splash minimum', wait(MIN_SPLASH_MS - 500), `page | splash 70% "${MODULES}"`],
+      ['finished at 3100 ms', wait(3100 - MIN_SPLASH_MS), 'page'],
+      ['a stall timeout later', wait(STALL_TIMEOUT_MS), 'page'],
     ],
   },
   ...[
@@ -245,9 +247,9 @@ const cases: Case[] = [
         },
         `page | splash 10% "${CONNECTING}"`,
       ],
-      ['the timer at 1800 ms', wait(1300), `page | splash 10% "${CONNECTING}"`],
-      ['finished at 3100 ms', wait(1300), 'page'],
-      ['30 s later', wait(30_000), 'page'],
+      ['the splash minimum', wait(MIN_SPLASH_MS - 500), `page | splash 10% "${CONNECTING}"`],
+      ['finished at 3100 ms', wait(3100 - MIN_SPLASH_MS), 'page'],
+      ['a stall timeout later', wait(STALL_TIMEOUT_MS), 'page'],
     ],
     then: ({ engine }) => expect(engine.currentUrl).toBe(START_ADDRESS),
   })),
@@ -262,7 +264,7 @@ const cases: Case[] = [
         `page | splash 70% "${MODULES}"`,
       ],
       ['finished at 600 ms', wait(300), 'page | splash 100% "Siap!"'],
-      ['the timer at 1800 ms', wait(1200), 'page'],
+      ['the splash minimum', wait(MIN_SPLASH_MS - 600), 'page'],
     ],
   },
   {
@@ -447,7 +449,7 @@ describe('loads the app starts again for one portal navigation', () => {
   ])('are $restarts for a decision $decision', async ({ decide, restarts, method, body }) => {
     const world = start(routes(), decide);
     await world.engine.settle();
-    await world.engine.advance(1800);
+    await world.engine.advance(MIN_SPLASH_MS);
 
     const before = world.engine.appLoads.length;
     world.engine.tap(at('/dasbor.php'));
@@ -490,7 +492,7 @@ describe('the progress bar of a load that takes over from a page still loading',
     expect(seen(world.h)).toBe('page | bar 10%');
     await world.engine.advance(5000);
     expect(seen(world.h)).toBe('page | bar 10%');
-    await world.engine.advance(25_000);
+    await world.engine.advance(STALL_TIMEOUT_MS - 5000);
     expect(seen(world.h)).toBe('error "default"');
   });
 });
@@ -525,7 +527,7 @@ describe('within one navigation', () => {
       },
     });
     await world.engine.settle();
-    await world.engine.advance(1800);
+    await world.engine.advance(MIN_SPLASH_MS);
 
     const fractions: number[] = [];
     world.engine.afterTurn = () => {
@@ -543,7 +545,7 @@ describe('the stall timeout', () => {
   it('stops a first load that stalls and shows the default error text', async () => {
     const world = start({ [START_ADDRESS]: { kind: 'stall' } });
     await world.engine.settle();
-    await world.engine.advance(29_900);
+    await world.engine.advance(STALL_TIMEOUT_MS - 100);
     expect(seen(world.h)).toBe(`page | splash 10% "${CONNECTING}"`);
     await world.engine.advance(100);
     expect(seen(world.h)).toBe('error "default"');
@@ -551,10 +553,12 @@ describe('the stall timeout', () => {
     expect(world.engine.view?.calls).toContain('stopLoading');
   });
 
-  it('leaves a load alone that commits at 29 s and finishes late', async () => {
-    const world = start({ [START_ADDRESS]: { kind: 'page', commitAfterMs: 29_000, finishAfterMs: 20_000 } });
+  it('leaves a load alone that commits just before the stall timeout and finishes late', async () => {
+    const world = start({
+      [START_ADDRESS]: { kind: 'page', commitAfterMs: STALL_TIMEOUT_MS - 1000, finishAfterMs: 20_000 },
+    });
     await world.engine.settle();
-    await world.engine.advance(29_000);
+    await world.engine.advance(STALL_TIMEOUT_MS - 1000);
     expect(seen(world.h)).toBe(`page | splash 70% "${MODULES}"`);
     await world.engine.advance(20_000);
     expect(seen(world.h)).toBe('page');
@@ -568,7 +572,7 @@ describe('the stall timeout', () => {
     expect(seen(world.h)).toBe('page');
 
     world.engine.tap(at('/macet.php'));
-    await world.engine.advance(30_000);
+    await world.engine.advance(STALL_TIMEOUT_MS);
     expect(seen(world.h)).toBe('error "default"');
   });
 });
@@ -585,7 +589,7 @@ const HUB = {
 /** The portal loaded, its splash gone; nothing is left to come. */
 async function loaded(engine?: EngineOptions): Promise<World> {
   const world = start({ ...HUB }, undefined, engine);
-  await world.engine.advance(1800);
+  await world.engine.advance(MIN_SPLASH_MS);
   expect(seen(world.h)).toBe('page');
   return world;
 }
@@ -630,7 +634,7 @@ describe('a navigation that ends without a page', () => {
     '$name to the start address, $engine the progress 100, shows the error panel after the splash minimum',
     async ({ answer, launched, progressAtStop }) => {
       const world = start({ [START_ADDRESS]: answer }, undefined, { progressAtStop });
-      await world.engine.advance(1799);
+      await world.engine.advance(MIN_SPLASH_MS - 1);
       expect(seen(world.h)).toMatch(/^page \| splash /);
       await world.engine.advance(1);
       expect(seen(world.h)).toBe('error "default"');
@@ -655,10 +659,10 @@ describe('a navigation that ends without a page', () => {
     expect(seen(world.h)).toBe('error "default"');
   });
 
-  it.each(ends)('$name leaves no stall timer: 30 s later the page is still shown', async ({ url }) => {
+  it.each(ends)('$name leaves no stall timer: past the stall timeout the page is still shown', async ({ url }) => {
     const world = await loaded();
     world.engine.tap(url);
-    await world.engine.advance(31_000);
+    await world.engine.advance(STALL_TIMEOUT_MS + 1000);
     expect(seen(world.h)).toBe('page');
     expect(world.engine.view?.calls).not.toContain('stopLoading');
   });
@@ -668,7 +672,7 @@ describe('the stall timer', () => {
   it('is not started by a fragment link within the page shown', async () => {
     const world = await loaded();
     world.engine.tap(`${START_ADDRESS}#bantuan`);
-    await world.engine.advance(31_000);
+    await world.engine.advance(STALL_TIMEOUT_MS + 1000);
     expect(seen(world.h)).toBe('page');
     expect(world.engine.currentUrl).toBe(`${START_ADDRESS}#bantuan`);
   });
@@ -676,7 +680,7 @@ describe('the stall timer', () => {
   it('times a link to another page with an #anchor', async () => {
     const world = await loaded();
     world.engine.tap(at('/macet.php#bagian-2'));
-    await world.engine.advance(30_000);
+    await world.engine.advance(STALL_TIMEOUT_MS);
     expect(seen(world.h)).toBe('error "default"');
   });
 
@@ -684,7 +688,7 @@ describe('the stall timer', () => {
     const world = await loaded();
     world.routes[START_ADDRESS] = { kind: 'stall' };
     world.engine.tap(START_ADDRESS);
-    await world.engine.advance(30_000);
+    await world.engine.advance(STALL_TIMEOUT_MS);
     expect(seen(world.h)).toBe('error "default"');
   });
 
@@ -693,7 +697,7 @@ describe('the stall timer', () => {
     world.engine.tap(at('/macet.php'));
     await world.engine.advance(10_000);
     world.engine.tap(`${START_ADDRESS}#bantuan`, { gesture: false });
-    await world.engine.advance(20_000);
+    await world.engine.advance(STALL_TIMEOUT_MS - 10_000);
     expect(seen(world.h)).toBe('error "default"');
   });
 
@@ -701,7 +705,7 @@ describe('the stall timer', () => {
     const world = await loaded();
     world.routes[at('/kirim.php')] = { kind: 'redirect', status: 303, location: at('/macet.php') };
     world.engine.submitPost(at('/kirim.php'), 'pesan=halo');
-    await world.engine.advance(30_000);
+    await world.engine.advance(STALL_TIMEOUT_MS);
     expect(seen(world.h)).toBe('error "default"');
   });
 
@@ -711,7 +715,7 @@ describe('the stall timer', () => {
     world.engine.submitPost(at('/lapor.php'), 'nama=Budi');
     await world.engine.advance(1000);
     world.engine.tap(at('/macet.php'));
-    await world.engine.advance(30_000);
+    await world.engine.advance(STALL_TIMEOUT_MS);
     expect(seen(world.h)).toBe('error "default"');
   });
 
@@ -725,7 +729,7 @@ describe('the stall timer', () => {
     };
     world.routes[START_ADDRESS] = { kind: 'noContent' };
     await world.h.state.handleBack(false);
-    await world.engine.advance(31_000);
+    await world.engine.advance(STALL_TIMEOUT_MS + 1000);
     expect(seen(world.h)).toBe('page');
     expect(world.engine.view?.calls).not.toContain('stopLoading');
   });
@@ -735,18 +739,18 @@ describe('the stall timer', () => {
     world.engine.tap(at('/macet.php'));
     await world.engine.advance(5000);
     world.engine.killRenderer();
-    await world.engine.advance(31_000);
+    await world.engine.advance(STALL_TIMEOUT_MS + 1000);
     expect(seen(world.h)).toBe('error "Halaman berhenti bekerja. Silakan coba lagi."');
   });
 
   it('reports a stalled first load as a network failure: it is retried when a network returns', async () => {
     const world = start({ [START_ADDRESS]: { kind: 'stall' } });
-    await world.engine.advance(30_000);
+    await world.engine.advance(STALL_TIMEOUT_MS);
     expect(seen(world.h)).toBe('error "default"');
     world.routes[START_ADDRESS] = PAGE;
     world.h.connectivity.lose();
     world.h.connectivity.validate('mobile');
-    await world.engine.advance(1800);
+    await world.engine.advance(MIN_SPLASH_MS);
     expect(seen(world.h)).toBe('page');
     expect(world.engine.appLoads).toEqual([START_ADDRESS, START_ADDRESS]);
   });
@@ -756,7 +760,7 @@ describe('the stall timer', () => {
     world.engine.tap(at('/macet.php'));
     await world.engine.advance(10_000);
     world.engine.tap('tel:+62812345678');
-    await world.engine.advance(20_000);
+    await world.engine.advance(STALL_TIMEOUT_MS - 10_000);
     expect(seen(world.h)).toBe('error "default"');
     expect(world.h.launcher.calls).toContain('launch:externalApplication:tel:+62812345678');
   });
@@ -788,10 +792,10 @@ describe('the stall timer', () => {
     },
   ] as const)('times a link tapped $name', async ({ routes, before }) => {
     const world = start({ ...HUB, ...routes });
-    if (!routes) await world.engine.advance(1800);
+    if (!routes) await world.engine.advance(MIN_SPLASH_MS);
     await before(world);
     world.engine.tap(at('/macet.php'));
-    await world.engine.advance(30_000);
+    await world.engine.advance(STALL_TIMEOUT_MS);
     expect(seen(world.h)).toBe('error "default"');
     expect(world.engine.isLoading).toBe(false);
   });
@@ -802,7 +806,7 @@ describe('the stall timer of a load that goes on', () => {
     const world = await loaded();
     world.routes[at('/lambat.php')] = { kind: 'redirect', status: 302, location: at('/macet.php'), afterMs: 20_000 };
     world.engine.tap(at('/lambat.php'));
-    await world.engine.advance(30_000);
+    await world.engine.advance(STALL_TIMEOUT_MS);
     expect(seen(world.h)).toBe('error "default"');
   });
 
@@ -810,7 +814,7 @@ describe('the stall timer of a load that goes on', () => {
     const world = await loaded();
     world.routes[START_ADDRESS] = { kind: 'stall' };
     await world.h.state._handleRefresh();
-    await world.engine.advance(29_000);
+    await world.engine.advance(STALL_TIMEOUT_MS - 1000);
     expect(seen(world.h)).toBe('page | bar 10%');
     await world.engine.advance(1000);
     expect(seen(world.h)).toBe('error "default"');
@@ -821,7 +825,7 @@ describe('new windows', () => {
   it('whose address link routing prevents in the call load nothing in the main view', async () => {
     const world = await loaded();
     expect(world.engine.openWindow('https://wa.me/62812345678', { gesture: true })).toBe(true);
-    await world.engine.advance(31_000);
+    await world.engine.advance(STALL_TIMEOUT_MS + 1000);
     expect(world.h.launcher.calls).toContain('launch:externalApplication:https://wa.me/62812345678');
     expect(world.engine.appLoads).toEqual([START_ADDRESS]);
     expect(world.engine.received.map((r) => r.url)).toEqual([START_ADDRESS]);
@@ -842,12 +846,12 @@ const SLOW = at('/lambat.php');
 const back = (w: World) => w.h.state.handleBack(false);
 
 /**
- * The page shown, 40 s after what it did: no stall error, no stopLoading, and
- * no bar at any turn after `barEndsAt` (or at all without one), at every turn
- * before it one.
+ * The page shown, well past the stall timeout after what it did: no stall
+ * error, no stopLoading, and no bar at any turn after `barEndsAt` (or at all
+ * without one), at every turn before it one.
  */
 async function expectPageStays(world: World, turns: Array<{ at: number; sees: string }>, barEndsAt?: number) {
-  await world.engine.advance(40_000);
+  await world.engine.advance(STALL_TIMEOUT_MS + 10_000);
   expect(seen(world.h)).toBe('page');
   expect(world.engine.view?.calls).not.toContain('stopLoading');
   for (const turn of turns) {
@@ -864,14 +868,14 @@ describe('back and forward within the page shown', () => {
     world.engine.tap(SECTION_B);
     await world.engine.settle();
     await back(world);
-    await world.engine.advance(31_000);
+    await world.engine.advance(STALL_TIMEOUT_MS + 1000);
     expect(seen(world.h)).toBe('page');
     expect(world.engine.currentUrl).toBe(SECTION_A);
     await back(world);
-    await world.engine.advance(31_000);
+    await world.engine.advance(STALL_TIMEOUT_MS + 1000);
     expect(world.engine.currentUrl).toBe(START_ADDRESS);
     world.engine.historyGo(1);
-    await world.engine.advance(31_000);
+    await world.engine.advance(STALL_TIMEOUT_MS + 1000);
     world.engine.historyGo(1);
     await world.engine.settle();
     expect(world.engine.currentUrl).toBe(SECTION_B);
@@ -955,13 +959,13 @@ describe('a main-frame error of a load that another has replaced', () => {
     expect(world.engine.currentUrl).toBe(at('/dasbor.php'));
   });
 
-  it('still times the later load: it stalls 30 s after it started', async () => {
+  it('still times the later load: it stalls a stall timeout after it started', async () => {
     const world = await loaded();
     world.engine.tap(at('/dasbor.php'));
     await world.engine.advance(100);
     world.engine.tap(at('/macet.php'));
     world.engine.lateMainFrameError(at('/dasbor.php'));
-    await world.engine.advance(29_900);
+    await world.engine.advance(STALL_TIMEOUT_MS - 100);
     expect(seen(world.h)).toBe('page | bar 10%');
     await world.engine.advance(100);
     expect(seen(world.h)).toBe('error "default"');
@@ -1001,12 +1005,255 @@ describe('a load the app starts while a link is still starting', () => {
     world.engine.tap(at('/dasbor.php'));
     await world.engine.advance(2000);
     world.engine.tap(at('/macet.php'));
-    await world.engine.advance(20_000);
+    await world.engine.advance(STALL_TIMEOUT_MS - 10_000);
     await starts(world);
-    await world.engine.advance(29_900);
+    await world.engine.advance(STALL_TIMEOUT_MS - 100);
     expect(seen(world.h)).toBe('page | bar 10%');
     expect(world.engine.view?.calls).not.toContain('stopLoading');
     await world.engine.advance(100);
+    expect(seen(world.h)).toBe('error "default"');
+  });
+});
+
+/** The page callbacks the engine delivers to the current view's client from now on, in order. */
+function recordPageCallbacks(world: World): string[] {
+  const delivered: string[] = [];
+  const client = world.engine.view!.webViewClient as unknown as Record<string, (...args: unknown[]) => unknown>;
+  for (const name of ['onPageStarted', 'doUpdateVisitedHistory', 'onPageFinished'] as const) {
+    const original = client[name].bind(client);
+    client[name] = (view: unknown, url: unknown, ...rest: unknown[]) => {
+      delivered.push(`${name} ${String(url)}`);
+      return original(view, url, ...rest);
+    };
+  }
+  return delivered;
+}
+
+/** Back at the first entry: the exit dialog, which "Tidak" closes with the app still there. */
+async function expectExitDialogOnBack(world: World): Promise<void> {
+  expect(world.h.exitDialog).toBeNull();
+  const pressed = back(world);
+  await world.engine.settle();
+  expect(world.h.exitDialog).not.toBeNull();
+  world.h.exitDialog?.resolve(false);
+  await pressed;
+  expect(world.h.left).toBe(0);
+  expect(seen(world.h)).toBe('page');
+}
+
+describe('back pressed twice within the page shown', () => {
+  const visits = [
+    {
+      entries: 'fragment links',
+      visit: (w: World, page: string) => {
+        w.engine.tap(`${page}#syarat`);
+        w.engine.tap(`${page}#kontak`);
+      },
+      // Each back commits on its own: its history update, and a lone finished as only the fragment changed.
+      delivered: (page: string) => [
+        `doUpdateVisitedHistory ${page}#syarat`,
+        `onPageFinished ${page}#syarat`,
+        `doUpdateVisitedHistory ${page}`,
+        `onPageFinished ${page}`,
+      ],
+    },
+    {
+      entries: 'pushState entries',
+      visit: (w: World, page: string) => {
+        w.engine.pushState(`${page}?langkah=2`);
+        w.engine.pushState(`${page}?langkah=3`);
+      },
+      delivered: (page: string) => [`doUpdateVisitedHistory ${page}?langkah=2`, `doUpdateVisitedHistory ${page}`],
+    },
+  ];
+  const presses = [
+    // The second press comes before the first back's callbacks have: it counts from the pending entry.
+    { presses: 'in quick succession', settleBetween: false },
+    { presses: 'one at a time', settleBetween: true },
+  ];
+  const pages = [
+    { when: 'after the page has loaded', loading: false },
+    { when: 'while the page still loads', loading: true },
+  ];
+  const rows = visits.flatMap((v) => presses.flatMap((p) => pages.map((l) => ({ ...v, ...p, ...l }))));
+
+  it.each(rows)(
+    'over $entries, $presses, $when: both commit in order, the page stays, and back then opens the exit dialog',
+    async ({ visit, delivered, settleBetween, loading }) => {
+      const world = await loaded();
+      let page = START_ADDRESS;
+      let barEndsAt: number | undefined;
+      if (loading) {
+        world.routes[SLOW] = { kind: 'page', commitAfterMs: 100, finishAfterMs: 5000 };
+        world.engine.tap(SLOW);
+        barEndsAt = world.h.clock.now + 5100;
+        await world.engine.advance(500);
+        page = SLOW;
+      }
+      visit(world, page);
+      await world.engine.settle();
+      const turns = watch(world);
+      const callbacks = recordPageCallbacks(world);
+
+      await back(world);
+      if (settleBetween) await world.engine.settle();
+      await back(world);
+      expect(world.engine.currentEntryIndex).toBe(world.engine.entries.indexOf(page));
+      await world.engine.settle();
+
+      expect(callbacks).toEqual(delivered(page));
+      expect(world.engine.currentUrl).toBe(page);
+      await expectPageStays(world, turns, barEndsAt);
+      if (loading) {
+        await back(world);
+        await world.engine.settle();
+        expect(world.engine.currentUrl).toBe(START_ADDRESS);
+      }
+      await expectExitDialogOnBack(world);
+    },
+  );
+
+  it('to another page, in quick succession: the second goes two entries back and the first ends', async () => {
+    const world = await loaded();
+    world.routes[at('/a.php')] = PAGE;
+    world.routes[at('/b.php')] = PAGE;
+    world.engine.tap(at('/a.php'));
+    await world.engine.settle();
+    world.engine.tap(at('/b.php'));
+    await world.engine.settle();
+    world.routes[at('/a.php')] = { kind: 'page', commitAfterMs: 900 };
+    world.routes[START_ADDRESS] = { kind: 'page', commitAfterMs: 900 };
+    const callbacks = recordPageCallbacks(world);
+
+    await back(world);
+    await back(world);
+    await world.engine.advance(1000);
+    // The first back never commits: its finished alone, as it is replaced.
+    expect(callbacks).toEqual([
+      `onPageFinished ${at('/a.php')}`,
+      `onPageStarted ${START_ADDRESS}`,
+      `doUpdateVisitedHistory ${START_ADDRESS}`,
+      `onPageFinished ${START_ADDRESS}`,
+    ]);
+    expect(world.engine.currentUrl).toBe(START_ADDRESS);
+    await expectPageStays(world, []);
+    await expectExitDialogOnBack(world);
+  });
+});
+
+describe('a new window whose address is on the page shown', () => {
+  const FORGOT = `${START_ADDRESS}#lupa-sandi`;
+  it.each([
+    {
+      address: 'an anchor of the page shown',
+      before: nothing,
+      url: FORGOT,
+      delivered: [`doUpdateVisitedHistory ${FORGOT}`, `onPageFinished ${FORGOT}`],
+      entries: [START_ADDRESS, FORGOT],
+    },
+    {
+      address: 'the very anchor the page shows',
+      before: tap(FORGOT),
+      url: FORGOT,
+      delivered: [`doUpdateVisitedHistory ${FORGOT}`, `onPageFinished ${FORGOT}`],
+      entries: [START_ADDRESS, FORGOT],
+    },
+    {
+      address: "the page's exact address",
+      before: nothing,
+      url: START_ADDRESS,
+      // A load of the page again, in the entry it replaces.
+      delivered: [
+        `onPageStarted ${START_ADDRESS}`,
+        `doUpdateVisitedHistory ${START_ADDRESS}`,
+        `onPageFinished ${START_ADDRESS}`,
+      ],
+      entries: [START_ADDRESS],
+    },
+  ])('onto $address: the page stays, and back walks the history', async ({ before, url, delivered, entries }) => {
+    const world = await loaded();
+    await before(world);
+    await world.engine.settle();
+    const callbacks = recordPageCallbacks(world);
+
+    expect(world.engine.openWindow(url, { gesture: true })).toBe(true);
+    await world.engine.settle();
+    expect(callbacks).toEqual(delivered);
+    expect(world.engine.appLoads).toEqual([START_ADDRESS, url]);
+    // Within the page no request is made; the page's exact address is requested again.
+    expect(world.engine.received.map((r) => r.url)).toEqual(url === START_ADDRESS ? [url, url] : [START_ADDRESS]);
+    expect(world.engine.entries).toEqual(entries);
+    await expectPageStays(world, []);
+
+    if (entries.length > 1) {
+      await back(world);
+      await world.engine.settle();
+      expect(world.engine.currentUrl).toBe(START_ADDRESS);
+    }
+    await expectExitDialogOnBack(world);
+  });
+
+  it('onto an anchor of the page shown while a link is starting: that link is over, and nothing is timed', async () => {
+    const world = await loaded();
+    world.engine.tap(at('/macet.php'));
+    await world.engine.advance(1000);
+    expect(world.engine.openWindow(FORGOT, { gesture: true })).toBe(true);
+    await world.engine.settle();
+    expect(world.engine.isLoading).toBe(false);
+    expect(world.engine.currentUrl).toBe(FORGOT);
+    await expectPageStays(world, []);
+  });
+});
+
+describe('a navigation without a page while the splash still shows', () => {
+  const ends = [
+    { end: 'a 204 answer', url: at('/kosong.php') },
+    { end: 'a download', url: at('/laporan.pdf') },
+    { end: 'a redirect to a WhatsApp link', url: at('/hubungi.php') },
+  ];
+  const starts = { ...HUB, [START_ADDRESS]: { kind: 'page', commitAfterMs: 100, finishAfterMs: 200 } } satisfies Routes;
+
+  it.each(
+    ends.flatMap((end) => [
+      { ...end, when: 'just after the page finished', afterMs: 300 },
+      { ...end, when: 'just before the splash minimum', afterMs: MIN_SPLASH_MS - 1 },
+    ]),
+  )('from a script, $when, after the page loaded: $end leaves the page that loaded', async ({ url, afterMs }) => {
+    const world = start({ ...starts });
+    await world.engine.advance(afterMs);
+    expect(seen(world.h)).toBe('page | splash 100% "Siap!"');
+    world.engine.tap(url, { gesture: false });
+    await world.engine.settle();
+    await world.engine.advance(MIN_SPLASH_MS - afterMs);
+    expect(seen(world.h)).toBe('page');
+    expect(world.engine.currentUrl).toBe(START_ADDRESS);
+    await expectPageStays(world, []);
+    await expectExitDialogOnBack(world);
+  });
+
+  it.each([
+    { when: 'early', afterMs: 100 },
+    { when: 'just before the splash minimum', afterMs: MIN_SPLASH_MS - 1 },
+  ])('of the start address itself, $when: the error panel follows the splash minimum', async ({ afterMs }) => {
+    const world = start({
+      [START_ADDRESS]: { kind: 'redirect', status: 302, location: at('/kosong.php'), afterMs },
+      [at('/kosong.php')]: { kind: 'noContent' },
+    });
+    await world.engine.advance(MIN_SPLASH_MS - 1);
+    expect(seen(world.h)).toMatch(/^page \| splash /);
+    await world.engine.advance(1);
+    expect(seen(world.h)).toBe('error "default"');
+  });
+
+  it('of a retried start, after a page had loaded before the error: the error panel follows, not the splash for ever', async () => {
+    const world = await loaded();
+    world.routes[at('/putus.php')] = START_FAILS_AT_500_MS;
+    world.engine.tap(at('/putus.php'));
+    await world.engine.advance(1000);
+    expect(seen(world.h)).toBe('error "net::ERR_NAME_NOT_RESOLVED"');
+    world.routes[START_ADDRESS] = { kind: 'noContent' };
+    retry(world);
+    await world.engine.settle();
     expect(seen(world.h)).toBe('error "default"');
   });
 });

@@ -38,6 +38,19 @@
  *   (ClientOnPageFinishedTest.testCalledForHrefNavigations). Going back within
  *   the document while another navigation is under way ends that one, as a new
  *   navigation does here (the model's choice: no engine test pins it);
+ * - back and forward count from the pending entry while a history navigation
+ *   has not committed (NavigationControllerImpl::GetCurrentEntryIndex, on
+ *   purpose: crbug.com/879965): back pressed twice goes two entries back. Two
+ *   backs within one document both commit, in order, each with its own
+ *   doUpdateVisitedHistory (and lone finished across fragments); a second back
+ *   to another document replaces a first one to another document, whose
+ *   finished alone follows (see `currentEntryIndex`);
+ * - the app's own loadUrl of the page shown's address with a fragment (another
+ *   one, or the one it has) is a same-document navigation (GetNavigationType
+ *   for a browser-initiated load): doUpdateVisitedHistory and a lone
+ *   onPageFinished, no request, no onPageStarted; with the address shown it
+ *   replaces the entry and says isReload. Without a fragment, or from the
+ *   engine's error page, it loads a new document (see `loadsWithinDocument`);
  * - when main-frame loading stops, FrameTreeNode::DidStopLoading sets the load
  *   progress to 1.0, posted as onProgressChanged(100), for aborted navigations,
  *   downloads and the engine's error page of a network failure too
@@ -146,6 +159,11 @@ function withoutFragment(url: string): string {
   return hash < 0 ? url : url.slice(0, hash);
 }
 
+/** `url` has a fragment (an empty one too) and is `document`'s address but for it. */
+function isFragmentOf(url: string, document: string): boolean {
+  return url.includes('#') && withoutFragment(url) === withoutFragment(document);
+}
+
 /** The callback of one file chooser: like the engine's, it takes one answer. */
 export class EngineFileChooserCallback {
   readonly values: unknown[] = [];
@@ -194,10 +212,12 @@ export class EngineModel {
   readonly appLoads: string[] = [];
   /** Calls of shouldOverrideUrlLoading and their answers. */
   readonly offers: Array<{ url: string; redirect: boolean; held: boolean }> = [];
+  /** The addresses of the history entries, oldest first. */
   readonly entries: string[] = [];
   /** The document of each entry: entries of one document are same-document navigations of each other. */
   private readonly documents: number[] = [];
   private documentsMade = 0;
+  /** The index of the last committed entry; -1 before any commit (see also `currentEntryIndex`). */
   index = -1;
   private readonly looper: Array<() => void> = [];
   private pending: Navigation | null = null;
@@ -246,9 +266,26 @@ export class EngineModel {
     return this.shown.chromeClient as TeruvaWebChromeClient;
   }
 
-  /** The address of the current history entry. */
+  /** The address of the last committed history entry (`index`). */
   get currentUrl(): string | null {
     return this.index >= 0 ? this.entries[this.index] : null;
+  }
+
+  /**
+   * The index that back and forward count from, as
+   * NavigationControllerImpl::GetCurrentEntryIndex gives it: the pending
+   * entry's while a history navigation to another document has not
+   * committed, otherwise the last committed one. It counts the pending entry
+   * on purpose, so that the user can press back repeatedly without waiting for
+   * each to commit (crbug.com/879965, comment 18). A history navigation within
+   * the document shown goes to the renderer at once and commits there without
+   * a request (NavigationRequest of type HISTORY_SAME_DOCUMENT,
+   * GetNavigationType): the model enters it into the history right away, so
+   * a second back then counts from it too, and both commit, in order, each
+   * with its own callbacks; a later navigation does not cancel it.
+   */
+  get currentEntryIndex(): number {
+    return this.pending?.historyIndex ?? this.index;
   }
 
   get isLoading(): boolean {
@@ -278,7 +315,13 @@ export class EngineModel {
       loadUrl(url, headers);
       if (view !== this.view) return;
       this.appLoads.push(url);
+      // AwContents.loadUrl gives a load of the last committed address the RELOAD transition (isReload), and
+      // NavigationRequest::ShouldReplaceCurrentEntryForSameUrlNavigation has it replace the current entry.
       const same = url === this.currentUrl;
+      if (this.loadsWithinDocument(url)) {
+        this.browserSameDocumentNavigation(url, same);
+        return;
+      }
       this.startNavigation({ url, method: 'GET', body: null, replace: same, reload: same });
     };
     const reload = view.reload.bind(view);
@@ -288,24 +331,27 @@ export class EngineModel {
       const url = this.currentUrl;
       if (url !== null) this.startNavigation({ url, method: 'GET', body: null, replace: true, reload: true });
     };
+    // The back/forward list counts from the current entry index, the pending entry's while going back has
+    // not committed (see currentEntryIndex): canGoBack, the list's current index and goBack alike.
     const canGoBack = view.canGoBack.bind(view);
     view.canGoBack = () => {
       canGoBack();
-      return view === this.view && this.index > 0;
+      return view === this.view && this.currentEntryIndex > 0;
     };
     const copyBackForwardList = view.copyBackForwardList.bind(view);
     view.copyBackForwardList = () => {
       copyBackForwardList();
       return {
-        getCurrentIndex: () => this.index,
+        getCurrentIndex: () => this.currentEntryIndex,
         getItemAtIndex: (i: number) => (i >= 0 && i < this.entries.length ? { getUrl: () => this.entries[i] } : null),
       };
     };
     const goBack = view.goBack.bind(view);
     view.goBack = () => {
       goBack();
-      if (view !== this.view || this.index <= 0) return;
-      this.traverse(this.index - 1);
+      // NavigationController.goBack does nothing when it cannot go back.
+      if (view !== this.view || this.currentEntryIndex <= 0) return;
+      this.traverse(this.currentEntryIndex - 1);
     };
     const stopLoading = view.stopLoading.bind(view);
     view.stopLoading = () => {
@@ -571,14 +617,56 @@ export class EngineModel {
   }
 
   /**
+   * Whether the app's loadUrl of `url` is a same-document navigation, as
+   * GetNavigationType (navigation_controller_impl.cc) decides it for a
+   * browser-initiated load that is not a history navigation nor a reload: the
+   * new address has a fragment (GURL::has_ref, an empty one included), equals
+   * the last committed one but for its fragment (EqualsIgnoringRef), the
+   * entry's method is GET, and the document shown is not an error page
+   * (`is_currently_error_page`). So loadUrl of the page's own address with
+   * another fragment, or with the same fragment as it has, scrolls within the
+   * page; loadUrl of its address without a fragment loads the page again.
+   * AwContents.loadUrl adds PAGE_TRANSITION_FROM_API, so
+   * ShouldTreatNavigationAsReload never turns the load into a reload first.
+   */
+  private loadsWithinDocument(url: string): boolean {
+    const committed = this.currentUrl;
+    return this.documentWorks && committed !== null && isFragmentOf(url, committed);
+  }
+
+  /**
+   * The app's loadUrl of an anchor of the page shown (see loadsWithinDocument):
+   * no request, no shouldOverrideUrlLoading, no onPageStarted; the history
+   * update (isReload for the address shown, the RELOAD transition
+   * AwContents.loadUrl gives it) and, since the addresses differ by the
+   * fragment alone (NavigationHandleProxy::DidFinish, crbug.com/251330), a
+   * lone onPageFinished. The same address replaces the current entry
+   * (NavigationRequest::ShouldReplaceCurrentEntryForSameUrlNavigation); any
+   * other adds one. A navigation under way ends, as with a new navigation here
+   * (the model's choice, as for going back within the document).
+   */
+  private browserSameDocumentNavigation(url: string, sameAddress: boolean): void {
+    const previous = this.pending;
+    if (previous !== null) this.abort(previous, previous.url, false);
+    this.sameDocumentNavigation(
+      url,
+      () => {
+        if (sameAddress) this.entries[this.index] = url;
+        else this.pushEntry(url, true);
+      },
+      sameAddress,
+    );
+  }
+
+  /**
    * A same-document navigation to `url`, which `commit` enters into the
    * history: doUpdateVisitedHistory, then a lone onPageFinished when the
    * address differs from the one before by the fragment alone.
    */
-  private sameDocumentNavigation(url: string, commit: () => void): void {
+  private sameDocumentNavigation(url: string, commit: () => void, isReload = false): void {
     const before = this.currentUrl;
     commit();
-    this.postVisitedHistory(url, false);
+    this.postVisitedHistory(url, isReload);
     if (before !== null && withoutFragment(before) === withoutFragment(url)) {
       this.postToClients((c) => c.client.onPageFinished(c.view, url));
     }
@@ -594,7 +682,7 @@ export class EngineModel {
 
   private isSameDocument(url: string): boolean {
     const current = this.currentUrl;
-    return current !== null && url.includes('#') && withoutFragment(url) === withoutFragment(current);
+    return current !== null && isFragmentOf(url, current);
   }
 
   private startNavigation(options: {
@@ -694,6 +782,9 @@ export class EngineModel {
         this.later(navigation, answer.afterMs ?? 0, () => this.fail(navigation, answer.code, answer.description));
         return;
       case 'noContent':
+        // A 204 ends the navigation uncommitted with ERR_ABORTED: AwWebContentsObserver
+        // .didFinishNavigationInPrimaryMainFrame hands it to processFailedLoad, which posts onPageFinished
+        // alone "for backwards compatibility with the classic webview", whenever it comes (under the splash too).
         this.abort(navigation, navigation.url);
         return;
       case 'httpErrorPage':
@@ -706,6 +797,8 @@ export class EngineModel {
         this.postVisitedHistory(navigation.url, navigation.reload);
         return;
       case 'download':
+        // didFinishNavigationInPrimaryMainFrame skips processFailedLoad for a download (isDownload) and
+        // returns before the commit callbacks: the DownloadListener's onDownloadStart is all the app hears.
         if (this.pending === navigation) this.pending = null;
         this.postProgressAtStop(navigation);
         this.postToClients((c) =>

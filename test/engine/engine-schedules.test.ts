@@ -24,10 +24,13 @@ type Action =
   | { kind: 'post' }
   | { kind: 'replace'; url: string }
   | { kind: 'window'; gesture: boolean }
+  | { kind: 'windowOnPage'; onto: 'anchor' | 'shown' }
+  | { kind: 'scriptWithoutPage'; url: string }
   | { kind: 'fileChooser'; mode: 0 | 1; capture: boolean; sheet: UploadSource | undefined }
   | { kind: 'pickerAnswers'; outcome: 'photo' | 'none' | 'fails' }
   | { kind: 'permission'; portal: boolean }
   | { kind: 'back' }
+  | { kind: 'backTwice' }
   | { kind: 'pushState'; url: string }
   | { kind: 'replaceState'; url: string }
   | { kind: 'pageHistory'; delta: -1 | 1 }
@@ -43,7 +46,10 @@ const pages = Object.keys(PORTAL_ANSWERS);
 const action: fc.Arbitrary<Action> = fc.oneof(
   {
     weight: 4,
-    arbitrary: fc.record({ kind: fc.constant('wait' as const), ms: fc.constantFrom(50, 400, 1000, 2000, 31_000) }),
+    arbitrary: fc.record({
+      kind: fc.constant('wait' as const),
+      ms: fc.constantFrom(50, 150, 400, 700, 1000, 2000, STALL_TIMEOUT_MS + 1000),
+    }),
   },
   {
     weight: 4,
@@ -63,6 +69,13 @@ const action: fc.Arbitrary<Action> = fc.oneof(
   fc.record({ kind: fc.constant('post' as const) }),
   fc.record({ kind: fc.constant('replace' as const), url: fc.constantFrom(...pages) }),
   fc.record({ kind: fc.constant('window' as const), gesture: fc.boolean() }),
+  // A tapped new window onto an anchor of the page shown, or onto the very address it shows.
+  fc.record({ kind: fc.constant('windowOnPage' as const), onto: fc.constantFrom('anchor' as const, 'shown' as const) }),
+  // A script of the page goes where no page comes of it, at any time, the splash's included.
+  fc.record({
+    kind: fc.constant('scriptWithoutPage' as const),
+    url: fc.constantFrom(at('/kosong.php'), at('/laporan.pdf'), at('/hubungi.php')),
+  }),
   {
     weight: 2,
     arbitrary: fc.record({
@@ -81,11 +94,16 @@ const action: fc.Arbitrary<Action> = fc.oneof(
   },
   fc.record({ kind: fc.constant('permission' as const), portal: fc.boolean() }),
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('back' as const) }) },
+  // Back pressed again before the engine has reported anything of the first.
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('backTwice' as const) }) },
   // Same-document navigations of the page shown, and the page's own back and forward between them.
-  fc.record({
-    kind: fc.constant('pushState' as const),
-    url: fc.constantFrom('?langkah=2', '?langkah=3', '#/tab-2'),
-  }),
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      kind: fc.constant('pushState' as const),
+      url: fc.constantFrom('?langkah=2', '?langkah=3', '#/tab-2'),
+    }),
+  },
   fc.record({ kind: fc.constant('replaceState' as const), url: fc.constantFrom('?langkah=2b', '#/tab-3') }),
   {
     weight: 2,
@@ -113,6 +131,8 @@ interface Run {
   errorsArrived: number;
   /** The error panel has shown at some point. */
   panelShown: boolean;
+  /** Pages that had loaded when the splash last showed (at set-up, or a retry). */
+  pagesLoadedAtSplash: number;
   /** Whether the engine had a navigation under way when the app called stopLoading in this turn; null when it did not. */
   loadingAtStall: boolean | null;
   removed: boolean;
@@ -142,6 +162,7 @@ function setUp(progressAtStop: boolean): Run {
     picks,
     errorsArrived: 0,
     panelShown: false,
+    pagesLoadedAtSplash: 0,
     loadingAtStall: null,
     removed: false,
     recomposesAtRemoval: 0,
@@ -162,14 +183,24 @@ function setUp(progressAtStop: boolean): Run {
     }
     onError(error);
   };
-  // The panel of a start without a page shows from these two, between turns of the looper.
+  // The panel of a start without a page shows from these two, between turns of the looper; only a start that
+  // gave no page may end there, never a page that has loaded since the splash showed.
   for (const name of ['_onSplashTimerFired', '_onLoadEndedWithoutPage'] as const) {
     const original = h.state[name].bind(h.state);
     h.state[name] = () => {
+      const before = h.state._hasError;
       original();
       if (h.state._hasError) run.panelShown = true;
+      if (!before && h.state._hasError && run.engine.pagesLoaded > run.pagesLoadedAtSplash) {
+        run.violations.push('the panel of a start without a page replaced a page that had loaded');
+      }
     };
   }
+  const retry = h.state.retry.bind(h.state);
+  h.state.retry = () => {
+    run.pagesLoadedAtSplash = run.engine.pagesLoaded;
+    retry();
+  };
   h.state.initState();
   run.engine = wired.engine;
   run.controller = wired.controller;
@@ -213,6 +244,26 @@ function check(run: Run): void {
   }
 }
 
+/**
+ * One press of the system back, as its own event: the app's whole answer runs
+ * (its history query, then going back or the exit dialog), and nothing the
+ * engine posted meanwhile has been delivered. Back goes one entry back while
+ * the history has one before the current entry (counted from the pending
+ * entry, as the engine does), and opens the exit dialog only when it has none.
+ */
+async function pressBack(run: Run): Promise<void> {
+  const { h, engine } = run;
+  const index = engine.currentEntryIndex;
+  const dialog = h.exitDialog;
+  void h.state.handleBack(false);
+  await new Promise<void>((resolve) => setImmediate(resolve));
+  if (run.removed) return;
+  const dialogShown = h.exitDialog !== dialog;
+  if (dialogShown !== index <= 0 || (!dialogShown && engine.currentEntryIndex !== index - 1)) {
+    run.violations.push('back did not follow the history');
+  }
+}
+
 async function perform(run: Run, a: Action): Promise<void> {
   const { h, engine } = run;
   switch (a.kind) {
@@ -230,6 +281,15 @@ async function perform(run: Run, a: Action): Promise<void> {
       return;
     case 'window':
       engine.openWindow(at('/dasbor.php'), { gesture: a.gesture });
+      return;
+    case 'windowOnPage': {
+      const shown = engine.currentUrl;
+      if (shown !== null)
+        engine.openWindow(a.onto === 'shown' ? shown : `${shown.split('#')[0]}#lupa-sandi`, { gesture: true });
+      return;
+    }
+    case 'scriptWithoutPage':
+      engine.tap(a.url, { gesture: false });
       return;
     case 'fileChooser': {
       h.sheetAnswer = a.sheet;
@@ -254,7 +314,11 @@ async function perform(run: Run, a: Action): Promise<void> {
       return;
     }
     case 'back':
-      void h.state.handleBack(false);
+      await pressBack(run);
+      return;
+    case 'backTwice':
+      await pressBack(run);
+      await pressBack(run);
       return;
     case 'pushState':
       engine.pushState(`${engine.currentUrl?.split(/[?#]/)[0]}${a.url}`);
@@ -315,7 +379,7 @@ describe('random schedules of engine events, user actions and picker results', (
             await run.engine.settle();
           }
           await perform(run, { kind: 'remove' });
-          await run.engine.advance(35_000);
+          await run.engine.advance(STALL_TIMEOUT_MS + 5000);
           await new Promise<void>((resolve) => setImmediate(resolve));
           check(run);
 

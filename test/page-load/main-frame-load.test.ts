@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MainFrameLoad } from '../../src/page-load/main-frame-load';
+import { MainFrameLoad, SHOWN_ADDRESSES_KEPT, STALL_TIMEOUT_MS } from '../../src/page-load/main-frame-load';
 import { FakeClock } from '../fakes/fake-clock';
 
 /*
@@ -73,12 +73,12 @@ function tracked() {
     stalled: () => reports.push('stalled'),
     endedWithoutPage: () => reports.push('ended without a page'),
   });
-  const stallsAfter30s = () => {
+  const stallsAfterTimeout = () => {
     reports.length = 0;
-    clock.advanceTo(clock.now + 30_000);
+    clock.advanceTo(clock.now + STALL_TIMEOUT_MS);
     return reports.includes('stalled');
   };
-  return { load, reports, stallsAfter30s };
+  return { load, reports, stallsAfterTimeout };
 }
 
 /** The page shown, committed and still loading. */
@@ -129,26 +129,26 @@ describe('a load that ends without a page', () => {
     ['with its bar open', true, ['progress 100', 'ended without a page']],
     ['before any progress', false, ['ended without a page']],
   ])('ends %s with its finished alone', (_, withProgress, expected) => {
-    const { load, reports, stallsAfter30s } = tracked();
+    const { load, reports, stallsAfterTimeout } = tracked();
     load.loadStarting(PAGE);
     if (withProgress) load.progress(30);
     reports.length = 0;
     load.pageFinished(PAGE);
     expect(reports).toEqual(expected);
-    expect(stallsAfter30s()).toBe(false);
+    expect(stallsAfterTimeout()).toBe(false);
   });
 
   it.each([
     ['with its bar open', true, ['progress 100', 'ended without a page']],
     ['before any progress', false, ['ended without a page']],
   ])('ends %s when it turns into a download', (_, withProgress, expected) => {
-    const { load, reports, stallsAfter30s } = tracked();
+    const { load, reports, stallsAfterTimeout } = tracked();
     load.loadStarting(PAGE);
     if (withProgress) load.progress(30);
     reports.length = 0;
     load.downloaded();
     expect(reports).toEqual(expected);
-    expect(stallsAfter30s()).toBe(false);
+    expect(stallsAfterTimeout()).toBe(false);
   });
 
   it('leaves the splash to the page shown while that still loads', () => {
@@ -253,9 +253,9 @@ describe('the page shown that another load took over from', () => {
 
 describe('the stall timer', () => {
   it('reports a load that neither commits nor fails in time', () => {
-    const { load, stallsAfter30s } = pageLoaded();
+    const { load, stallsAfterTimeout } = pageLoaded();
     load.loadStarting(OTHER);
-    expect(stallsAfter30s()).toBe(true);
+    expect(stallsAfterTimeout()).toBe(true);
   });
 
   it.each([
@@ -263,31 +263,31 @@ describe('the stall timer', () => {
     ['no known address', null, true],
     ['the address of a load that is over', THIRD, false],
   ])('stops with an error of %s', (_, url, ends) => {
-    const { load, stallsAfter30s } = pageLoaded();
+    const { load, stallsAfterTimeout } = pageLoaded();
     load.loadStarting(OTHER);
     expect(load.mainFrameError(url)).toBe(ends);
-    expect(stallsAfter30s()).toBe(!ends);
+    expect(stallsAfterTimeout()).toBe(!ends);
   });
 
   it('stops with an error of any address while a load of no known address starts', () => {
-    const { load, stallsAfter30s } = pageLoaded();
+    const { load, stallsAfterTimeout } = pageLoaded();
     load.loadStarting(null);
     expect(load.mainFrameError(THIRD)).toBe(true);
-    expect(stallsAfter30s()).toBe(false);
+    expect(stallsAfterTimeout()).toBe(false);
   });
 
   it('runs on through an error of another address before any page is shown', () => {
-    const { load, stallsAfter30s } = tracked();
+    const { load, stallsAfterTimeout } = tracked();
     load.loadStarting(PAGE);
     expect(load.mainFrameError(OTHER)).toBe(false);
-    expect(stallsAfter30s()).toBe(true);
+    expect(stallsAfterTimeout()).toBe(true);
   });
 
   it('runs on through a history change of the page shown while an unnamed load starts', () => {
-    const { load, stallsAfter30s } = pageLoaded();
+    const { load, stallsAfterTimeout } = pageLoaded();
     load.loadStarting(null);
     load.historyUpdated(`${PAGE}?tab=2`);
-    expect(stallsAfter30s()).toBe(true);
+    expect(stallsAfterTimeout()).toBe(true);
   });
 });
 
@@ -308,7 +308,7 @@ describe('going back', () => {
     ['its address', PAGE],
     ['no known address', null],
   ])('within the page shown, to %s, lands with its history update: untimed, the bar ended', (_, to) => {
-    const { load, reports, stallsAfter30s } = pageLoaded();
+    const { load, reports, stallsAfterTimeout } = pageLoaded();
     load.historyUpdated(`${PAGE}#bagian-2`);
     load.pageFinished(`${PAGE}#bagian-2`);
     load.traversalStarting(to);
@@ -317,7 +317,7 @@ describe('going back', () => {
     load.historyUpdated(PAGE);
     load.pageFinished(PAGE);
     expect(reports).toEqual(['progress 100']);
-    expect(stallsAfter30s()).toBe(false);
+    expect(stallsAfterTimeout()).toBe(false);
   });
 
   it('that lands before any progress reports none', () => {
@@ -330,47 +330,228 @@ describe('going back', () => {
   });
 
   it('to another page does not land with a history change of the page shown', () => {
-    const { load, stallsAfter30s } = pageLoaded();
+    const { load, stallsAfterTimeout } = pageLoaded();
     load.traversalStarting(THIRD);
     load.historyUpdated(`${PAGE}?tab=2`);
-    expect(stallsAfter30s()).toBe(true);
+    expect(stallsAfterTimeout()).toBe(true);
   });
 
   it('that lands puts the load it took over from under way again, timed anew', () => {
-    const { load, reports, stallsAfter30s } = pageLoaded();
+    const { load, reports, stallsAfterTimeout } = pageLoaded();
     load.historyUpdated(`${PAGE}#bagian-2`);
     load.pageFinished(`${PAGE}#bagian-2`);
     load.loadStarting(OTHER);
     load.traversalStarting(PAGE);
     load.historyUpdated(PAGE);
-    expect(stallsAfter30s()).toBe(true);
+    expect(stallsAfterTimeout()).toBe(true);
     reports.length = 0;
     load.pageFinished(OTHER);
     expect(reports).toEqual(['ended without a page']);
   });
 
   it('whose replaced load ends alone after it lands stops the timer', () => {
-    const { load, stallsAfter30s } = pageLoaded();
+    const { load, stallsAfterTimeout } = pageLoaded();
     load.historyUpdated(`${PAGE}#bagian-2`);
     load.pageFinished(`${PAGE}#bagian-2`);
     load.loadStarting(OTHER);
     load.traversalStarting(PAGE);
     load.historyUpdated(PAGE);
     load.pageFinished(OTHER);
-    expect(stallsAfter30s()).toBe(false);
+    expect(stallsAfterTimeout()).toBe(false);
   });
 
   it('that lands while the page shown still loads leaves it untimed, to load with its own finished', () => {
-    const { load, reports, stallsAfter30s } = pageLoading();
+    const { load, reports, stallsAfterTimeout } = pageLoading();
     load.historyUpdated(`${PAGE}#bagian-2`);
     load.pageFinished(`${PAGE}#bagian-2`);
     load.traversalStarting(PAGE);
     load.historyUpdated(PAGE);
-    expect(stallsAfter30s()).toBe(false);
+    expect(stallsAfterTimeout()).toBe(false);
     // The lone finished of going back across fragment entries, then the page's own.
     load.pageFinished(PAGE);
     expect(reports).toEqual([]);
     load.pageFinished(PAGE);
     expect(reports).toEqual([`finished ${PAGE}`]);
+  });
+});
+
+describe('going back twice before the first back has landed', () => {
+  const A = `${PAGE}#syarat`;
+  const B = `${PAGE}#kontak`;
+
+  /** The page shown at B, over the entries PAGE, A, B; `loading` while its own load has not finished. */
+  function atSecondAnchor(loading: boolean) {
+    const t = loading ? pageLoading() : pageLoaded();
+    for (const url of [A, B]) {
+      t.load.historyUpdated(url);
+      t.load.pageFinished(url);
+    }
+    t.reports.length = 0;
+    return t;
+  }
+
+  it.each([
+    { when: 'after the page has loaded', loading: false },
+    { when: 'while the page still loads', loading: true },
+  ])('within the page, $when: both land in order, nothing is timed, the page ends as its own', ({ loading }) => {
+    const { load, reports, stallsAfterTimeout } = atSecondAnchor(loading);
+    load.traversalStarting(A);
+    load.traversalStarting(PAGE);
+    load.historyUpdated(A);
+    load.pageFinished(A);
+    load.historyUpdated(PAGE);
+    load.pageFinished(PAGE);
+    expect(reports).toEqual([]);
+    expect(stallsAfterTimeout()).toBe(false);
+    // The page's own finished, when it was still loading.
+    if (loading) load.pageFinished(PAGE);
+    expect(reports).toEqual(loading ? [`finished ${PAGE}`] : []);
+  });
+
+  it('over pushState entries, which get no finished: both land and nothing is timed', () => {
+    const { load, reports, stallsAfterTimeout } = pageLoaded();
+    load.historyUpdated(`${PAGE}?langkah=2`);
+    load.historyUpdated(`${PAGE}?langkah=3`);
+    load.traversalStarting(`${PAGE}?langkah=2`);
+    load.traversalStarting(PAGE);
+    load.historyUpdated(`${PAGE}?langkah=2`);
+    load.historyUpdated(PAGE);
+    expect(reports).toEqual([]);
+    expect(stallsAfterTimeout()).toBe(false);
+  });
+
+  it('the second to another page after the first landed within it: the second is timed until it commits', () => {
+    const { load, stallsAfterTimeout } = atSecondAnchor(false);
+    load.traversalStarting(A);
+    load.traversalStarting(OTHER);
+    load.historyUpdated(A);
+    load.pageFinished(A);
+    expect(stallsAfterTimeout()).toBe(true);
+  });
+
+  it('the first to another page, replaced by the second: its finished alone ends nothing, the second lands', () => {
+    const { load, reports, stallsAfterTimeout } = pageLoaded();
+    load.traversalStarting(OTHER);
+    load.traversalStarting(THIRD);
+    load.pageFinished(OTHER);
+    expect(reports).toEqual([]);
+    expect(stallsAfterTimeout()).toBe(true);
+  });
+});
+
+describe("the app's own load of an address of the page shown", () => {
+  it.each([
+    { address: 'another anchor', shown: PAGE, url: `${PAGE}#lupa-sandi` },
+    { address: 'the anchor it shows', shown: `${PAGE}#lupa-sandi`, url: `${PAGE}#lupa-sandi` },
+    { address: 'an empty fragment', shown: PAGE, url: `${PAGE}#` },
+  ])('lands with its history update when it is $address: nothing is timed', ({ shown, url }) => {
+    const { load, reports, stallsAfterTimeout } = pageLoaded();
+    if (shown !== PAGE) {
+      load.historyUpdated(shown);
+      load.pageFinished(shown);
+    }
+    load.loadStarting(url);
+    load.historyUpdated(url);
+    load.pageFinished(url);
+    expect(reports).toEqual([]);
+    expect(stallsAfterTimeout()).toBe(false);
+  });
+
+  it('is a load of the page anew, timed until it commits, when it is the exact address', () => {
+    const { load, reports, stallsAfterTimeout } = pageLoaded();
+    load.loadStarting(PAGE);
+    expect(stallsAfterTimeout()).toBe(true);
+    expect(reports).toEqual(['stalled']);
+  });
+
+  it('stays timed when it commits as a new document after all (from an error page, say)', () => {
+    const { load, reports, stallsAfterTimeout } = pageLoaded();
+    load.loadStarting(`${PAGE}#lupa-sandi`);
+    load.pageStarted(`${PAGE}#lupa-sandi`);
+    load.historyUpdated(`${PAGE}#lupa-sandi`);
+    load.pageFinished(`${PAGE}#lupa-sandi`);
+    expect(reports).toEqual([`started ${PAGE}#lupa-sandi`, `finished ${PAGE}#lupa-sandi`]);
+    expect(stallsAfterTimeout()).toBe(false);
+  });
+
+  it('reloaded with a fragment in its address, is not taken to land by a same-document update of that address', () => {
+    const { load, stallsAfterTimeout } = pageLoaded();
+    load.historyUpdated(`${PAGE}#bagian-2`);
+    load.pageFinished(`${PAGE}#bagian-2`);
+    load.reloadStarting();
+    load.historyUpdated(`${PAGE}#bagian-2`);
+    expect(stallsAfterTimeout()).toBe(true);
+  });
+});
+
+/**
+ * The characters of every string that `root` holds, through its fields,
+ * arrays, sets and maps, leaving out the objects in `outside` (what it was
+ * given: the timers, the reports). A measure of what the tracking retains
+ * that does not depend on the garbage collector.
+ */
+function retainedChars(root: object, outside: readonly object[]): number {
+  const seen = new Set<unknown>(outside);
+  let chars = 0;
+  const visit = (value: unknown): void => {
+    if (typeof value === 'string') {
+      chars += value.length;
+      return;
+    }
+    if (typeof value !== 'object' || value === null || seen.has(value)) return;
+    seen.add(value);
+    if (value instanceof Map) {
+      for (const [key, item] of value) {
+        visit(key);
+        visit(item);
+      }
+    } else if (value instanceof Set || Array.isArray(value)) {
+      for (const item of value) visit(item);
+    } else {
+      for (const item of Object.values(value)) visit(item);
+    }
+  };
+  visit(root);
+  return chars;
+}
+
+describe('a long run of same-document navigations', () => {
+  it('leaves what the tracking keeps bounded, and the page still ends as its own', () => {
+    const clock = new FakeClock();
+    const reports: string[] = [];
+    const sink = {
+      pageStarted: (url: string) => reports.push(`started ${url}`),
+      pageFinished: (url: string) => reports.push(`finished ${url.length}`),
+      progress: () => undefined,
+      stalled: () => reports.push('stalled'),
+      endedWithoutPage: () => reports.push('ended without a page'),
+    };
+    const load = new MainFrameLoad(clock, sink);
+    load.loadStarting(PAGE);
+    load.pageStarted(PAGE);
+    load.historyUpdated(PAGE);
+    // A router's pushState with long addresses, and fragment links, as a page can make them without end.
+    const long = 'x'.repeat(10_000);
+    let latest = PAGE;
+    const run = (from: number, to: number) => {
+      for (let i = from; i < to; i++) {
+        // Of one length each, so that what is kept can be compared.
+        const step = String(i - (i % 2)).padStart(6, '0');
+        latest = `${PAGE}?langkah=${step}&data=${long}${i % 2 === 0 ? '' : `#${step}`}`;
+        load.historyUpdated(latest);
+        if (i % 2 === 1) load.pageFinished(latest);
+      }
+    };
+    run(0, 100);
+    const afterHundred = retainedChars(load, [clock, sink]);
+    run(100, 4000);
+    const afterThousands = retainedChars(load, [clock, sink]);
+
+    expect(afterThousands).toBe(afterHundred);
+    expect(afterThousands).toBeLessThanOrEqual((SHOWN_ADDRESSES_KEPT + 2) * latest.length);
+    expect(reports).toEqual([`started ${PAGE}`]);
+    // The page's own finished, with the address it has now, still ends its load.
+    load.pageFinished(latest);
+    expect(reports).toEqual([`started ${PAGE}`, `finished ${latest.length}`]);
   });
 });
