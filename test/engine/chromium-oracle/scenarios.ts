@@ -108,6 +108,18 @@ export const SCENARIOS: readonly Scenario[] = [
     ],
   },
   {
+    name: 'back within the document while a load is under way',
+    routes: { ...PAGES, '/slow': HELD },
+    // Going back ends the load under way, and commits within the document.
+    steps: [START, { do: 'tap', path: '/a#part' }, LOAD_HELD, { do: 'back', until: { ends: 2 } }],
+  },
+  {
+    name: 'a browser-side load of an anchor while a load is under way',
+    routes: { ...PAGES, '/slow': HELD },
+    // The load of the anchor ends the one under way, and commits within the document.
+    steps: [START, LOAD_HELD, { do: 'load', path: '/a#part', until: { ends: 2 } }],
+  },
+  {
     name: 'a slow load stopped',
     routes: { ...PAGES, '/slow': HELD },
     steps: [START, LOAD_HELD, { do: 'stop' }],
