@@ -127,6 +127,11 @@ export class ChromiumOracle {
       case 'release':
         server.release(step.path);
         break;
+      case 'blockPage':
+        await evaluate(
+          `void setTimeout(() => { const x = new XMLHttpRequest(); x.open('GET', ${JSON.stringify(step.path)}, false); x.send(); })`,
+        );
+        break;
       case 'armLink':
         await evaluate(
           `void fetch(${JSON.stringify(step.signal)}).then(() => { const a = document.createElement('a');` +

@@ -120,6 +120,7 @@ function play(step: Step, engine: EngineModel, view: FakeWebView): void {
       return view.stopLoading();
     case 'release':
     case 'armLink':
+    case 'blockPage':
       // The model's clock answers a release, and modelCallbacks follows armed links.
       return;
   }

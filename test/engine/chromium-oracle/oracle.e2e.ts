@@ -43,6 +43,16 @@ describe('the engine model against Chromium', () => {
     expect(rows.filter((r) => r.verdict === null)).toEqual([]);
   });
 
+  it('issues both quick backs within a document before the first commits', async () => {
+    const quick = SCENARIOS.find((s) => s.name === 'two backs before the first commits, within a document');
+    if (!quick) throw new Error('The quick backs scenario is gone.');
+    const kinds = (await oracle.chromiumEvents(quick))
+      .filter((e) => e.method === 'Page.navigatedWithinDocument' || e.params.navigationType === 'historySameDocument')
+      .map((e) => (e.method === 'Page.navigatedWithinDocument' ? 'commit' : 'back'));
+    // Two fragment links, then the two backs and their two commits.
+    expect(kinds).toEqual(['commit', 'commit', 'back', 'back', 'commit', 'commit']);
+  });
+
   it('fails a model with a planted onPageStarted for a fragment link', async () => {
     const fragment = SCENARIOS.find((s) => s.name === 'a fragment link');
     if (!fragment) throw new Error('The fragment link scenario is gone.');

@@ -3,6 +3,7 @@ import { MODEL_ORIGIN, MODEL_REFUSED_ORIGIN, modelCallbacks, type ModelPlant } f
 import { OracleServer } from './oracle-server';
 import { row, trace, type Row } from './oracle-table';
 import type { Scenario } from './scenario';
+import type { CdpEvent } from './webview-callbacks';
 
 /** Chromium and its server, started once for many scenarios. */
 export class Oracle {
@@ -18,6 +19,11 @@ export class Oracle {
 
   get chromiumVersion(): string {
     return this.chromium.version;
+  }
+
+  /** The content layer's events in `scenario`, as they came. */
+  async chromiumEvents(scenario: Scenario): Promise<CdpEvent[]> {
+    return (await this.chromium.run(scenario, this.server)).events;
   }
 
   /** Chromium's trace of `scenario`, as the WebView's callbacks. */

@@ -52,7 +52,13 @@ export type Action =
    * acts on its own: DevTools holds its commands to a page while a
    * cross-document navigation of that page is under way.
    */
-  | { readonly do: 'armLink'; readonly path: string; readonly signal: string; readonly after: string };
+  | { readonly do: 'armLink'; readonly path: string; readonly signal: string; readonly after: string }
+  /**
+   * The page's main thread waits in a synchronous request of `path` until a
+   * step releases it: what the browser sends the page meanwhile (the commit of
+   * a same-document navigation) waits too. Nothing the model plays.
+   */
+  | { readonly do: 'blockPage'; readonly path: string };
 
 export type Step = Action & { readonly until?: Until };
 

@@ -59,12 +59,15 @@ export const SCENARIOS: readonly Scenario[] = [
   },
   {
     name: 'two backs before the first commits, within a document',
-    routes: PAGES,
+    routes: { ...PAGES, '/block': HELD },
     steps: [
       START,
       { do: 'tap', path: '/a#1' },
       { do: 'tap', path: '/a#2' },
-      { do: 'back', times: 2, until: { ends: 2 } },
+      // The page cannot commit the first back before the second is issued.
+      { do: 'blockPage', path: '/block', until: { requested: '/block' } },
+      { do: 'back', times: 2, until: { ends: 0 } },
+      { do: 'release', path: '/block', until: { ends: 2 } },
     ],
   },
   {
