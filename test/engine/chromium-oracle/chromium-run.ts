@@ -58,7 +58,7 @@ export class ChromiumOracle {
       // Whatever is still on its way from the renderer arrives before this answer.
       await session.send('Runtime.evaluate', { expression: '0' });
       const unresolved = recorder.unresolved();
-      if (unresolved.length > 0 && !scenario.steps.some((step) => step.do === 'stop' || 'requested' in untilOf(step))) {
+      if (unresolved.length > 0) {
         throw new Error(`Navigations the protocol never ended: ${unresolved.join(', ')}`);
       }
       return { events: recorder.events, callbacks: webViewCallbacks(recorder.events, recorder.mainFrameId) };
