@@ -766,7 +766,7 @@ export class EngineModel {
           this.postToClients((c) => c.chrome.onProgressChanged(c.view, progress));
         }
         this.later(navigation, answer.commitAfterMs ?? 0, () => {
-          if ((answer.status ?? 200) >= 400) this.postHttpError(navigation.url, answer.status ?? 200);
+          if (answer.status !== undefined && answer.status >= 400) this.postHttpError(navigation.url, answer.status);
           this.commit(navigation);
           this.documentWorks = true;
           this.postToClients((c) => c.client.onPageStarted(c.view, navigation.url, null as never));
