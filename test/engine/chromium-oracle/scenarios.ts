@@ -94,6 +94,7 @@ export const SCENARIOS: readonly Scenario[] = [
     steps: [START, { do: 'pushState', path: '/a/1' }, { do: 'reload' }],
   },
   { name: 'location.replace', routes: PAGES, steps: [START, { do: 'locationReplace', path: '/b' }] },
+  { name: 'a browser-side load of the address shown', routes: PAGES, steps: [START, { do: 'load', path: '/a' }] },
   {
     name: 'a browser-side load of an anchor of the page shown',
     routes: PAGES,
