@@ -333,7 +333,8 @@ const cases: Case[] = [
       [at('/putar.php')]: { kind: 'redirect', status: 302, location: at('/putar.php') },
     },
     steps: [...LOADED, ['tap', tap(at('/putar.php')), 'error "net::ERR_TOO_MANY_REDIRECTS"']],
-    then: ({ engine }) => expect(engine.received.filter((r) => r.url === at('/putar.php'))).toHaveLength(21),
+    // The first request and 19 redirects followed: Chromium fails the 20th (the oracle's redirect loop).
+    then: ({ engine }) => expect(engine.received.filter((r) => r.url === at('/putar.php'))).toHaveLength(20),
   },
   {
     name: 'a page answered 204',

@@ -59,7 +59,12 @@
  *   starts with GET and every server redirect (loadUrl's included), never a
  *   POST nor the app's own loadUrl. Returning false lets the request go on as
  *   it is (method, body, history replacement, redirect count); true aborts it;
- * - more than 20 redirects fail with ERR_TOO_MANY_REDIRECTS;
+ * - a navigation follows 19 server redirects, and fails the 20th with
+ *   ERR_TOO_MANY_REDIRECTS (Chromium 156 requests 20 addresses in all, as
+ *   its oracle run shows: test/engine/chromium-oracle);
+ * - a page answered with a status of 400 or more and a body commits as a
+ *   page, after onReceivedHttpError (InterceptedRequest::OnReceiveResponse
+ *   in aw_proxying_url_loader_factory.cc posts it for any resource);
  * - a second answer to a file chooser throws, as the engine's callback does.
  */
 // The fakes of android.* first: the adapters extend its classes when they load.
@@ -102,6 +107,8 @@ export type Answer =
       readonly commitAfterMs?: number;
       /** Time from the commit to the end of loading. */
       readonly finishAfterMs?: number;
+      /** An HTTP error status (400 or more) that the page came with. */
+      readonly status?: number;
     }
   | {
       readonly kind: 'redirect';
@@ -493,15 +500,15 @@ export class EngineModel {
   }
 
   /**
-   * `history.go(delta)` from the page, to an entry of the document shown: a
-   * same-document navigation. The model plays no other, and returns false
-   * (nothing happens) for an entry of another document or none.
+   * `history.go(delta)` from the page (`history.forward()` is go(1)): to an
+   * entry of the document shown a same-document navigation, to another
+   * document's a navigation like goBack's. False (nothing happens) when there
+   * is no such entry.
    */
   historyGo(delta: number): boolean {
     if (!this.isAlive) return false;
     const target = this.index + delta;
     if (target < 0 || target >= this.entries.length) return false;
-    if (this.documents[target] !== this.documents[this.index]) return false;
     this.traverse(target);
     return true;
   }
@@ -759,6 +766,7 @@ export class EngineModel {
           this.postToClients((c) => c.chrome.onProgressChanged(c.view, progress));
         }
         this.later(navigation, answer.commitAfterMs ?? 0, () => {
+          if (answer.status !== undefined && answer.status >= 400) this.postHttpError(navigation.url, answer.status);
           this.commit(navigation);
           this.documentWorks = true;
           this.postToClients((c) => c.client.onPageStarted(c.view, navigation.url, null as never));
@@ -782,11 +790,7 @@ export class EngineModel {
       case 'httpErrorPage':
         this.commit(navigation);
         this.documentWorks = true;
-        // onReceivedHttpError first; the app's client leaves it to the base class, which does nothing.
-        this.postToClients((c) => {
-          const client = c.client as unknown as { onReceivedHttpError?: (...args: unknown[]) => void };
-          client.onReceivedHttpError?.(c.view, fakeRequest(navigation.url), { getStatusCode: () => answer.status });
-        });
+        this.postHttpError(navigation.url, answer.status);
         this.postToClients((c) => c.client.onPageStarted(c.view, navigation.url, null as never));
         this.postFinalProgress(navigation);
         this.postLoadedFinish(navigation.url);
@@ -809,7 +813,7 @@ export class EngineModel {
   /** A server redirect of `navigation`: offered to the app, then requested (or the navigation aborts). */
   private redirect(navigation: Navigation, answer: Extract<Answer, { kind: 'redirect' }>): void {
     navigation.redirects++;
-    if (navigation.redirects > MAX_REDIRECTS) {
+    if (navigation.redirects >= MAX_REDIRECTS) {
       this.fail(navigation, ERROR_REDIRECT_LOOP, 'net::ERR_TOO_MANY_REDIRECTS');
       return;
     }
@@ -822,6 +826,14 @@ export class EngineModel {
     }
     if (this.offerRedirect(answer.location, navigation)) return;
     this.post(() => this.request(navigation));
+  }
+
+  /** onReceivedHttpError; the app's client leaves it to the base class, which does nothing. */
+  private postHttpError(url: string, status: number): void {
+    this.postToClients((c) => {
+      const client = c.client as unknown as { onReceivedHttpError?: (...args: unknown[]) => void };
+      client.onReceivedHttpError?.(c.view, fakeRequest(url), { getStatusCode: () => status });
+    });
   }
 
   /** The finished report of a load that committed and did not fail. */
