@@ -2,6 +2,7 @@ import type { Connectivity } from '../page-load/connectivity';
 import type { WebViewController } from '../web-view/web-view-controller';
 import { PORTAL_ORIGIN } from './portal-address';
 import { addRetryMark, NetworkReportScope } from './test-portal-retry-mark';
+import testPortalDebug from './test-portal-debug.json';
 
 // The test portal's debug-only actions: a renderer crash on request, and the
 // mark on the automatic retry's load. The debug build of
@@ -10,8 +11,8 @@ import { addRetryMark, NetworkReportScope } from './test-portal-retry-mark';
 // It lives outside src/app, whose every file the NativeScript build bundles: no
 // other build contains it.
 
-/** The test portal's link that asks for a renderer crash. */
-export const CRASH_RENDERER_PATH = '/test-portal/crash-renderer';
+/** The test portal's link that asks for a renderer crash (test-portal-debug.json, which the portal reads too). */
+export const CRASH_RENDERER_PATH: string = testPortalDebug.crashRendererPath;
 /** The engine's own debug address that crashes the renderer it is loaded in. */
 export const RENDERER_CRASH_URL = 'chrome://crash';
 

@@ -1,13 +1,14 @@
 import type { Connectivity } from '../page-load/connectivity';
 import type { WebViewController } from '../web-view/web-view-controller';
+import testPortalDebug from './test-portal-debug.json';
 
 // The test-portal build marks the load the network recovery makes when a
 // validated network returns, so that the test portal can tell that automatic
 // retry from a start loaded by hand (a reload, a tap on the error panel).
 
-/** The request header of the marked load, and its value. */
-export const RETRY_MARK_HEADER = 'X-Teruva-Test-Retry';
-export const RETRY_MARK_VALUE = 'network';
+/** The request header of the marked load, and its value (test-portal-debug.json, which the portal reads too). */
+export const RETRY_MARK_HEADER: string = testPortalDebug.retryMarkHeader;
+export const RETRY_MARK_VALUE: string = testPortalDebug.retryMarkValue;
 
 /**
  * Knows when a default-network report is being delivered. The recovery

@@ -29,9 +29,9 @@ const KEPT_FOR_TESTS: Record<string, string> = {
   'src/upload/photo-upload.ts CAMERA_ERROR_PREFIX': 'the screen-state tests expect it',
   'src/upload/picker/exif-tags.ts EXIF_TAG_NAMES': 'the re-encode tests check each tag it names',
   'src/screen/teruva-home-screen-state.ts startLoadRequest': 'the tests compare the loads made with the start load',
-  'src/portal/test-portal-retry-mark.ts RETRY_MARK_HEADER': 'tied to the test portal’s copy by a test',
-  'src/portal/test-portal-retry-mark.ts RETRY_MARK_VALUE': 'tied to the test portal’s copy by a test',
-  'src/portal/test-portal-actions.ts CRASH_RENDERER_PATH': 'tied to the test portal’s link by a test',
+  'src/portal/test-portal-retry-mark.ts RETRY_MARK_HEADER': 'the crash-action test expects it',
+  'src/portal/test-portal-retry-mark.ts RETRY_MARK_VALUE': 'the crash-action test expects it',
+  'src/portal/test-portal-actions.ts CRASH_RENDERER_PATH': 'the crash-action test expects it',
   'src/portal/test-portal-actions.ts RENDERER_CRASH_URL': 'the crash-action test expects it',
   'src/permissions/permission-policy.ts serializeOrigin': 'the identity check’s tests hold the portal origin to it',
   // Types in the signature of a function or interface the app uses; the tests build stubs of them.

@@ -14,6 +14,7 @@ export declare const UPLOAD_QUALITY: number;
 export declare const THUMBNAIL_LONG_EDGE_FLOOR: number;
 export declare const WEBVIEW_CLIENT: string;
 export declare const RETRY_MARK_HEADER: string;
+export declare const TEST_PORTAL_DEBUG: { crashRendererPath: string; retryMarkHeader: string; retryMarkValue: string };
 export declare const LOGIN_MARKER_KEY: string;
 export interface ScoreOptions {
   /** A User-Agent substring naming the scoring client; null or absent for the WebView. */

@@ -27,6 +27,8 @@ import { START_PATH } from '../identity-check.mjs';
 const require = createRequire(import.meta.url);
 const { stallTimeoutMs } = require('../../src/page-load/stall-timeout.json');
 const { jpegQuality, minLongEdgePx } = require('../../src/upload/photo-quality.json');
+/** The debug test-portal build's crash link and retry mark, from the same one place. */
+export const TEST_PORTAL_DEBUG = require('../../src/portal/test-portal-debug.json');
 
 /** A second GET of the start address this soon after the first was answered belongs to the same start. */
 export const SAME_START_MS = 1500;
@@ -48,8 +50,8 @@ const STALL_SLACK_MS = 5000;
 const LEFT_ALONE_MS = 2000;
 /** What a WebView's User-Agent holds, and a browser's does not: the client that scores by default. */
 export const WEBVIEW_CLIENT = '; wv)';
-/** The request header the test-portal build adds to the start address it loads as its automatic retry. */
-export const RETRY_MARK_HEADER = 'x-teruva-test-retry';
+/** The request header the test-portal build adds to the start address it loads as its automatic retry, as Node names it. */
+export const RETRY_MARK_HEADER = TEST_PORTAL_DEBUG.retryMarkHeader.toLowerCase();
 /** The key the cookie page keeps in the tab's sessionStorage at login; a new process has none. */
 export const LOGIN_MARKER_KEY = 'teruva-login-marker';
 /** The JPEG quality the app re-encodes photos with. */

@@ -21,7 +21,7 @@ import { clearInterval, clearTimeout, setInterval, setTimeout } from 'node:timer
 import { fileURLToPath, URL, URLSearchParams } from 'node:url';
 import { readIdentity, START_PATH } from '../identity-check.mjs';
 import { ensureCertificates } from './certificates.mjs';
-import { RETRY_MARK_HEADER, scoreChecks, scoringRecord } from './checks.mjs';
+import { RETRY_MARK_HEADER, scoreChecks, scoringRecord, TEST_PORTAL_DEBUG } from './checks.mjs';
 import { APPLICATION_ID_SUFFIX } from './debug-build.mjs';
 import { analyseJpeg } from './jpeg.mjs';
 import { fieldExcerpt, multipartParts } from './multipart.mjs';
@@ -68,7 +68,7 @@ export const MAX_FORM_BODY_BYTES = 64 * 1024;
 export const MAX_UPLOAD_BODY_BYTES = 64 * 1024 * 1024;
 const MAX_POST_BYTES = 16 * 1024;
 /** The address the debug test-portal build answers with a renderer crash. */
-export const CRASH_RENDERER_PATH = '/test-portal/crash-renderer';
+export const CRASH_RENDERER_PATH = TEST_PORTAL_DEBUG.crashRendererPath;
 
 /** Requests the score leaves out: the report's own, and the icon every engine asks for. */
 function isRecorded(path) {
