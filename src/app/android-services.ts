@@ -12,7 +12,7 @@ import { currentActivity } from '../platform/android/current-activity';
 import { createFrameTickSource } from '../platform/android/frame-tick-source';
 import { NativeScriptModalPresenter } from '../screen/android/ns-modal-presenter';
 import { NativeScriptSystemActions } from '../platform/android/ns-system-actions';
-import { createTimers } from '../platform/android/one-shot-timers';
+import { createEventLoopTimers } from '../platform/android/one-shot-timers';
 import type { ScreenHost } from '../platform/interfaces';
 import { reportPageFinished } from './page-finished-report';
 import { withTestPortalActions } from './test-portal-actions';
@@ -23,10 +23,7 @@ import { withTestPortalActions } from './test-portal-actions';
  */
 export function createAndroidServices(host: ScreenHost, screen: View, onPageFinished: () => void): HomeScreenServices {
   const runtimePermissions = new AndroidRuntimePermissions(askWithPerms);
-  const timers = createTimers({
-    setTimeout: (callback, ms) => setTimeout(callback, ms),
-    clearTimeout: (handle) => clearTimeout(handle as number),
-  });
+  const timers = createEventLoopTimers();
   const { webViews, connectivity } = withTestPortalActions({
     webViews: reportPageFinished(
       new AndroidWebViewControllerFactory(currentActivity, () => Utils.android.getApplicationContext(), timers),

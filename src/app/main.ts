@@ -7,7 +7,7 @@ import {
   type UnhandledErrorEventData,
 } from '@nativescript/core';
 import { fromJava, logError } from '../platform/android/app-log';
-import { createTimers } from '../platform/android/one-shot-timers';
+import { createEventLoopTimers } from '../platform/android/one-shot-timers';
 import { styleSystemBars } from '../platform/android/system-bars';
 import { removePhotosOfEarlierRunsAfterFirstPage } from './photos-of-earlier-runs';
 import { TeruvaApp } from './teruva-app';
@@ -56,10 +56,7 @@ startRecreatedActivitiesAfresh();
 // there) off the UI thread once the first page has finished.
 const pageFinished = removePhotosOfEarlierRunsAfterFirstPage(
   Utils.android.getApplicationContext(),
-  createTimers({
-    setTimeout: (callback, ms) => setTimeout(callback, ms),
-    clearTimeout: (handle) => clearTimeout(handle as number),
-  }),
+  createEventLoopTimers(),
   Date.now(),
 );
 

@@ -30,3 +30,11 @@ export function createTimers(fns: TimerFunctions): Timers {
     },
   };
 }
+
+/** One-shot timers over the global setTimeout and clearTimeout, looked up at each call. */
+export function createEventLoopTimers(): Timers {
+  return createTimers({
+    setTimeout: (callback, ms) => setTimeout(callback, ms),
+    clearTimeout: (handle) => clearTimeout(handle as number),
+  });
+}
