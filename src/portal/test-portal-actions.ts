@@ -1,4 +1,5 @@
 import type { Connectivity } from '../page-load/connectivity';
+import { wrapCreatedControllers, wrapNavigationDelegate } from '../web-view/controller-wrapping';
 import type { WebViewController } from '../web-view/web-view-controller';
 import { PORTAL_ORIGIN } from './portal-address';
 import { addRetryMark, NetworkReportScope } from './test-portal-retry-mark';
@@ -32,17 +33,14 @@ function isCrashRendererLink(url: string, portalOrigin: string): boolean {
  * app's own load can.
  */
 function addCrashAction<C extends WebViewController>(controller: C, portalOrigin: string): C {
-  const setDelegate = controller.setNavigationDelegate.bind(controller);
-  controller.setNavigationDelegate = (delegate) =>
-    setDelegate({
-      ...delegate,
-      onNavigationRequest: (request) => {
-        if (!isCrashRendererLink(request.url, portalOrigin)) return delegate.onNavigationRequest(request);
-        controller.loadRequest({ uri: RENDERER_CRASH_URL, method: 'get', headers: {} }).catch(() => undefined);
-        return 'prevent';
-      },
-    });
-  return controller;
+  return wrapNavigationDelegate(controller, (delegate) => ({
+    ...delegate,
+    onNavigationRequest: (request) => {
+      if (!isCrashRendererLink(request.url, portalOrigin)) return delegate.onNavigationRequest(request);
+      controller.loadRequest({ uri: RENDERER_CRASH_URL, method: 'get', headers: {} }).catch(() => undefined);
+      return 'prevent';
+    },
+  }));
 }
 
 /**
@@ -56,9 +54,8 @@ export function withTestPortalActions<F extends { create(): WebViewController }>
   readonly connectivity: Connectivity;
 }): { readonly webViews: F; readonly connectivity: Connectivity } {
   const scope = new NetworkReportScope();
-  const factory = services.webViews;
-  const create = factory.create.bind(factory);
-  (factory as { create(): WebViewController }).create = () =>
-    addRetryMark(addCrashAction(create(), PORTAL_ORIGIN), scope);
-  return { webViews: factory, connectivity: scope.watch(services.connectivity) };
+  const webViews = wrapCreatedControllers(services.webViews, (controller) =>
+    addRetryMark(addCrashAction(controller, PORTAL_ORIGIN), scope),
+  );
+  return { webViews, connectivity: scope.watch(services.connectivity) };
 }
