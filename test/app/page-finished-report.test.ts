@@ -39,20 +39,21 @@ describe('reporting finished pages', () => {
 
     await controller.setNavigationDelegate(delegateRecording(heard));
     const delegate = made[0].delegate!;
+    // A page and a fragment link within it, then a link that ends without a page.
     delegate.onPageStarted('https://a/');
     delegate.onProgress(50);
-    delegate.onLoadEndedWithoutPage();
     delegate.onPageFinished('https://a/');
     delegate.onPageFinished('https://a/#x');
     expect(delegate.onNavigationRequest({ url: 'https://b/', isMainFrame: true })).toBe('prevent');
+    delegate.onLoadEndedWithoutPage();
     expect(heard).toEqual([
       'started https://a/',
       'progress 50',
-      'no page',
       'screen: finished https://a/',
       'listener',
       'screen: finished https://a/#x',
       'listener',
+      'no page',
     ]);
   });
 });

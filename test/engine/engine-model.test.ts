@@ -1023,8 +1023,16 @@ function recordPageCallbacks(world: World): string[] {
   return delivered;
 }
 
-/** Back at the first entry: the exit dialog, which "Tidak" closes with the app still there. */
-async function expectExitDialogOnBack(world: World): Promise<void> {
+/**
+ * Back `backsToStart` times, landing on the first entry, then once more: the
+ * exit dialog, which "Tidak" closes with the app still there.
+ */
+async function expectExitDialogOnBack(world: World, backsToStart = 0): Promise<void> {
+  for (let i = 0; i < backsToStart; i++) {
+    await back(world);
+    await world.engine.settle();
+  }
+  if (backsToStart > 0) expect(world.engine.currentUrl).toBe(START_ADDRESS);
   expect(world.h.exitDialog).toBeNull();
   const pressed = back(world);
   await world.engine.settle();
@@ -1098,12 +1106,7 @@ describe('back pressed twice within the page shown', () => {
       expect(callbacks).toEqual(delivered(page));
       expect(world.engine.currentUrl).toBe(page);
       await expectPageStays(world, turns, barEndsAt);
-      if (loading) {
-        await back(world);
-        await world.engine.settle();
-        expect(world.engine.currentUrl).toBe(START_ADDRESS);
-      }
-      await expectExitDialogOnBack(world);
+      await expectExitDialogOnBack(world, loading ? 1 : 0);
     },
   );
 
@@ -1179,12 +1182,7 @@ describe('a new window whose address is on the page shown', () => {
     expect(world.engine.entries).toEqual(entries);
     await expectPageStays(world, []);
 
-    if (entries.length > 1) {
-      await back(world);
-      await world.engine.settle();
-      expect(world.engine.currentUrl).toBe(START_ADDRESS);
-    }
-    await expectExitDialogOnBack(world);
+    await expectExitDialogOnBack(world, entries.length - 1);
   });
 
   it('onto an anchor of the page shown while a link is starting: that link is over, and nothing is timed', async () => {

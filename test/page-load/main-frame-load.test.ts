@@ -12,6 +12,12 @@ import { FakeClock } from '../fakes/fake-clock';
 
 const PAGE = 'https://portal.example/dasbor.php';
 
+/** A same-document navigation that changes only the fragment: its history update, then the lone finished. */
+function fragmentNavigation(load: MainFrameLoad, url: string): void {
+  load.historyUpdated(url);
+  load.pageFinished(url);
+}
+
 function committedPage() {
   const reports: string[] = [];
   const load = new MainFrameLoad(new FakeClock(), {
@@ -34,8 +40,7 @@ describe('a fragment link followed while its page still loads', () => {
     ['the address the fragment link gave it', `${PAGE}#bagian-2`],
   ])('ends nothing; the page loads with its own finished, carrying %s', (_, finishedWith) => {
     const { load, reports } = committedPage();
-    load.historyUpdated(`${PAGE}#bagian-2`);
-    load.pageFinished(`${PAGE}#bagian-2`);
+    fragmentNavigation(load, `${PAGE}#bagian-2`);
     expect(reports).toEqual([]);
     load.pageFinished(finishedWith);
     expect(reports).toEqual([`finished ${finishedWith}`]);
@@ -254,8 +259,7 @@ describe('the page shown that another load took over from', () => {
     const { load, reports } = pageLoading();
     const anchors = Array.from({ length: links }, (_, i) => `${PAGE}#bagian-${i + 2}`);
     for (const anchor of anchors) {
-      load.historyUpdated(anchor);
-      load.pageFinished(anchor);
+      fragmentNavigation(load, anchor);
     }
     load.loadStarting(OTHER);
     const finishedWith = withLatest ? anchors.at(-1)! : PAGE;
@@ -371,21 +375,18 @@ describe('going back', () => {
     ['no known address', null],
   ])('within the page shown, to %s, lands with its history update: untimed, the bar ended', (_, to) => {
     const { load, reports, stallsAfterTimeout } = pageLoaded();
-    load.historyUpdated(`${PAGE}#bagian-2`);
-    load.pageFinished(`${PAGE}#bagian-2`);
+    fragmentNavigation(load, `${PAGE}#bagian-2`);
     load.traversalStarting(to);
     load.progress(10);
     reports.length = 0;
-    load.historyUpdated(PAGE);
-    load.pageFinished(PAGE);
+    fragmentNavigation(load, PAGE);
     expect(reports).toEqual(['progress 100']);
     expect(stallsAfterTimeout()).toBe(false);
   });
 
   it('that lands before any progress reports none', () => {
     const { load, reports } = pageLoaded();
-    load.historyUpdated(`${PAGE}#bagian-2`);
-    load.pageFinished(`${PAGE}#bagian-2`);
+    fragmentNavigation(load, `${PAGE}#bagian-2`);
     load.traversalStarting(PAGE);
     load.historyUpdated(PAGE);
     expect(reports).toEqual([]);
@@ -400,8 +401,7 @@ describe('going back', () => {
 
   it('that lands puts the load it took over from under way again, timed anew', () => {
     const { load, reports, stallsAfterTimeout } = pageLoaded();
-    load.historyUpdated(`${PAGE}#bagian-2`);
-    load.pageFinished(`${PAGE}#bagian-2`);
+    fragmentNavigation(load, `${PAGE}#bagian-2`);
     load.loadStarting(OTHER);
     load.traversalStarting(PAGE);
     load.historyUpdated(PAGE);
@@ -413,8 +413,7 @@ describe('going back', () => {
 
   it('whose replaced load ends alone after it lands stops the timer', () => {
     const { load, stallsAfterTimeout } = pageLoaded();
-    load.historyUpdated(`${PAGE}#bagian-2`);
-    load.pageFinished(`${PAGE}#bagian-2`);
+    fragmentNavigation(load, `${PAGE}#bagian-2`);
     load.loadStarting(OTHER);
     load.traversalStarting(PAGE);
     load.historyUpdated(PAGE);
@@ -424,8 +423,7 @@ describe('going back', () => {
 
   it('that lands while the page shown still loads leaves it untimed, to load with its own finished', () => {
     const { load, reports, stallsAfterTimeout } = pageLoading();
-    load.historyUpdated(`${PAGE}#bagian-2`);
-    load.pageFinished(`${PAGE}#bagian-2`);
+    fragmentNavigation(load, `${PAGE}#bagian-2`);
     load.traversalStarting(PAGE);
     load.historyUpdated(PAGE);
     expect(stallsAfterTimeout()).toBe(false);
@@ -445,8 +443,7 @@ describe('going back twice before the first back has landed', () => {
   function atSecondAnchor(loading: boolean) {
     const t = loading ? pageLoading() : pageLoaded();
     for (const url of [A, B]) {
-      t.load.historyUpdated(url);
-      t.load.pageFinished(url);
+      fragmentNavigation(t.load, url);
     }
     t.reports.length = 0;
     return t;
@@ -461,10 +458,8 @@ describe('going back twice before the first back has landed', () => {
     const { load, reports, stallsAfterTimeout } = atSecondAnchor(loading);
     load.traversalStarting(named ? A : null);
     load.traversalStarting(named ? PAGE : null);
-    load.historyUpdated(A);
-    load.pageFinished(A);
-    load.historyUpdated(PAGE);
-    load.pageFinished(PAGE);
+    fragmentNavigation(load, A);
+    fragmentNavigation(load, PAGE);
     expect(reports).toEqual([]);
     expect(stallsAfterTimeout()).toBe(false);
     // The page's own finished, when it was still loading.
@@ -488,8 +483,7 @@ describe('going back twice before the first back has landed', () => {
     const { load, stallsAfterTimeout } = atSecondAnchor(false);
     load.traversalStarting(A);
     load.traversalStarting(OTHER);
-    load.historyUpdated(A);
-    load.pageFinished(A);
+    fragmentNavigation(load, A);
     expect(stallsAfterTimeout()).toBe(true);
   });
 
@@ -511,12 +505,10 @@ describe("the app's own load of an address of the page shown", () => {
   ])('lands with its history update when it is $address: nothing is timed', ({ shown, url }) => {
     const { load, reports, stallsAfterTimeout } = pageLoaded();
     if (shown !== PAGE) {
-      load.historyUpdated(shown);
-      load.pageFinished(shown);
+      fragmentNavigation(load, shown);
     }
     load.loadStarting(url);
-    load.historyUpdated(url);
-    load.pageFinished(url);
+    fragmentNavigation(load, url);
     expect(reports).toEqual([]);
     expect(stallsAfterTimeout()).toBe(false);
   });
@@ -548,8 +540,7 @@ describe("the app's own load of an address of the page shown", () => {
   ])('$load, is not taken to land by a same-document update of that address', ({ shown, anew }) => {
     const { load, stallsAfterTimeout } = pageLoaded();
     if (shown !== PAGE) {
-      load.historyUpdated(shown);
-      load.pageFinished(shown);
+      fragmentNavigation(load, shown);
     }
     anew(load);
     load.historyUpdated(shown);

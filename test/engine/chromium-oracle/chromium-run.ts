@@ -3,6 +3,7 @@ import { chromiumPath } from '../../test-portal/chromium';
 import type { OracleServer } from './oracle-server';
 import { untilOf, type Scenario, type Step, type Until } from './scenario';
 import { MAPPED_EVENTS, webViewCallbacks, type Callback, type CdpEvent } from './webview-callbacks';
+import { ChangeWaits } from './change-waits';
 
 /**
  * Chromium's switches for the oracle: no back/forward cache (the WebView keeps
@@ -192,13 +193,13 @@ async function tap(session: CDPSession, href: string): Promise<void> {
 class Recorder {
   readonly events: CdpEvent[] = [];
   mainFrameId = '';
-  private readonly waiters = new Set<() => void>();
+  private readonly changes = new ChangeWaits();
 
   constructor(session: CDPSession) {
     for (const method of MAPPED_EVENTS) {
       session.on(method, (params: unknown) => {
         this.events.push({ method, params: params as Record<string, unknown> });
-        for (const waiter of [...this.waiters]) waiter();
+        this.changes.changed();
       });
     }
   }
@@ -257,15 +258,7 @@ class Recorder {
     );
   }
 
-  async waitFor(check: () => boolean): Promise<void> {
-    while (!check()) {
-      await new Promise<void>((resolve) => {
-        const waiter = () => {
-          this.waiters.delete(waiter);
-          resolve();
-        };
-        this.waiters.add(waiter);
-      });
-    }
+  waitFor(check: () => boolean): Promise<void> {
+    return this.changes.waitFor(check);
   }
 }

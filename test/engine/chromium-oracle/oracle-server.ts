@@ -2,6 +2,7 @@ import { once } from 'node:events';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Route } from './scenario';
+import { ChangeWaits } from './change-waits';
 
 export interface ReceivedRequest {
   readonly method: string;
@@ -14,7 +15,7 @@ export class OracleServer {
   readonly received: ReceivedRequest[] = [];
   private routes: Readonly<Record<string, Route>> = {};
   private readonly held = new Map<string, Array<() => void>>();
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeWaits();
   private readonly server = createServer((req, res) => void this.answer(req, res));
 
   private constructor(
@@ -54,16 +55,8 @@ export class OracleServer {
   }
 
   /** Resolves once `check` holds, checked now and after each request. */
-  async waitFor(check: () => boolean): Promise<void> {
-    while (!check()) {
-      await new Promise<void>((resolve) => {
-        const listener = () => {
-          this.listeners.delete(listener);
-          resolve();
-        };
-        this.listeners.add(listener);
-      });
-    }
+  waitFor(check: () => boolean): Promise<void> {
+    return this.changes.waitFor(check);
   }
 
   close(): Promise<void> {
@@ -81,7 +74,7 @@ export class OracleServer {
       path: url.pathname + url.search,
       body: Buffer.concat(chunks).toString(),
     });
-    for (const listener of [...this.listeners]) listener();
+    this.changes.changed();
     for (const [path, route] of Object.entries(this.routes)) {
       if (route.kind === 'signal' && route.after === url.pathname) this.release(path);
     }
