@@ -3,7 +3,6 @@
 // phone, through adb and the NativeScript CLI only (see USAGE).
 
 import { spawn, spawnSync } from 'node:child_process';
-import { createConnection } from 'node:net';
 import { existsSync, mkdirSync, readdirSync, rmdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -71,18 +70,6 @@ let endServer = null;
 function adbServerPort() {
   const port = Number(process.env.ANDROID_ADB_SERVER_PORT);
   return Number.isInteger(port) && port > 0 && port < 65536 ? port : 5037;
-}
-
-/** Whether something listens on 127.0.0.1:`port`. */
-function listening(port) {
-  return new Promise((done) => {
-    const socket = createConnection({ host: '127.0.0.1', port });
-    socket.once('connect', () => {
-      socket.destroy();
-      done(true);
-    });
-    socket.once('error', () => done(false));
-  });
 }
 
 function adbPath() {
@@ -158,7 +145,7 @@ async function main(argv) {
   // 1. Preflight. `adb devices` starts an adb server when none runs: one the check started, it ends.
   const adb = adbPath();
   adbSync(adb, ['version']);
-  if (!(await listening(adbServerPort()))) endServer = () => spawnSync(adb, ['kill-server'], { stdio: 'ignore' });
+  if (!(await isListening(adbServerPort()))) endServer = () => spawnSync(adb, ['kill-server'], { stdio: 'ignore' });
   const devices = parseDevices(adbSync(adb, ['devices', '-l']));
   const choice = chooseDevice(devices, process.env.ANDROID_SERIAL);
   if (choice.problem) throw new CannotRun(choice.problem);

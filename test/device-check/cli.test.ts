@@ -1,9 +1,10 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createConnection, createServer } from 'node:net';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { isListening } from '../../tools/test-portal/server.mjs';
 
 const SCRIPT = join(__dirname, '..', '..', 'tools', 'device-check.mjs');
 const work = mkdtempSync(join(tmpdir(), 'device-check-cli-'));
@@ -31,16 +32,6 @@ function freePort(): Promise<number> {
       const { port } = server.address() as { port: number };
       server.close(() => done(port));
     });
-  });
-}
-function listening(port: number): Promise<boolean> {
-  return new Promise((done) => {
-    const socket = createConnection({ host: '127.0.0.1', port });
-    socket.once('connect', () => {
-      socket.destroy();
-      done(true);
-    });
-    socket.once('error', () => done(false));
   });
 }
 
@@ -99,7 +90,7 @@ describe('npm run device-check', () => {
         const result = deviceCheck([], `${dirname(REAL_ADB!)}:/usr/bin:/bin`, env);
         expect(result.stderr).toMatch(/No device or emulator is attached/);
         expect(result.status).toBe(2);
-        expect(await listening(port)).toBe(false);
+        expect(await isListening(port)).toBe(false);
       } finally {
         await new Promise((done) =>
           spawn(REAL_ADB!, ['kill-server'], { env: { ...process.env, ...env }, stdio: 'ignore' }).on('exit', done),

@@ -3,9 +3,10 @@
 # host), copied to out/teruva-test-portal.apk.
 set -euo pipefail
 cd "$(dirname "$0")/../.."
-. tools/ci/lib.sh
 npm run android:test-portal -- --prepare-only
-TERUVA_TEST_PORTAL_BUILD=tools/test-portal/generated/debug-build ns_build
+# The CLI's build, or the stand-in that TERUVA_NS_CLI names (npm run ci:build), as npm run release starts it.
+TERUVA_TEST_PORTAL_BUILD=tools/test-portal/generated/debug-build \
+  node "${TERUVA_NS_CLI:-node_modules/nativescript/bin/ns}" build android
 mkdir -p out
 apks=(platforms/android/app/build/outputs/apk/debug/*.apk)
 [ "${#apks[@]}" -eq 1 ] && [ -f "${apks[0]}" ] || { echo "expected one debug APK, found: ${apks[*]}" >&2; exit 1; }

@@ -38,7 +38,7 @@
 // ~/.android), where the current plugin keeps it.
 
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import {
@@ -51,6 +51,7 @@ import {
 } from '../android-check/aapt.mjs';
 import {
   buildInputs,
+  filesBelow,
   gradleDependencies,
   gradlePlaceholders,
   gradleResValues,
@@ -127,12 +128,6 @@ function run(command, args, options = {}) {
   return result.stdout;
 }
 
-function filesBelow(dir) {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
-    entry.isDirectory() ? filesBelow(join(dir, entry.name)) : [join(dir, entry.name)],
-  );
-}
-
 /**
  * What the build reads besides the app's res: every library manifest in the build's order
  * (the plugins' own, then the archives'), app.gradle's placeholders, SDK levels and resValue
@@ -201,7 +196,7 @@ function packageResources(projectDir, work, manifestText, input) {
   };
   const res = join(work, 'res');
   cpSync(join(projectDir, input.res), res, { recursive: true });
-  for (const file of filesBelow(res).filter((path) => path.endsWith('.xml'))) {
+  for (const file of filesBelow(res, (path) => path.endsWith('.xml'))) {
     writeFileSync(file, adapt(readFileSync(file, 'utf8')));
   }
   const manifest = join(work, 'AndroidManifest.xml');
