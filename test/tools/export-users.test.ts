@@ -34,6 +34,8 @@ const KEPT_FOR_TESTS: Record<string, string> = {
   'src/portal/test-portal-actions.ts CRASH_RENDERER_PATH': 'the crash-action test expects it',
   'src/portal/test-portal-actions.ts RENDERER_CRASH_URL': 'the crash-action test expects it',
   'src/permissions/permission-policy.ts serializeOrigin': 'the identity check’s tests hold the portal origin to it',
+  'src/platform/android/one-shot-timers.ts createTimers':
+    'the timers’ test hands it a fake clock; the app takes createEventLoopTimers',
   // Types in the signature of a function or interface the app uses; the tests build stubs of them.
   'src/web-view/web-view-controller.ts NavigationRequest': 'the argument of the delegate’s onNavigationRequest',
   'src/platform/android/view-kit/modal.ts ModalSurface': 'the argument of presentModal',
