@@ -47,7 +47,8 @@ export function buildSteps(workflowText) {
 function parseArguments(argv) {
   const options = { out: join(ROOT, 'out'), keep: false };
   for (let i = 0; i < argv.length; i++) {
-    if (argv[i] === '--out') options.out = resolve(argv[++i] ?? '');
+    if (argv[i] === '--help' || argv[i] === '-h') options.help = true;
+    else if (argv[i] === '--out') options.out = resolve(argv[++i] ?? '');
     else if (argv[i] === '--keep') options.keep = true;
     else throw new Error(`unknown argument ${argv[i]} (takes --out <dir>, --keep)`);
   }
@@ -94,6 +95,12 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   } catch (error) {
     console.error(`ci:build: ${error.message}`);
     process.exit(2);
+  }
+  if (options.help) {
+    console.log(
+      "npm run ci:build [-- --out <dir>] [-- --keep]\n\nRuns the hosted build job's steps in a scratch copy of the tree, Gradle's build\nstood in for, and copies its out/ back (to <dir> with --out; --keep leaves the copy).",
+    );
+    process.exit(0);
   }
   const missing = missingTools();
   if (missing.length > 0) {

@@ -249,6 +249,17 @@ export async function checkOutputs(dir) {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const args = process.argv.slice(2);
+  if (args.includes('--help') || args.includes('-h')) {
+    console.log(
+      "npm run ci:check-outputs [-- <dir>] [-- --json]\n\nThe hosted build job's checks over what <dir> (out/ unless given) holds.",
+    );
+    process.exit(0);
+  }
+  const unknown = args.find((arg) => arg.startsWith('-') && arg !== '--json');
+  if (unknown) {
+    console.error(`ci:check-outputs: unknown option ${unknown} (takes <dir>, --json, --help)`);
+    process.exit(2);
+  }
   const json = args.includes('--json');
   const dir = args.find((arg) => arg !== '--json') ?? 'out';
   const results = await checkOutputs(dir);

@@ -9,6 +9,13 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+if (process.argv.slice(2).some((arg) => arg === '--help' || arg === '-h')) {
+  console.log(
+    "npm run engine:chromium\n\nThe engine model's callbacks beside Debian's chromium's for each scenario, as one table;\nexits 0 only when every scenario agrees or carries a named, cited difference.",
+  );
+  process.exit(0);
+}
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const dir = mkdtempSync(join(tmpdir(), 'engine-chromium-'));
 const table = join(dir, 'table.md');
